@@ -1,0 +1,76 @@
+// The one gateway to the app's own server.
+import { httpService } from '../platform';
+import type { HttpRequest } from '../platform/http';
+
+export type Json = Record<string, unknown>;
+
+function defaultBase(): string {
+  const env = import.meta.env?.VITE_API_BASE;
+  if (env) return env.replace(/\/+$/, '');
+  return typeof location !== 'undefined' ? location.origin : '';
+}
+
+/** The API origin, without a trailing slash. */
+export let apiBase = defaultBase();
+
+/** Points the client at another origin (tests, a build setting read late). */
+export function setApiBase(base: string): void {
+  apiBase = base.replace(/\/+$/, '');
+}
+
+/** The body as a JSON object; anything else stands as an empty object. */
+export function decodeObject(bytes: Uint8Array): Json {
+  try {
+    const v: unknown = JSON.parse(new TextDecoder('utf-8').decode(bytes));
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {};
+  } catch {
+    return {};
+  }
+}
+
+const FIXED_TIMEOUT_MS = 12_000;
+
+export class ApiClient {
+  private static _i: ApiClient | null = null;
+  static get i(): ApiClient {
+    ApiClient._i ??= new ApiClient();
+    return ApiClient._i;
+  }
+
+  /** A 200 answer holding a JSON object, else null; never throws. */
+  private async _get200(path: string): Promise<Json | null> {
+    try {
+      const r = await httpService
+        .get()
+        .send({ method: 'GET', url: apiBase + path, timeoutMs: FIXED_TIMEOUT_MS });
+      if (r.status !== 200) return null;
+      const v: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(r.body));
+      return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  fetchBundle(version: number): Promise<Json | null> {
+    return this._get200(`/v1/bundle?v=${Math.trunc(version)}`);
+  }
+
+  fetchVersionInfo(): Promise<Json | null> {
+    return this._get200('/v1/version');
+  }
+
+  async registerDevice(payload: Json): Promise<void> {
+    const req: HttpRequest = {
+      method: 'POST',
+      url: `${apiBase}/v1/register`,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(payload),
+      timeoutMs: FIXED_TIMEOUT_MS,
+    };
+    try {
+      await httpService.get().send(req);
+    } catch {
+      // the answer is ignored and failures are swallowed
+    }
+  }
+}

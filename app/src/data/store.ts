@@ -1,0 +1,525 @@
+// The one object through which all local data is read and written.
+import { setUserHijriAdjust } from '../logic/hijri';
+import { prefsService, randomService } from '../platform';
+import { Prefs } from '../platform/prefs';
+import { ApiClient } from './api_client';
+import { isoDate, Profile } from './profile';
+
+export { Profile } from './profile';
+
+export const MAX_LOG_DAYS = 3650;
+const MAX_SEASON_KEYS = 2000;
+const QURAN_PAGES = 604;
+
+const DEFAULT_LOC = { name: 'الكويت', lat: 29.3759, lng: 47.9774 };
+
+export type DayLog = Record<string, string>;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local time in ISO 8601 without a zone, with microseconds. */
+export function localIso(d: Date): string {
+  return (
+    `${isoDate(d)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}.` +
+    `${String(d.getMilliseconds()).padStart(3, '0')}000`
+  );
+}
+
+function parseJson(s: string | null): unknown {
+  if (s === null) return undefined;
+  try {
+    return JSON.parse(s);
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+type Listener = () => void;
+
+export class DuvStore {
+  private static _i: DuvStore | null = null;
+  static get i(): DuvStore {
+    DuvStore._i ??= new DuvStore();
+    return DuvStore._i;
+  }
+
+  /** Tests only: a fresh instance over whatever preferences backend is installed. */
+  static resetForTest(): DuvStore {
+    DuvStore._i = new DuvStore();
+    return DuvStore._i;
+  }
+
+  private __p: Prefs | null = null;
+  profile: Profile | null = null;
+  deviceId = '';
+  version = 0;
+  settings: Record<string, unknown> = {};
+  worships: unknown[] = [];
+  content: unknown[] = [];
+  seasons: unknown[] = [];
+  onBundle: (() => void) | null = null;
+  onChange: (() => void) | null = null;
+  streak = 0;
+  nour = 0;
+
+  // Redraw subscriptions: every write bumps the revision.
+  private _rev = 0;
+  private _listeners = new Set<Listener>();
+
+  get _p(): Prefs {
+    if (!this.__p) throw new Error('DuvStore used before init()');
+    return this.__p;
+  }
+
+  get revision(): number {
+    return this._rev;
+  }
+
+  subscribe(fn: Listener): () => void {
+    this._listeners.add(fn);
+    return () => this._listeners.delete(fn);
+  }
+
+  /** Called after every write so that views redraw. */
+  protected _touched(): void {
+    this._rev++;
+    for (const f of [...this._listeners]) f();
+  }
+
+  private _changed(): void {
+    this.onChange?.();
+  }
+
+  // ---- start-up ----
+
+  async init(): Promise<void> {
+    this.__p = await Prefs.open(prefsService.get());
+    this.profile = null;
+    this.deviceId = this._p.getString('device_id') ?? '';
+    if (this.deviceId === '') {
+      this.deviceId = this._uuid4();
+      await this._p.setString('device_id', this.deviceId);
+    }
+    setUserHijriAdjust(this.hijriAdjust);
+    const prof = parseJson(this._p.getString('profile'));
+    if (isObject(prof)) {
+      try {
+        this.profile = Profile.fromJson(prof);
+      } catch {
+        this.profile = null;
+      }
+    }
+    const bundle = parseJson(this._p.getString('bundle'));
+    if (isObject(bundle)) {
+      try {
+        this._apply(bundle);
+      } catch {
+        // a damaged cached bundle leaves the built-in catalog in place
+      }
+    }
+    this._touched();
+  }
+
+  _uuid4(): string {
+    const b = randomService.get().bytes(16);
+    b[6] = (b[6] & 0x0f) | 0x40;
+    b[8] = (b[8] & 0x3f) | 0x80;
+    const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+    return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
+  }
+
+  /** Applies a content bundle to the in-memory fields. */
+  _apply(b: Record<string, unknown>): void {
+    const v = b.version;
+    if (typeof v === 'number') this.version = Math.trunc(v);
+    if (isObject(b.settings)) this.settings = b.settings;
+  }
+
+  // ---- generic accessors ----
+
+  getStr(key: string): string | null {
+    return this._p.getString(key);
+  }
+
+  async setStr(key: string, value: string | null): Promise<void> {
+    const w = value === null ? this._p.remove(key) : this._p.setString(key, value);
+    this._touched();
+    await w;
+  }
+
+  getFlag(key: string): boolean {
+    return this._p.getBool(key) ?? false;
+  }
+
+  async setFlag(key: string, value: boolean): Promise<void> {
+    const w = this._p.setBool(key, value);
+    this._touched();
+    await w;
+  }
+
+  seen(key: string): boolean {
+    return this.getFlag(`seen_${key}`);
+  }
+
+  markSeen(key: string): Promise<void> {
+    return this.setFlag(`seen_${key}`, true);
+  }
+
+  setting(key: string, fallback: string): string {
+    const v = this.settings[key];
+    return typeof v === 'string' && v.trim() !== '' ? v : fallback;
+  }
+
+  settingInt(key: string, fallback: number): number {
+    const v = this.settings[key];
+    return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
+  }
+
+  async saveProfile(p: Profile): Promise<void> {
+    this.profile = p;
+    const w = this._p.setString('profile', JSON.stringify(p.toJson()));
+    this._touched();
+    await w;
+    this._changed();
+  }
+
+  async register(): Promise<void> {
+    const p = this.profile;
+    if (!p) return;
+    try {
+      await ApiClient.i.registerDevice({
+        device_id: this.deviceId,
+        name: p.name,
+        gender: p.male ? 'm' : 'f',
+        birth_date: p.birth ? isoDate(p.birth) : '',
+        phone: p.phone,
+        email: p.email,
+        app_version: '1.0.0',
+        platform: 'android',
+      });
+    } catch {
+      // registration is best effort
+    }
+  }
+
+  // Small write helpers; each redraws, the caller decides on onChange.
+  protected async _w(write: Promise<void>): Promise<void> {
+    this._touched();
+    await write;
+  }
+
+  protected _int(key: string, d: number): number {
+    return this._p.getInt(key) ?? d;
+  }
+
+  protected _double(key: string, d: number): number {
+    return this._p.getDouble(key) ?? d;
+  }
+
+  // ---- typed accessors ----
+
+  get themeId(): string {
+    return this._p.getString('theme') ?? 'purple';
+  }
+
+  async setThemeId(id: string): Promise<void> {
+    await this._w(this._p.setString('theme', id));
+    this._changed();
+  }
+
+  get quranSize(): number {
+    return this._double('quran_size', 26);
+  }
+
+  setQuranSize(x: number): Promise<void> {
+    return this._w(this._p.setDouble('quran_size', x));
+  }
+
+  get readSize(): number {
+    return this._double('read_size', 20);
+  }
+
+  setReadSize(x: number): Promise<void> {
+    return this._w(this._p.setDouble('read_size', x));
+  }
+
+  get readBold(): boolean {
+    return this._p.getBool('read_bold') ?? false;
+  }
+
+  setReadBold(b: boolean): Promise<void> {
+    return this._w(this._p.setBool('read_bold', b));
+  }
+
+  highlight(key: string): string {
+    return this._p.getString(`hl_${key}`) ?? '';
+  }
+
+  setHighlight(key: string, value: string): Promise<void> {
+    return this._w(this._p.setString(`hl_${key}`, value));
+  }
+
+  get _loc(): Record<string, unknown> {
+    const v = parseJson(this._p.getString('loc'));
+    return isObject(v) ? v : {};
+  }
+
+  get locName(): string {
+    const v = this._loc.name;
+    return typeof v === 'string' ? v : DEFAULT_LOC.name;
+  }
+
+  get lat(): number {
+    const v = this._loc.lat;
+    return typeof v === 'number' && Number.isFinite(v) ? v : DEFAULT_LOC.lat;
+  }
+
+  get lng(): number {
+    const v = this._loc.lng;
+    return typeof v === 'number' && Number.isFinite(v) ? v : DEFAULT_LOC.lng;
+  }
+
+  get hasLocation(): boolean {
+    return this._p.containsKey('loc');
+  }
+
+  setLocation(name: string, lat: number, lng: number): Promise<void> {
+    return this._w(this._p.setString('loc', JSON.stringify({ name, lat, lng })));
+  }
+
+  get hijriAdjust(): number {
+    return this._int('hijri_adj', 0);
+  }
+
+  setHijriAdjust(n: number): Promise<void> {
+    const v = Math.max(-2, Math.min(2, Math.trunc(n)));
+    setUserHijriAdjust(v);
+    return this._w(this._p.setInt('hijri_adj', v));
+  }
+
+  _ints(key: string): number[] {
+    const l = this._p.getStringList(key);
+    if (l?.length !== 5) return [0, 0, 0, 0, 0];
+    return l!.map((s) => (/^\s*[-+]?\d+\s*$/.test(s) ? Number.parseInt(s, 10) : 0));
+  }
+
+  get qadaLeft(): number[] {
+    return this._ints('qada_left');
+  }
+
+  get qadaTotal(): number[] {
+    return this._ints('qada_total');
+  }
+
+  async _setInts(key: string, counts: readonly number[]): Promise<void> {
+    await this._w(
+      this._p.setStringList(
+        key,
+        counts.map((c) => String(Math.max(0, Math.trunc(c)))),
+      ),
+    );
+    this._changed();
+  }
+
+  async setQada(left: readonly number[], resetTotal = false): Promise<void> {
+    const stored = this.qadaTotal;
+    await this._setInts('qada_left', left);
+    const totals = [0, 1, 2, 3, 4].map((i) =>
+      resetTotal ? (left[i] ?? 0) : Math.max(stored[i], left[i] ?? 0),
+    );
+    await this._setInts('qada_total', totals);
+  }
+
+  get qadaPlan(): number {
+    return this._int('qada_plan', 1);
+  }
+
+  async setQadaPlan(n: number): Promise<void> {
+    await this._w(this._p.setInt('qada_plan', n > 0 ? n : 1));
+    this._changed();
+  }
+
+  get qadaNour(): number {
+    return this._int('qada_nour', 0);
+  }
+
+  async addQadaNour(n: number): Promise<void> {
+    await this._w(this._p.setInt('qada_nour', Math.max(0, this.qadaNour + n)));
+    this._changed();
+  }
+
+  get fastLeft(): number {
+    return this._int('fast_left', 0);
+  }
+
+  get fastTotal(): number {
+    return this._int('fast_total', 0);
+  }
+
+  async setFast(n: number, resetTotal = false): Promise<void> {
+    const v = Math.max(Math.trunc(n), 0);
+    const writes = [this._p.setInt('fast_left', v)];
+    if (resetTotal || v > this.fastTotal) writes.push(this._p.setInt('fast_total', v));
+    await this._w(Promise.all(writes).then(() => undefined));
+    this._changed();
+  }
+
+  get seasonLog(): Record<string, number> {
+    const v = parseJson(this._p.getString('season_log'));
+    const out: Record<string, number> = {};
+    if (!isObject(v)) return out;
+    for (const [k, n] of Object.entries(v)) {
+      if (typeof n === 'number' && Number.isFinite(n)) out[k] = Math.trunc(n);
+    }
+    return out;
+  }
+
+  get seasonNour(): number {
+    return this._int('season_nour', 0);
+  }
+
+  seasonDone(key: string): number {
+    return this.seasonLog[key] ?? 0;
+  }
+
+  async markSeason(key: string, points: number): Promise<void> {
+    const log = this.seasonLog;
+    log[key] = (log[key] ?? 0) + 1;
+    const keys = Object.keys(log);
+    if (keys.length > MAX_SEASON_KEYS) {
+      keys.sort(textOrder);
+      for (const k of keys.slice(0, keys.length - MAX_SEASON_KEYS)) delete log[k];
+    }
+    const a = this._p.setString('season_log', JSON.stringify(log));
+    const b = this._p.setInt('season_nour', this.seasonNour + points);
+    await this._w(Promise.all([a, b]).then(() => undefined));
+    this._changed();
+  }
+
+  // ---- day log ----
+
+  static dayKey(d: Date): string {
+    return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  }
+
+  dayLog(date: Date): DayLog {
+    return this._logOf(DuvStore.dayKey(date));
+  }
+
+  /** The day log under a day key; empty when absent or damaged. */
+  _logOf(key: string): DayLog {
+    const v = parseJson(this._p.getString(`log_${key}`));
+    if (!isObject(v)) return {};
+    const out: DayLog = {};
+    for (const [k, x] of Object.entries(v)) {
+      if (typeof x !== 'string') return {};
+      out[k] = x;
+    }
+    return out;
+  }
+
+  get today(): DayLog {
+    return this.dayLog(new Date());
+  }
+
+  async markDone(entry: string): Promise<void> {
+    const now = new Date();
+    const log = this.dayLog(now);
+    log[entry] = localIso(now);
+    await this._saveDay(now, log);
+  }
+
+  async undo(entry: string): Promise<void> {
+    const now = new Date();
+    const log = this.dayLog(now);
+    delete log[entry];
+    await this._saveDay(now, log);
+  }
+
+  async _saveDay(date: Date, log: DayLog): Promise<void> {
+    const k = DuvStore.dayKey(date);
+    const writes: Promise<void>[] = [this._p.setString(`log_${k}`, JSON.stringify(log))];
+    const days = this.logDays;
+    if (!days.includes(k)) {
+      days.push(k);
+      days.sort(textOrder);
+      while (days.length > MAX_LOG_DAYS) {
+        const old = days.shift()!;
+        writes.push(this._p.remove(`log_${old}`));
+      }
+      writes.push(this._p.setStringList('log_days', days));
+    }
+    await this._w(Promise.all(writes).then(() => undefined));
+    this._changed();
+  }
+
+  get logDays(): string[] {
+    return this._p.getStringList('log_days') ?? [];
+  }
+
+  get extras(): string[] {
+    return this._p.getStringList('extras') ?? [];
+  }
+
+  get extrasChosen(): boolean {
+    return this._p.containsKey('extras');
+  }
+
+  async setExtras(keys: readonly string[]): Promise<void> {
+    await this._w(this._p.setStringList('extras', keys));
+    this._changed();
+  }
+
+  // ---- Quran position ----
+
+  get quranNext(): number {
+    return this._int('quran_next', 1);
+  }
+
+  get khatmas(): number {
+    return this._int('quran_khatmas', 0);
+  }
+
+  async advanceQuran(pages: number): Promise<void> {
+    const next = this.quranNext;
+    const kh = this.khatmas;
+    const writes = [this._p.setInt('quran_prev', next), this._p.setInt('quran_prev_khatmas', kh)];
+    let n = next + pages;
+    if (n > QURAN_PAGES) {
+      writes.push(this._p.setInt('quran_khatmas', kh + 1));
+      n = 1;
+    }
+    writes.push(this._p.setInt('quran_next', n));
+    await this._w(Promise.all(writes).then(() => undefined));
+    this._changed();
+  }
+
+  async undoQuran(): Promise<void> {
+    const prev = this._p.getInt('quran_prev');
+    if (prev === null) return;
+    const kh = this._p.getInt('quran_prev_khatmas') ?? this.khatmas;
+    const writes = [
+      this._p.setInt('quran_next', prev),
+      this._p.setInt('quran_khatmas', kh),
+      this._p.remove('quran_prev'),
+    ];
+    await this._w(Promise.all(writes).then(() => undefined));
+    this._changed();
+  }
+
+  /** Waits until every write so far has been persisted (pause, tests). */
+  flush(): Promise<void> {
+    return this._p.flush();
+  }
+}
+
+/** Plain code-unit order, as text sorting is meant everywhere in the store. */
+export function textOrder(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}

@@ -1,0 +1,52 @@
+// App lifecycle: resume (back to the foreground) and pause (leaving it).
+
+export type LifecycleEvent = 'resume' | 'pause';
+
+export interface Lifecycle {
+  /** Calls fn on each event; returns the unsubscribe function. */
+  on(fn: (e: LifecycleEvent) => void): () => void;
+}
+
+/** Browser: page visibility. */
+export class VisibilityLifecycle implements Lifecycle {
+  on(fn: (e: LifecycleEvent) => void): () => void {
+    const h = () => fn(document.visibilityState === 'visible' ? 'resume' : 'pause');
+    document.addEventListener('visibilitychange', h);
+    return () => document.removeEventListener('visibilitychange', h);
+  }
+}
+
+/** Android: the App plugin's state changes. */
+export class CapacitorLifecycle implements Lifecycle {
+  on(fn: (e: LifecycleEvent) => void): () => void {
+    let remove: (() => void) | null = null;
+    let gone = false;
+    void import('@capacitor/app').then(async ({ App }) => {
+      const h = await App.addListener('appStateChange', (s) => fn(s.isActive ? 'resume' : 'pause'));
+      if (gone) void h.remove();
+      else remove = () => void h.remove();
+    });
+    return () => {
+      gone = true;
+      remove?.();
+    };
+  }
+}
+
+/** Test fake: events are sent by the test. */
+export class FakeLifecycle implements Lifecycle {
+  private fns = new Set<(e: LifecycleEvent) => void>();
+
+  on(fn: (e: LifecycleEvent) => void): () => void {
+    this.fns.add(fn);
+    return () => this.fns.delete(fn);
+  }
+
+  emit(e: LifecycleEvent): void {
+    for (const f of [...this.fns]) f(e);
+  }
+
+  get listeners(): number {
+    return this.fns.size;
+  }
+}

@@ -1,0 +1,209 @@
+// Key-value preferences: one bulk read at open, synchronous reads from memory,
+// writes visible at once and persisted in the background.
+
+export type PrefValue = string | number | boolean | string[];
+
+/** Where the preferences really live. Values cross this boundary as JSON text. */
+export interface PrefsBackend {
+  /** Every stored preference, key → JSON text of its value. */
+  loadAll(): Promise<Map<string, string>>;
+  /** Stores the JSON text under key, or removes the key when json is null. */
+  write(key: string, json: string | null): Promise<void>;
+}
+
+const RETRY_MS = [200, 1000, 5000, 15000];
+
+export class Prefs {
+  private mem = new Map<string, unknown>();
+  private pending = new Map<string, string | null>();
+  private flushing: Promise<void> | null = null;
+  private failures = 0;
+
+  private constructor(private readonly backend: PrefsBackend) {}
+
+  static async open(backend: PrefsBackend): Promise<Prefs> {
+    const p = new Prefs(backend);
+    const all = await backend.loadAll();
+    for (const [k, json] of all) {
+      try {
+        p.mem.set(k, JSON.parse(json));
+      } catch {
+        // unreadable values read as absent; the next write replaces them
+      }
+    }
+    return p;
+  }
+
+  containsKey(key: string): boolean {
+    return this.mem.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.mem.keys()];
+  }
+
+  getString(key: string): string | null {
+    const v = this.mem.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+
+  getInt(key: string): number | null {
+    const v = this.mem.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+  }
+
+  getDouble(key: string): number | null {
+    const v = this.mem.get(key);
+    return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const v = this.mem.get(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+
+  getStringList(key: string): string[] | null {
+    const v = this.mem.get(key);
+    return Array.isArray(v) && v.every((e) => typeof e === 'string') ? [...v] : null;
+  }
+
+  setString(key: string, v: string): Promise<void> {
+    return this.put(key, v);
+  }
+
+  setInt(key: string, v: number): Promise<void> {
+    return this.put(key, Math.trunc(v));
+  }
+
+  setDouble(key: string, v: number): Promise<void> {
+    return this.put(key, v);
+  }
+
+  setBool(key: string, v: boolean): Promise<void> {
+    return this.put(key, v);
+  }
+
+  setStringList(key: string, v: readonly string[]): Promise<void> {
+    return this.put(key, [...v]);
+  }
+
+  remove(key: string): Promise<void> {
+    this.mem.delete(key);
+    return this.queue(key, null);
+  }
+
+  /** Resolves once every write started so far has reached the backend (retrying failed ones). */
+  async flush(): Promise<void> {
+    while (this.pending.size > 0 || this.flushing) {
+      await (this.flushing ?? this.startFlush());
+    }
+  }
+
+  private put(key: string, v: PrefValue): Promise<void> {
+    this.mem.set(key, v);
+    return this.queue(key, JSON.stringify(v));
+  }
+
+  // A write resolves after its first attempt; a failed attempt stays queued and is retried.
+  private queue(key: string, json: string | null): Promise<void> {
+    this.pending.set(key, json);
+    return this.flushing ?? this.startFlush();
+  }
+
+  private startFlush(): Promise<void> {
+    const run = (async () => {
+      await Promise.resolve();
+      const batch = [...this.pending];
+      this.pending.clear();
+      let failed = false;
+      for (const [k, json] of batch) {
+        try {
+          await this.backend.write(k, json);
+        } catch {
+          failed = true;
+          // a newer write of the same key wins over the failed one
+          if (!this.pending.has(k)) this.pending.set(k, json);
+        }
+      }
+      this.flushing = null;
+      if (failed) {
+        const delay = RETRY_MS[Math.min(this.failures, RETRY_MS.length - 1)];
+        this.failures++;
+        setTimeout(() => {
+          if (this.pending.size > 0 && !this.flushing) void this.startFlush();
+        }, delay);
+      } else {
+        this.failures = 0;
+        if (this.pending.size > 0) void this.startFlush();
+      }
+    })();
+    this.flushing = run;
+    return run;
+  }
+}
+
+const PREFIX = 'duv:';
+
+/** Browser: each key K under "duv:" + K in localStorage, value the JSON of the value. */
+export class LocalStoragePrefs implements PrefsBackend {
+  constructor(private readonly ls: Storage = window.localStorage) {}
+
+  async loadAll(): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    for (let i = 0; i < this.ls.length; i++) {
+      const k = this.ls.key(i);
+      if (k?.startsWith(PREFIX)) {
+        const v = this.ls.getItem(k);
+        if (v !== null) out.set(k.slice(PREFIX.length), v);
+      }
+    }
+    return out;
+  }
+
+  async write(key: string, json: string | null): Promise<void> {
+    if (json === null) this.ls.removeItem(PREFIX + key);
+    else this.ls.setItem(PREFIX + key, json);
+  }
+}
+
+/** Android: Capacitor Preferences, same key and value form as the browser. */
+export class CapacitorPrefs implements PrefsBackend {
+  async loadAll(): Promise<Map<string, string>> {
+    const { Preferences } = await import('@capacitor/preferences');
+    const { keys } = await Preferences.keys();
+    const out = new Map<string, string>();
+    await Promise.all(
+      keys
+        .filter((k) => k.startsWith(PREFIX))
+        .map(async (k) => {
+          const { value } = await Preferences.get({ key: k });
+          if (value !== null) out.set(k.slice(PREFIX.length), value);
+        }),
+    );
+    return out;
+  }
+
+  async write(key: string, json: string | null): Promise<void> {
+    const { Preferences } = await import('@capacitor/preferences');
+    if (json === null) await Preferences.remove({ key: PREFIX + key });
+    else await Preferences.set({ key: PREFIX + key, value: json });
+  }
+}
+
+/** Test fake: an in-memory backend that can be told to fail. */
+export class MemoryPrefs implements PrefsBackend {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  writes = 0;
+
+  async loadAll(): Promise<Map<string, string>> {
+    return new Map(this.data);
+  }
+
+  async write(key: string, json: string | null): Promise<void> {
+    this.writes++;
+    if (this.failWrites) throw new Error('write failed');
+    if (json === null) this.data.delete(key);
+    else this.data.set(key, json);
+  }
+}
