@@ -4,7 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   base: './',
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  // DUV_OUT lets parallel builds keep apart; preview serves the same folder.
+  build: { target: 'es2022', assetsInlineLimit: 0, outDir: process.env.DUV_OUT ?? 'dist' },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 8080, strictPort: true },
   test: {
