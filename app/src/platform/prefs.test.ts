@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LocalStoragePrefs, MemoryPrefs, Prefs } from './prefs';
+
+describe('preferences', () => {
+  it('stores each key under duv: as the JSON of its value and reads it back typed', async () => {
+    localStorage.clear();
+    localStorage.setItem('other', 'x');
+    const p = await Prefs.open(new LocalStoragePrefs());
+    await p.setString('s', 'نص');
+    await p.setInt('i', 7);
+    await p.setDouble('d', 1.5);
+    await p.setBool('b', true);
+    await p.setStringList('l', ['a', 'b']);
+    await p.flush();
+    expect(localStorage.getItem('duv:s')).toBe('"نص"');
+    expect(localStorage.getItem('duv:i')).toBe('7');
+    expect(localStorage.getItem('duv:l')).toBe('["a","b"]');
+    const q = await Prefs.open(new LocalStoragePrefs());
+    expect([q.getString('s'), q.getInt('i'), q.getDouble('d'), q.getBool('b'), q.getStringList('l')]).toEqual(
+      ['نص', 7, 1.5, true, ['a', 'b']],
+    );
+    expect(q.containsKey('other')).toBe(false);
+    // another JSON type reads as absent
+    expect([q.getString('i'), q.getInt('d'), q.getBool('s'), q.getStringList('s')]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    await q.remove('s');
+    expect(localStorage.getItem('duv:s')).toBeNull();
+  });
+
+  it('treats unreadable stored JSON as absent', async () => {
+    localStorage.clear();
+    localStorage.setItem('duv:x', '{broken');
+    localStorage.setItem('duv:l', '["a", 2]');
+    const p = await Prefs.open(new LocalStoragePrefs());
+    expect(p.containsKey('x')).toBe(false);
+    expect(p.getStringList('l')).toBeNull();
+  });
+
+  it('shows a write at once and retries a failed persist until it lands', async () => {
+    vi.useFakeTimers();
+    try {
+      const m = new MemoryPrefs();
+      const p = await Prefs.open(m);
+      m.failWrites = true;
+      const w = p.setString('k', 'v');
+      expect(p.getString('k')).toBe('v');
+      await w;
+      expect(m.data.has('k')).toBe(false);
+      m.failWrites = false;
+      await vi.advanceTimersByTimeAsync(300);
+      expect(m.data.get('k')).toBe('"v"');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not let a retried old value overwrite a newer one', async () => {
+    vi.useFakeTimers();
+    try {
+      const m = new MemoryPrefs();
+      const p = await Prefs.open(m);
+      m.failWrites = true;
+      await p.setString('k', 'old');
+      m.failWrites = false;
+      await p.setString('k', 'new');
+      await vi.advanceTimersByTimeAsync(20_000);
+      await p.flush();
+      expect(m.data.get('k')).toBe('"new"');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
