@@ -6,6 +6,7 @@ import { cryptoRandom, type RandomSource } from './random';
 import { type SecureStore, WebCryptoSecureStore } from './secure';
 import { defineService } from './service';
 
+export { positionService } from './position';
 export { isNative } from './service';
 
 export const prefsService = defineService<PrefsBackend>((native) =>

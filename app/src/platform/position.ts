@@ -1,0 +1,118 @@
+// The device position: service check, permission check and request, current and last known position.
+import { defineService } from './service';
+
+export interface GeoPoint {
+  lat: number;
+  lng: number;
+}
+
+/** "denied" may still be asked for; "deniedForever" may not. */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface PositionService {
+  serviceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** Rejects on any failure, the time limit included. */
+  currentPosition(opts: { lowAccuracy: boolean; timeoutMs: number }): Promise<GeoPoint>;
+  /** The last position the device knows of, or null. */
+  lastKnownPosition(): Promise<GeoPoint | null>;
+}
+
+const toPoint = (p: GeolocationPosition): GeoPoint => ({ lat: p.coords.latitude, lng: p.coords.longitude });
+
+/**
+ * Browser (and the Android web view, whose bridge forwards the system permission prompt):
+ * navigator.geolocation with the Permissions API where there is one.
+ */
+export class BrowserPositionService implements PositionService {
+  constructor(private readonly nav: Navigator = navigator) {}
+
+  async serviceEnabled(): Promise<boolean> {
+    return !!this.nav.geolocation;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    try {
+      const s = await this.nav.permissions.query({ name: 'geolocation' });
+      if (s.state === 'granted') return 'granted';
+      // the browser does not ask again once the user has blocked it
+      if (s.state === 'denied') return 'deniedForever';
+    } catch {
+      // no Permissions API: find out by asking
+    }
+    return 'denied';
+  }
+
+  requestPermission(): Promise<LocationPermission> {
+    // the web has no separate request: a position request brings up the prompt
+    return new Promise((resolve) => {
+      this.nav.geolocation.getCurrentPosition(
+        () => resolve('granted'),
+        (e) => resolve(e.code === e.PERMISSION_DENIED ? 'deniedForever' : 'granted'),
+        { enableHighAccuracy: false, maximumAge: Number.POSITIVE_INFINITY, timeout: 15000 },
+      );
+    });
+  }
+
+  currentPosition(opts: { lowAccuracy: boolean; timeoutMs: number }): Promise<GeoPoint> {
+    return new Promise((resolve, reject) => {
+      this.nav.geolocation.getCurrentPosition(
+        (p) => resolve(toPoint(p)),
+        (e) => reject(new Error(e.message || `geolocation error ${e.code}`)),
+        { enableHighAccuracy: !opts.lowAccuracy, maximumAge: 0, timeout: opts.timeoutMs },
+      );
+    });
+  }
+
+  lastKnownPosition(): Promise<GeoPoint | null> {
+    // a cached fix of any age, without waiting for a new one
+    return new Promise((resolve) => {
+      this.nav.geolocation.getCurrentPosition(
+        (p) => resolve(toPoint(p)),
+        () => resolve(null),
+        { enableHighAccuracy: false, maximumAge: Number.POSITIVE_INFINITY, timeout: 0 },
+      );
+    });
+  }
+}
+
+/** Test fake: every answer is set by the test; "hang" never answers. */
+export class FakePositionService implements PositionService {
+  enabled = true;
+  permission: LocationPermission = 'granted';
+  /** What a request turns the permission into. */
+  afterRequest: LocationPermission = 'granted';
+  current: GeoPoint | 'fail' | 'hang' = { lat: 29.3759, lng: 47.9774 };
+  last: GeoPoint | null = null;
+  requests = 0;
+  lastOpts: { lowAccuracy: boolean; timeoutMs: number } | null = null;
+
+  async serviceEnabled(): Promise<boolean> {
+    return this.enabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.requests++;
+    this.permission = this.afterRequest;
+    return this.permission;
+  }
+
+  currentPosition(opts: { lowAccuracy: boolean; timeoutMs: number }): Promise<GeoPoint> {
+    this.lastOpts = opts;
+    const c = this.current;
+    if (c === 'hang') return new Promise(() => {});
+    if (c === 'fail') return Promise.reject(new Error('no fix'));
+    return Promise.resolve({ ...c });
+  }
+
+  async lastKnownPosition(): Promise<GeoPoint | null> {
+    return this.last ? { ...this.last } : null;
+  }
+}
+
+export const positionService = defineService<PositionService>(() => new BrowserPositionService());
