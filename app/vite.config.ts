@@ -1,6 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+// Tests run in a fixed zone unless a run asks for another (the daylight-saving tests do).
+process.env.TZ ||= 'Asia/Kuwait';
+
 export default defineConfig({
   plugins: [react()],
   base: './',
@@ -12,5 +15,6 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
     setupFiles: ['src/test_setup.ts'],
+    benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

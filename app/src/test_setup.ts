@@ -1,4 +1,2 @@
-// Unit tests run in a fixed zone (the npm script sets TZ); fail loudly if not.
-if (process.env.TZ !== 'Asia/Kuwait' && !process.env.TZ?.includes('/')) {
-  throw new Error('run unit tests with TZ set (npm run unit)');
-}
+// Tests depend on a fixed zone; the config sets one when the run did not.
+if (!process.env.TZ) throw new Error('TZ is not set for the test run');

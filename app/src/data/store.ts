@@ -68,6 +68,8 @@ export class DuvStore {
   streak = 0;
   nour = 0;
 
+  private _logCache = new Map<string, { raw: string; log: Readonly<DayLog> }>();
+
   // Redraw subscriptions: every write bumps the revision.
   private _rev = 0;
   private _listeners = new Set<Listener>();
@@ -414,14 +416,18 @@ export class DuvStore {
 
   /** The day log under a day key; empty when absent or damaged. */
   _logOf(key: string): DayLog {
-    const v = parseJson(this._p.getString(`log_${key}`));
-    if (!isObject(v)) return {};
-    const out: DayLog = {};
-    for (const [k, x] of Object.entries(v)) {
-      if (typeof x !== 'string') return {};
-      out[k] = x;
-    }
-    return out;
+    return { ...this._logView(key) };
+  }
+
+  /** Read-only view of a day log; parsed once per stored text, as the rules read every day often. */
+  _logView(key: string): Readonly<DayLog> {
+    const raw = this._p.getString(`log_${key}`);
+    if (raw === null) return EMPTY_LOG;
+    const hit = this._logCache.get(key);
+    if (hit && hit.raw === raw) return hit.log;
+    const log = Object.freeze(decodeLog(raw));
+    this._logCache.set(key, { raw, log });
+    return log;
   }
 
   get today(): DayLog {
@@ -517,6 +523,17 @@ export class DuvStore {
   flush(): Promise<void> {
     return this._p.flush();
   }
+}
+
+const EMPTY_LOG: Readonly<DayLog> = Object.freeze({});
+
+function decodeLog(raw: string): DayLog {
+  const v = parseJson(raw);
+  if (!isObject(v)) return {};
+  for (const k in v) {
+    if (typeof v[k] !== 'string') return {};
+  }
+  return v as DayLog;
 }
 
 /** Plain code-unit order, as text sorting is meant everywhere in the store. */
