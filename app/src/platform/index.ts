@@ -6,8 +6,10 @@ import { cryptoRandom, type RandomSource } from './random';
 import { type SecureStore, WebCryptoSecureStore } from './secure';
 import { defineService } from './service';
 
+export { assetService } from './assets';
 export { positionService } from './position';
 export { isNative } from './service';
+export { wakeLockService } from './wake_lock';
 
 export const prefsService = defineService<PrefsBackend>((native) =>
   native ? new CapacitorPrefs() : new LocalStoragePrefs(),
