@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 
 // Tests run in a fixed zone unless a run asks for another (the daylight-saving tests do).
 process.env.TZ ||= 'Asia/Kuwait';
+// *.dst.test.ts files hold the daylight-saving cases and run on their own in such a zone.
+const dst = process.env.DUV_DST === '1';
 
 export default defineConfig({
   plugins: [react()],
@@ -13,7 +15,8 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 8080, strictPort: true },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
+    include: dst ? ['src/**/*.dst.test.{ts,tsx}'] : ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
+    exclude: dst ? [] : ['**/*.dst.test.{ts,tsx}', '**/node_modules/**'],
     setupFiles: ['src/test_setup.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
