@@ -1,13 +1,15 @@
 // The one object through which all local data is read and written.
-import { setUserHijriAdjust } from '../logic/hijri';
+import { setBundleHijriOffset, setUserHijriAdjust, toHijri } from '../logic/hijri';
+import { type AgeBand, addDays, ContentItem, readList, Season, Worship } from '../logic/worship_rules';
 import { prefsService, randomService } from '../platform';
 import { Prefs } from '../platform/prefs';
 import { ApiClient } from './api_client';
-import { isoDate, Profile } from './profile';
+import { isoDate, Profile, parseDate } from './profile';
 
 export { Profile } from './profile';
 
 export const MAX_LOG_DAYS = 3650;
+const MAX_FREEZES = 60;
 const MAX_SEASON_KEYS = 2000;
 const QURAN_PAGES = 604;
 
@@ -60,9 +62,9 @@ export class DuvStore {
   deviceId = '';
   version = 0;
   settings: Record<string, unknown> = {};
-  worships: unknown[] = [];
-  content: unknown[] = [];
-  seasons: unknown[] = [];
+  worships: Worship[] = [];
+  content: ContentItem[] = [];
+  seasons: Season[] = [];
   onBundle: (() => void) | null = null;
   onChange: (() => void) | null = null;
   streak = 0;
@@ -136,11 +138,119 @@ export class DuvStore {
     return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
   }
 
-  /** Applies a content bundle to the in-memory fields. */
+  /**
+   * Applies a content bundle to the in-memory fields, step by step. A member of the wrong type
+   * throws at its step: the steps before it stay applied (seasons only ever empty themselves).
+   */
   _apply(b: Record<string, unknown>): void {
-    const v = b.version;
-    if (typeof v === 'number') this.version = Math.trunc(v);
-    if (isObject(b.settings)) this.settings = b.settings;
+    try {
+      const v = b.version ?? 0;
+      if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('bundle version');
+      this.version = Math.trunc(v);
+      const st = b.settings ?? {};
+      if (!isObject(st)) throw new TypeError('bundle settings');
+      this.settings = st;
+      this.worships = readList(bundleList(b, 'worships'), Worship.fromJson);
+      this.content = readList(bundleList(b, 'content'), ContentItem.fromJson);
+      setBundleHijriOffset(this.settings.hijri_offset);
+      this.seasons = [];
+      try {
+        this.seasons = readList(bundleList(b, 'seasons'), Season.fromJson);
+      } catch {
+        // a bad season list only leaves the seasons empty
+      }
+    } finally {
+      this._touched();
+    }
+  }
+
+  /** Asks the server for a newer bundle, applies and caches it; never fails visibly. */
+  async refresh(): Promise<void> {
+    try {
+      const ans = await ApiClient.i.fetchBundle(this.version);
+      if (!ans || ans.unchanged === true) return;
+      this._apply(ans);
+      await this._w(this._p.setString('bundle', JSON.stringify(ans)));
+      this.onBundle?.();
+    } catch {
+      // the cached or built-in catalog stays
+    }
+  }
+
+  // ---- catalog for this user ----
+
+  /** The bundle's worships of a kind that fit the user, in bundle order. */
+  worshipsOf(kind: string): Worship[] {
+    const band = this.ageBand;
+    const g = this._gender;
+    return this.worships.filter((w) => w.kind === kind && fits(w.audience, w.gender, band, g));
+  }
+
+  private get _gender(): string {
+    return this.profile?.gender ?? 'm';
+  }
+
+  _fits(audience: string, gender: string): boolean {
+    return fits(audience, gender, this.ageBand, this._gender);
+  }
+
+  get ageBand(): AgeBand {
+    const birth = this.profile?.birth;
+    if (!birth) return 'adults';
+    const now = new Date();
+    let age = now.getFullYear() - birth.getFullYear();
+    const m = now.getMonth();
+    const bm = birth.getMonth();
+    if (m < bm || (m === bm && now.getDate() < birth.getDate())) age--;
+    const bands = this.settings.age_bands;
+    if (isObject(bands)) {
+      for (const name of ['kids', 'teens', 'adults'] as const) {
+        const r = bands[name];
+        if (
+          Array.isArray(r) &&
+          r.length === 2 &&
+          typeof r[0] === 'number' &&
+          typeof r[1] === 'number' &&
+          r[0] <= age &&
+          age <= r[1]
+        ) {
+          return name;
+        }
+      }
+    }
+    return age < 13 ? 'kids' : age < 18 ? 'teens' : 'adults';
+  }
+
+  /** Texts of a kind that fit the user and are scheduled for today, in bundle order. */
+  todayOf(kind: string): ContentItem[] {
+    const now = new Date();
+    const w = String((now.getDay() + 1) % 7); // Saturday 0 … Friday 6
+    const h = toHijri(now);
+    const hijri = `${h.day}-${h.month}`;
+    const greg = `${now.getDate()}-${now.getMonth() + 1}`;
+    const band = this.ageBand;
+    const g = this._gender;
+    return this.content.filter((c) => {
+      if (c.kind !== kind || !fits(c.audience, c.gender, band, g)) return false;
+      switch (c.schedule) {
+        case 'always':
+        case 'daily':
+          return true;
+        case 'weekday':
+          return c.scheduleValue.split(',').includes(w);
+        case 'hijri':
+          return c.scheduleValue === hijri;
+        case 'greg':
+          return c.scheduleValue === greg;
+        default:
+          return false;
+      }
+    });
+  }
+
+  contentById(id: number | null | undefined): ContentItem | null {
+    if (id === null || id === undefined) return null;
+    return this.content.find((c) => c.id === id) ?? null;
   }
 
   // ---- generic accessors ----
@@ -519,6 +629,72 @@ export class DuvStore {
     this._changed();
   }
 
+  // ---- freezes and the streak floor ----
+
+  /** The local calendar date of t, at midnight. */
+  static _d(t: Date): Date {
+    return new Date(t.getFullYear(), t.getMonth(), t.getDate());
+  }
+
+  /** The date of a day key, or null when the text is not exactly a valid day key. */
+  static parseDay(k: string): Date | null {
+    return /^\d{4}-\d{2}-\d{2}$/.test(k) ? parseDate(k) : null;
+  }
+
+  get _freezes(): { start: Date; end: Date }[] {
+    const out: { start: Date; end: Date }[] = [];
+    for (const e of this._p.getStringList('freeze') ?? []) {
+      const parts = e.split('|');
+      if (parts.length !== 2) continue;
+      const start = DuvStore.parseDay(parts[0]);
+      const end = DuvStore.parseDay(parts[1]);
+      if (start && end) out.push({ start, end });
+    }
+    return out;
+  }
+
+  isFrozen(t: Date): boolean {
+    const d = DuvStore._d(t).getTime();
+    return this._freezes.some((f) => f.start.getTime() <= d && d <= f.end.getTime());
+  }
+
+  /** End date of the first freeze that covers today, or null. */
+  get freezeEnd(): Date | null {
+    const d = DuvStore._d(new Date()).getTime();
+    return this._freezes.find((f) => f.start.getTime() <= d && d <= f.end.getTime())?.end ?? null;
+  }
+
+  /** Freezes today and the following days − 1 days. */
+  async freeze(days: number): Promise<void> {
+    const d = DuvStore._d(new Date());
+    const e = addDays(d, days - 1);
+    const list = this._p.getStringList('freeze') ?? [];
+    list.push(`${DuvStore.dayKey(d)}|${DuvStore.dayKey(e)}`);
+    while (list.length > MAX_FREEZES) list.shift();
+    await this._w(this._p.setStringList('freeze', list));
+  }
+
+  /** Ends every freeze that covers today: one begun earlier now ends yesterday, one begun today goes. */
+  async endFreeze(): Promise<void> {
+    const d = DuvStore._d(new Date());
+    const t = d.getTime();
+    const y = DuvStore.dayKey(addDays(d, -1));
+    const list: string[] = [];
+    for (const f of this._freezes) {
+      const s = DuvStore.dayKey(f.start);
+      if (!(f.start.getTime() <= t && t <= f.end.getTime())) list.push(`${s}|${DuvStore.dayKey(f.end)}`);
+      else if (f.start.getTime() < t) list.push(`${s}|${y}`);
+    }
+    await this._w(this._p.setStringList('freeze', list));
+  }
+
+  get streakFloor(): { value: number; day: string } | null {
+    const v = parseJson(this._p.getString('streak_floor'));
+    if (!isObject(v) || typeof v.value !== 'number' || !Number.isFinite(v.value)) return null;
+    if (typeof v.day !== 'string') return null;
+    return { value: Math.trunc(v.value), day: v.day };
+  }
+
   /** Waits until every write so far has been persisted (pause, tests). */
   flush(): Promise<void> {
     return this._p.flush();
@@ -534,6 +710,20 @@ function decodeLog(raw: string): DayLog {
     if (typeof v[k] !== 'string') return {};
   }
   return v as DayLog;
+}
+
+function fits(audience: string, gender: string, band: AgeBand, userGender: string): boolean {
+  const a =
+    audience === 'all' ||
+    audience === band ||
+    (audience === 'teens_adults' && (band === 'teens' || band === 'adults'));
+  return a && (gender === 'all' || gender === userGender);
+}
+
+function bundleList(b: Record<string, unknown>, k: string): unknown[] {
+  const v = b[k] ?? [];
+  if (!Array.isArray(v)) throw new TypeError(`bundle ${k}`);
+  return v;
 }
 
 /** Plain code-unit order, as text sorting is meant everywhere in the store. */

@@ -1,0 +1,512 @@
+// Catalog records of the content bundle, and the rules that turn day logs into progress,
+// nour, the streak and the status of recent days.
+import { type DayLog, DuvStore } from '../data/store';
+
+type Json = Record<string, unknown>;
+
+export type AgeBand = 'kids' | 'teens' | 'adults';
+export const AGE_BANDS: readonly AgeBand[] = ['kids', 'teens', 'adults'];
+
+// ---- lenient readers ----
+// A member that is missing (or null) takes its default; a present member of another JSON type
+// throws, which fails the record. Members read "as text" accept anything.
+
+function isObj(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function has(m: Json, k: string): boolean {
+  return m[k] !== undefined && m[k] !== null;
+}
+
+function bad(rec: string, k: string): never {
+  throw new TypeError(`${rec}.${k} has the wrong type`);
+}
+
+function str(rec: string, m: Json, k: string, d: string): string {
+  if (!has(m, k)) return d;
+  const v = m[k];
+  return typeof v === 'string' ? v : bad(rec, k);
+}
+
+function int(rec: string, m: Json, k: string, d: number): number {
+  if (!has(m, k)) return d;
+  const v = m[k];
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : bad(rec, k);
+}
+
+function intOrNone(rec: string, m: Json, k: string): number | null {
+  return has(m, k) ? int(rec, m, k, 0) : null;
+}
+
+/** The text form of any JSON value. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === undefined) return '';
+  return JSON.stringify(v) ?? String(v);
+}
+
+function anyText(m: Json, k: string, d: string): string {
+  return has(m, k) ? textOf(m[k]) : d;
+}
+
+function arr(rec: string, m: Json, k: string): unknown[] {
+  if (!has(m, k)) return [];
+  const v = m[k];
+  return Array.isArray(v) ? v : bad(rec, k);
+}
+
+function objOf(rec: string, v: unknown): Json {
+  return isObj(v) ? v : bad(rec, 'element');
+}
+
+// ---- records ----
+
+export class Worship {
+  constructor(
+    readonly key: string,
+    readonly name: string,
+    readonly kind: string,
+    readonly icon: string,
+    readonly points: number,
+    readonly target: number,
+    readonly unit: string,
+    readonly contentId: number | null,
+    readonly contentKind: string,
+    readonly audience: string,
+    readonly gender: string,
+    readonly targets: Readonly<Record<string, number>>,
+  ) {}
+
+  static fromJson(m: Json): Worship {
+    const r = 'worship';
+    const targets: Record<string, number> = {};
+    if (has(m, 'targets')) {
+      const t = m.targets;
+      if (!isObj(t)) bad(r, 'targets');
+      for (const [band, n] of Object.entries(t)) {
+        if (typeof n === 'number' && Number.isFinite(n)) targets[band] = Math.trunc(n);
+      }
+    }
+    return new Worship(
+      str(r, m, 'key', ''),
+      str(r, m, 'name', ''),
+      str(r, m, 'kind', 'extra'),
+      str(r, m, 'icon', ''),
+      int(r, m, 'points', 0),
+      int(r, m, 'target', 1),
+      str(r, m, 'unit', ''),
+      intOrNone(r, m, 'content_id'),
+      str(r, m, 'content_kind', ''),
+      str(r, m, 'audience', 'all'),
+      str(r, m, 'gender', 'all'),
+      targets,
+    );
+  }
+}
+
+/** Labels shown beside a text's title for its time of day; other values show none. */
+export const TIME_OF_DAY_LABELS: Readonly<Record<string, string>> = {
+  fajr: 'فجراً',
+  morning: 'صباحاً',
+  before_zawal: 'قبل الزوال',
+  after_asr: 'بعد العصر',
+  end_of_day: 'آخر النهار',
+  evening: 'مساءً',
+};
+
+export class ContentItem {
+  constructor(
+    readonly id: number,
+    readonly kind: string,
+    readonly title: string,
+    readonly body: string,
+    readonly source: string,
+    readonly audience: string,
+    readonly gender: string,
+    readonly schedule: string,
+    readonly scheduleValue: string,
+    readonly timeOfDay: string,
+  ) {}
+
+  /** The time-of-day label, or "" when the item has none. */
+  get timeLabel(): string {
+    return Object.hasOwn(TIME_OF_DAY_LABELS, this.timeOfDay) ? TIME_OF_DAY_LABELS[this.timeOfDay] : '';
+  }
+
+  static fromJson(m: Json): ContentItem {
+    const r = 'content';
+    return new ContentItem(
+      int(r, m, 'id', 0),
+      str(r, m, 'kind', ''),
+      str(r, m, 'title', ''),
+      str(r, m, 'body', ''),
+      str(r, m, 'source', ''),
+      str(r, m, 'audience', 'all'),
+      str(r, m, 'gender', 'all'),
+      str(r, m, 'schedule', 'always'),
+      str(r, m, 'schedule_value', ''),
+      str(r, m, 'time_of_day', 'any'),
+    );
+  }
+}
+
+export class SeasonAct {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly hint: string,
+    readonly contentId: number | null,
+    readonly icon: string,
+    readonly points: number,
+    readonly count: number | null,
+    readonly perDay: number,
+    readonly when: string,
+    readonly days: readonly number[],
+    readonly sort: number,
+  ) {}
+
+  static fromJson(m: Json): SeasonAct {
+    const r = 'season_act';
+    const days = arr(r, m, 'days').map((d) =>
+      typeof d === 'number' && Number.isFinite(d) ? Math.trunc(d) : bad(r, 'days'),
+    );
+    const icon = anyText(m, 'icon', 'star');
+    return new SeasonAct(
+      int(r, m, 'id', 0),
+      anyText(m, 'name', ''),
+      anyText(m, 'hint', ''),
+      intOrNone(r, m, 'content_id'),
+      icon === '' ? 'star' : icon,
+      int(r, m, 'points', 0),
+      intOrNone(r, m, 'count'),
+      Math.max(1, Math.min(50, int(r, m, 'per_day', 1))),
+      str(r, m, 'when', 'all'),
+      days,
+      int(r, m, 'sort', 0),
+    );
+  }
+}
+
+export class Season {
+  constructor(
+    readonly name: string,
+    readonly hijriMonth: number,
+    readonly dayFrom: number,
+    readonly dayTo: number,
+    readonly acts: readonly SeasonAct[],
+  ) {}
+
+  static fromJson(m: Json): Season {
+    const r = 'season';
+    int(r, m, 'id', 0); // checked, not kept
+    return new Season(
+      anyText(m, 'name', ''),
+      int(r, m, 'hijri_month', 0),
+      int(r, m, 'day_from', 1),
+      int(r, m, 'day_to', 30),
+      arr(r, m, 'acts').map((a) => SeasonAct.fromJson(objOf(r, a))),
+    );
+  }
+}
+
+/** Reads every element of a bundle list; throws when any element is not a valid record. */
+export function readList<T>(v: unknown[], read: (m: Json) => T): T[] {
+  return v.map((e) => read(objOf('list', e)));
+}
+
+export class WorshipItem {
+  readonly key: string;
+  readonly title: string;
+  readonly icon: string;
+  readonly points: number;
+  readonly target: number;
+  readonly unit: string;
+  readonly contentId: number | null;
+  readonly contentKind: string;
+  readonly targets: Readonly<Record<string, number>>;
+
+  constructor(f: {
+    key: string;
+    title: string;
+    icon: string;
+    points: number;
+    target?: number;
+    unit?: string;
+    contentId?: number | null;
+    contentKind?: string;
+    targets?: Record<string, number>;
+  }) {
+    this.key = f.key;
+    this.title = f.title;
+    this.icon = f.icon;
+    this.points = f.points;
+    this.target = f.target ?? 1;
+    this.unit = f.unit ?? '';
+    this.contentId = f.contentId ?? null;
+    this.contentKind = f.contentKind ?? '';
+    this.targets = Object.freeze({ ...(f.targets ?? {}) });
+    Object.freeze(this);
+  }
+
+  static of(w: Worship): WorshipItem {
+    return new WorshipItem({
+      key: w.key,
+      title: w.name,
+      icon: w.icon,
+      points: w.points,
+      target: w.target,
+      unit: w.unit,
+      contentId: w.contentId,
+      contentKind: w.contentKind,
+      targets: { ...w.targets },
+    });
+  }
+
+  targetFor(band: string): number {
+    return Object.hasOwn(this.targets, band) ? this.targets[band] : this.target;
+  }
+}
+
+// ---- built-in catalog ----
+
+const item = (key: string, title: string, icon: string, points = 2, more: Partial<WorshipItem> = {}) =>
+  new WorshipItem({ key, title, icon, points, ...more, targets: { ...(more.targets ?? {}) } });
+
+export const BUILT_IN_PRAYERS: readonly WorshipItem[] = Object.freeze([
+  item('fajr', 'الفجر', 'sun'),
+  item('dhuhr', 'الظهر', 'sun'),
+  item('asr', 'العصر', 'sun'),
+  item('maghrib', 'المغرب', 'sun'),
+  item('isha', 'العشاء', 'sun'),
+]);
+
+export const BUILT_IN_CORE: readonly WorshipItem[] = Object.freeze([
+  item('tasbih', 'تسبيح الزهراء', 'beads', 2, { target: 100, unit: 'تسبيحة' }),
+  item('wird', 'القرآن المجيد', 'book', 2, {
+    target: 6,
+    unit: 'صفحة',
+    targets: { kids: 2, teens: 4, adults: 6 },
+  }),
+  item('duv', 'دعاء ruzor', 'hand'),
+  item('husain', 'زيارة الحسين', 'flag'),
+]);
+
+export const BUILT_IN_EXTRAS: readonly WorshipItem[] = Object.freeze([
+  item('week_dua', 'دعاء اليوم', 'palms', 2, { contentKind: 'dua_week' }),
+  item('dua', 'الأعمال الأسبوعية', 'scroll', 2, { contentKind: 'dua' }),
+  item('adhkar', 'دعاء الصباح', 'sun'),
+  item('ashura', 'زيارة عاشوراء', 'drop', 5),
+  item('night', 'صلاة الليل', 'mat'),
+]);
+
+// ---- calendar steps ----
+
+/** The local date `n` calendar days after d (negative: before), at midnight. */
+export function addDays(d: Date, n: number): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+}
+
+// ---- day rules ----
+
+/** The status of one day as sent to the server; members in this order. */
+export interface DayStatus {
+  date: string;
+  prayers: number;
+  prayers_total: number;
+  quran_pages: number;
+  quran_target: number;
+  core_done: string[];
+  core_total: number;
+  complete: boolean;
+  nour: number;
+}
+
+interface Lists {
+  prayers: readonly WorshipItem[];
+  core: readonly WorshipItem[];
+  catalog: readonly WorshipItem[];
+}
+
+const STREAK_LOOKBACK = 799;
+const PLEDGE_MAX = 40;
+
+export class DayRules {
+  constructor(readonly store: DuvStore) {}
+
+  static isTasbih(item: WorshipItem): boolean {
+    return item.key === 'tasbih';
+  }
+
+  static isQuran(item: WorshipItem): boolean {
+    return item.key === 'wird';
+  }
+
+  _of(kind: string, builtIn: readonly WorshipItem[]): readonly WorshipItem[] {
+    const ws = this.store.worshipsOf(kind);
+    return ws.length === 0 ? builtIn : ws.map(WorshipItem.of);
+  }
+
+  get prayers(): readonly WorshipItem[] {
+    return this._of('prayer', BUILT_IN_PRAYERS);
+  }
+
+  get core(): readonly WorshipItem[] {
+    return this._of('core', BUILT_IN_CORE);
+  }
+
+  get catalog(): readonly WorshipItem[] {
+    return this._of('extra', BUILT_IN_EXTRAS);
+  }
+
+  // The lists depend only on the bundle and the profile, so a walk over many days builds them once.
+  private _lists(): Lists {
+    return { prayers: this.prayers, core: this.core, catalog: this.catalog };
+  }
+
+  progressOn(item: WorshipItem, log: DayLog, prayers: readonly WorshipItem[] = this.prayers): number {
+    if (DayRules.isTasbih(item)) {
+      if (prayers.length === 0) return 0;
+      let n = 0;
+      for (const p of prayers) if (Object.hasOwn(log, `tasbih:${p.key}`)) n++;
+      return n / prayers.length;
+    }
+    return Object.hasOwn(log, `w:${item.key}`) ? 1 : 0;
+  }
+
+  pointsOn(log: DayLog): number {
+    return this._points(log, this._lists());
+  }
+
+  private _points(log: DayLog, l: Lists): number {
+    let sum = 0;
+    for (const p of l.prayers) if (Object.hasOwn(log, `p:${p.key}`)) sum += p.points;
+    for (const list of [l.core, l.catalog]) {
+      for (const it of list) {
+        const pr = this.progressOn(it, log, l.prayers);
+        if (DayRules.isTasbih(it)) {
+          if (pr >= 1) sum += it.points;
+        } else {
+          sum += Math.round(it.points * pr);
+        }
+      }
+    }
+    return sum;
+  }
+
+  dayComplete(log: DayLog): boolean {
+    return this._complete(log, this._lists());
+  }
+
+  private _complete(log: DayLog, l: Lists): boolean {
+    for (const p of l.prayers) if (!Object.hasOwn(log, `p:${p.key}`)) return false;
+    for (const c of l.core) if (this.progressOn(c, log, l.prayers) < 1) return false;
+    return true;
+  }
+
+  get dayProgress(): number {
+    const P = this.prayers;
+    const C = this.core;
+    const n = P.length + C.length;
+    if (n === 0) return 0;
+    const L = this.store.today;
+    let done = 0;
+    for (const p of P) if (Object.hasOwn(L, `p:${p.key}`)) done++;
+    for (const c of C) done += this.progressOn(c, L, P);
+    return done / n;
+  }
+
+  get nourTotal(): number {
+    const l = this._lists();
+    let sum = this.store.qadaNour + this.store.seasonNour;
+    for (const k of this.store.logDays) {
+      const d = DuvStore.parseDay(k);
+      if (d) sum += this._points(this.store.dayLog(d), l);
+    }
+    return sum;
+  }
+
+  get streak(): number {
+    const s = this.store;
+    const l = this._lists();
+    const today = DuvStore._d(new Date());
+    const F = s.streakFloor;
+    const frozen = freezeTest(s);
+    let candidate: number | null = F && F.day === DuvStore.dayKey(today) ? F.value : null;
+    let count = this._complete(s.dayLog(today), l) ? 1 : 0;
+    for (let i = 1; i <= STREAK_LOOKBACK; i++) {
+      const t = addDays(today, -i);
+      if (F && candidate === null && DuvStore.dayKey(t) === F.day) candidate = count + F.value;
+      if (frozen(t)) continue;
+      if (!this._complete(s.dayLog(t), l)) break;
+      count++;
+    }
+    return candidate !== null && candidate > count ? candidate : count;
+  }
+
+  /** Days in a row of the pledge supplication, at most 40; freezes do not apply. */
+  get daysInRow(): number {
+    const today = DuvStore._d(new Date());
+    let count = Object.hasOwn(this.store.dayLog(today), 'w:duv') ? 1 : 0;
+    for (let i = 1; i < PLEDGE_MAX; i++) {
+      if (!Object.hasOwn(this.store.dayLog(addDays(today, -i)), 'w:duv')) break;
+      count++;
+    }
+    return count;
+  }
+
+  get recentDays(): DayStatus[] {
+    const s = this.store;
+    const l = this._lists();
+    const P = l.prayers;
+    const C = l.core;
+    const band = s.ageBand;
+    const frozen = freezeTest(s);
+    let quranTarget = 0;
+    for (const c of C) if (DayRules.isQuran(c)) quranTarget = c.targetFor(band);
+    const today = DuvStore._d(new Date());
+    const out: DayStatus[] = [];
+    for (let i = 0; i < 7; i++) {
+      const t = addDays(today, -i);
+      if (frozen(t)) continue;
+      const L = s.dayLog(t);
+      if (Object.keys(L).length === 0) continue;
+      const prayers = P.filter((p) => Object.hasOwn(L, `p:${p.key}`)).length;
+      const coreDone = C.filter((c) => this.progressOn(c, L, P) >= 1).map((c) => c.key);
+      out.push({
+        date: DuvStore.dayKey(t),
+        prayers,
+        prayers_total: P.length,
+        quran_pages: Object.hasOwn(L, 'w:wird') ? quranTarget : 0,
+        quran_target: quranTarget,
+        core_done: coreDone,
+        core_total: C.length,
+        complete: prayers === P.length && coreDone.length === C.length,
+        nour: this._points(L, l),
+      });
+    }
+    return out;
+  }
+}
+
+// Reads the freezes once for a walk over many days.
+function freezeTest(s: DuvStore): (t: Date) => boolean {
+  const fs = s._freezes.map((f) => [f.start.getTime(), f.end.getTime()] as const);
+  return (t) => {
+    const d = DuvStore._d(t).getTime();
+    return fs.some(([a, b]) => a <= d && d <= b);
+  };
+}
+
+/** The status of the last seven days, for the account service's day sync. */
+export function recentDayStatus(): DayStatus[] {
+  return new DayRules(DuvStore.i).recentDays;
+}
+
+const MILESTONES = [7, 14, 30, 40, 100, 200, 365];
+
+/** How far n is toward the next streak milestone, 0..1. */
+export function streakFraction(n: number): number {
+  for (const m of MILESTONES) if (n < m) return n / m;
+  return 1;
+}
