@@ -9,6 +9,7 @@ import { defineService } from './service';
 export { assetService } from './assets';
 export { positionService } from './position';
 export { isNative } from './service';
+export { systemBarsService } from './system_bars';
 export { wakeLockService } from './wake_lock';
 
 export const prefsService = defineService<PrefsBackend>((native) =>
