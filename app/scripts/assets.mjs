@@ -5,7 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 for (const f of readdirSync(here)
-  .filter((f) => /^gen-.*\.mjs$/.test(f))
+  .filter((f) => /^gen-[^.]*\.mjs$/.test(f))
   .sort()) {
   const mod = await import(pathToFileURL(join(here, f)).href);
   if (typeof mod.default === 'function') await mod.default();
