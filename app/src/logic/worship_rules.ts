@@ -364,7 +364,11 @@ export class DayRules {
     return { prayers: this.prayers, core: this.core, catalog: this.catalog };
   }
 
-  progressOn(item: WorshipItem, log: DayLog, prayers: readonly WorshipItem[] = this.prayers): number {
+  progressOn(
+    item: WorshipItem,
+    log: Readonly<DayLog>,
+    prayers: readonly WorshipItem[] = this.prayers,
+  ): number {
     if (DayRules.isTasbih(item)) {
       if (prayers.length === 0) return 0;
       let n = 0;
@@ -374,11 +378,11 @@ export class DayRules {
     return Object.hasOwn(log, `w:${item.key}`) ? 1 : 0;
   }
 
-  pointsOn(log: DayLog): number {
+  pointsOn(log: Readonly<DayLog>): number {
     return this._points(log, this._lists());
   }
 
-  private _points(log: DayLog, l: Lists): number {
+  private _points(log: Readonly<DayLog>, l: Lists): number {
     let sum = 0;
     for (const p of l.prayers) if (Object.hasOwn(log, `p:${p.key}`)) sum += p.points;
     for (const list of [l.core, l.catalog]) {
@@ -394,11 +398,11 @@ export class DayRules {
     return sum;
   }
 
-  dayComplete(log: DayLog): boolean {
+  dayComplete(log: Readonly<DayLog>): boolean {
     return this._complete(log, this._lists());
   }
 
-  private _complete(log: DayLog, l: Lists): boolean {
+  private _complete(log: Readonly<DayLog>, l: Lists): boolean {
     for (const p of l.prayers) if (!Object.hasOwn(log, `p:${p.key}`)) return false;
     for (const c of l.core) if (this.progressOn(c, log, l.prayers) < 1) return false;
     return true;
@@ -421,7 +425,7 @@ export class DayRules {
     let sum = this.store.qadaNour + this.store.seasonNour;
     for (const k of this.store.logDays) {
       const d = DuvStore.parseDay(k);
-      if (d) sum += this._points(this.store.dayLog(d), l);
+      if (d) sum += this._points(this.store._logView(DuvStore.dayKey(d)), l);
     }
     return sum;
   }
@@ -433,12 +437,12 @@ export class DayRules {
     const F = s.streakFloor;
     const frozen = freezeTest(s);
     let candidate: number | null = F && F.day === DuvStore.dayKey(today) ? F.value : null;
-    let count = this._complete(s.dayLog(today), l) ? 1 : 0;
+    let count = this._complete(s._logView(DuvStore.dayKey(today)), l) ? 1 : 0;
     for (let i = 1; i <= STREAK_LOOKBACK; i++) {
       const t = addDays(today, -i);
       if (F && candidate === null && DuvStore.dayKey(t) === F.day) candidate = count + F.value;
       if (frozen(t)) continue;
-      if (!this._complete(s.dayLog(t), l)) break;
+      if (!this._complete(s._logView(DuvStore.dayKey(t)), l)) break;
       count++;
     }
     return candidate !== null && candidate > count ? candidate : count;
@@ -447,9 +451,9 @@ export class DayRules {
   /** Days in a row of the pledge supplication, at most 40; freezes do not apply. */
   get daysInRow(): number {
     const today = DuvStore._d(new Date());
-    let count = Object.hasOwn(this.store.dayLog(today), 'w:duv') ? 1 : 0;
+    let count = Object.hasOwn(this.store._logView(DuvStore.dayKey(today)), 'w:duv') ? 1 : 0;
     for (let i = 1; i < PLEDGE_MAX; i++) {
-      if (!Object.hasOwn(this.store.dayLog(addDays(today, -i)), 'w:duv')) break;
+      if (!Object.hasOwn(this.store._logView(DuvStore.dayKey(addDays(today, -i))), 'w:duv')) break;
       count++;
     }
     return count;
@@ -469,7 +473,7 @@ export class DayRules {
     for (let i = 0; i < 7; i++) {
       const t = addDays(today, -i);
       if (frozen(t)) continue;
-      const L = s.dayLog(t);
+      const L = s._logView(DuvStore.dayKey(t));
       if (Object.keys(L).length === 0) continue;
       const prayers = P.filter((p) => Object.hasOwn(L, `p:${p.key}`)).length;
       const coreDone = C.filter((c) => this.progressOn(c, L, P) >= 1).map((c) => c.key);
