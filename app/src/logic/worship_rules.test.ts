@@ -1,0 +1,413 @@
+import fc from 'fast-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DuvStore, Profile } from '../data/store';
+import { prefsService } from '../platform';
+import { MemoryPrefs } from '../platform/prefs';
+import {
+  BUILT_IN_CORE,
+  ContentItem,
+  DayRules,
+  recentDayStatus,
+  Season,
+  SeasonAct,
+  streakFraction,
+  Worship,
+  WorshipItem,
+} from './worship_rules';
+
+const PRAYERS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'];
+
+async function start(seed: Record<string, unknown> = {}): Promise<DuvStore> {
+  const mem = new MemoryPrefs();
+  for (const [k, v] of Object.entries(seed)) mem.data.set(k, JSON.stringify(v));
+  prefsService.install(mem);
+  DuvStore.resetForTest();
+  await DuvStore.i.init();
+  return DuvStore.i;
+}
+
+/** A log with the given entries, each marked at noon. */
+function log(...entries: string[]): Record<string, string> {
+  return Object.fromEntries(entries.map((e) => [e, '2025-03-10T12:00:00.000000']));
+}
+
+const FULL = [
+  ...PRAYERS.map((p) => `p:${p}`),
+  ...PRAYERS.map((p) => `tasbih:${p}`),
+  'w:wird',
+  'w:duv',
+  'w:husain',
+];
+
+const NOW = new Date(2025, 2, 10, 12, 0, 0);
+const day = (i: number) => new Date(2025, 2, 10 - i);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+// ---- record readers ----
+
+type Field = 'text' | 'int' | 'intOrNone' | 'any' | 'targets' | 'days' | 'acts' | 'idCheck';
+
+const WORSHIP: Record<string, Field> = {
+  key: 'text',
+  name: 'text',
+  kind: 'text',
+  icon: 'text',
+  points: 'int',
+  target: 'int',
+  unit: 'text',
+  content_id: 'intOrNone',
+  content_kind: 'text',
+  audience: 'text',
+  gender: 'text',
+  targets: 'targets',
+};
+const CONTENT: Record<string, Field> = {
+  id: 'int',
+  kind: 'text',
+  title: 'text',
+  body: 'text',
+  source: 'text',
+  audience: 'text',
+  gender: 'text',
+  schedule: 'text',
+  schedule_value: 'text',
+  time_of_day: 'text',
+};
+const ACT: Record<string, Field> = {
+  id: 'int',
+  name: 'any',
+  hint: 'any',
+  content_id: 'intOrNone',
+  icon: 'any',
+  points: 'int',
+  count: 'intOrNone',
+  per_day: 'int',
+  when: 'text',
+  days: 'days',
+  sort: 'int',
+};
+const SEASON: Record<string, Field> = {
+  id: 'idCheck',
+  name: 'any',
+  hijri_month: 'int',
+  day_from: 'int',
+  day_to: 'int',
+  acts: 'acts',
+};
+
+const isNum = (v: unknown) => typeof v === 'number';
+
+/** Whether a record should parse: every present typed member has its JSON type. */
+function valid(m: Record<string, unknown>, fields: Record<string, Field>): boolean {
+  return Object.entries(fields).every(([k, f]) => {
+    const v = m[k];
+    if (v === undefined || v === null) return true;
+    switch (f) {
+      case 'text':
+        return typeof v === 'string';
+      case 'int':
+      case 'intOrNone':
+      case 'idCheck':
+        return isNum(v);
+      case 'any':
+        return true;
+      case 'targets':
+        return typeof v === 'object' && !Array.isArray(v);
+      case 'days':
+        return Array.isArray(v) && v.every(isNum);
+      case 'acts':
+        return (
+          Array.isArray(v) &&
+          v.every((a) => typeof a === 'object' && a !== null && !Array.isArray(a) && valid(a, ACT))
+        );
+    }
+  });
+}
+
+function recordArb(fields: Record<string, Field>) {
+  const value = fc.oneof(
+    fc.string({ maxLength: 4 }),
+    fc.integer({ min: -100, max: 100 }),
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(fc.integer({ min: 0, max: 40 }), { maxLength: 3 }),
+    fc.dictionary(fc.constantFrom('kids', 'teens', 'x'), fc.oneof(fc.integer(), fc.string())),
+    fc.array(fc.dictionary(fc.constantFrom('id', 'per_day', 'icon', 'when', 'days'), fc.jsonValue()), {
+      maxLength: 2,
+    }),
+    fc.jsonValue({ maxDepth: 2 }),
+  );
+  return fc.dictionary(fc.constantFrom(...Object.keys(fields), 'extra_member'), value, { maxKeys: 6 });
+}
+
+describe('record readers', () => {
+  it('give the documented defaults for an empty object', () => {
+    expect({ ...Worship.fromJson({}) }).toEqual({
+      key: '',
+      name: '',
+      kind: 'extra',
+      icon: '',
+      points: 0,
+      target: 1,
+      unit: '',
+      contentId: null,
+      contentKind: '',
+      audience: 'all',
+      gender: 'all',
+      targets: {},
+    });
+    expect({ ...ContentItem.fromJson({}) }).toEqual({
+      id: 0,
+      kind: '',
+      title: '',
+      body: '',
+      source: '',
+      audience: 'all',
+      gender: 'all',
+      schedule: 'always',
+      scheduleValue: '',
+      timeOfDay: 'any',
+    });
+    expect({ ...Season.fromJson({}) }).toEqual({ name: '', hijriMonth: 0, dayFrom: 1, dayTo: 30, acts: [] });
+    expect({ ...SeasonAct.fromJson({}) }).toEqual({
+      id: 0,
+      name: '',
+      hint: '',
+      contentId: null,
+      icon: 'star',
+      points: 0,
+      count: null,
+      perDay: 1,
+      when: 'all',
+      days: [],
+      sort: 0,
+    });
+  });
+
+  it.each([
+    [{ per_day: 0 }, 'perDay', 1],
+    [{ per_day: 80 }, 'perDay', 50],
+    [{ per_day: 3.9 }, 'perDay', 3],
+    [{ icon: '' }, 'icon', 'star'],
+    [{ icon: 7 }, 'icon', '7'],
+    [{ name: { a: 1 } }, 'name', '{"a":1}'],
+    [{ count: 33 }, 'count', 33],
+    [{ days: [1, 2.5] }, 'days', [1, 2]],
+  ])('SeasonAct %j gives %s %j', (m, field, want) => {
+    expect((SeasonAct.fromJson(m) as unknown as Record<string, unknown>)[field]).toEqual(want);
+  });
+
+  it('keeps only numeric per-band targets, truncated', () => {
+    const w = Worship.fromJson({ key: 'wird', target: 6, targets: { kids: 2.7, teens: 'x', adults: 9 } });
+    expect(w.targets).toEqual({ kids: 2, adults: 9 });
+    const it = WorshipItem.of(w);
+    expect([it.targetFor('kids'), it.targetFor('teens'), it.targetFor('adults')]).toEqual([2, 6, 9]);
+  });
+
+  it.each([
+    ['worship key a number', () => Worship.fromJson({ key: 5 })],
+    ['worship points a text', () => Worship.fromJson({ points: '2' })],
+    ['worship targets a list', () => Worship.fromJson({ targets: [1] })],
+    ['content id a text', () => ContentItem.fromJson({ id: '1' })],
+    ['season id a text', () => Season.fromJson({ id: 'x' })],
+    ['season act not an object', () => Season.fromJson({ acts: [1] })],
+    ['act days with a text', () => SeasonAct.fromJson({ days: [1, '2'] })],
+    ['act when a number', () => SeasonAct.fromJson({ when: 1 })],
+  ])('fail when %s', (_, f) => {
+    expect(f).toThrow(TypeError);
+  });
+
+  it.each([
+    ['Worship', WORSHIP, (m: Record<string, unknown>) => Worship.fromJson(m)],
+    ['ContentItem', CONTENT, (m: Record<string, unknown>) => ContentItem.fromJson(m)],
+    ['Season', SEASON, (m: Record<string, unknown>) => Season.fromJson(m)],
+    ['SeasonAct', ACT, (m: Record<string, unknown>) => SeasonAct.fromJson(m)],
+  ] as const)('%s on arbitrary JSON fails exactly on a mistyped member', (_, fields, read) => {
+    fc.assert(
+      fc.property(recordArb(fields), (m) => {
+        if (!valid(m, fields)) {
+          expect(() => read(m)).toThrow(TypeError);
+          return;
+        }
+        const r = read(m) as unknown as Record<string, unknown>;
+        // every text member present comes through unchanged
+        for (const [k, f] of Object.entries(fields)) {
+          if (f === 'text' && typeof m[k] === 'string') {
+            const field = k.replace(/_(.)/g, (_, c: string) => c.toUpperCase());
+            expect(r[field]).toBe(m[k]);
+          }
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
+
+// ---- day rules ----
+
+describe('progress, points and completion', () => {
+  it.each([
+    ['a full built-in day', FULL, 18, true, 1],
+    ['a full day with ashura', [...FULL, 'w:ashura'], 23, true, 1],
+    [
+      'glorification after two prayers only',
+      [...FULL.filter((e) => !e.startsWith('tasbih:')), 'tasbih:fajr', 'tasbih:dhuhr'],
+      16,
+      false,
+      8.4 / 9,
+    ],
+    ['all but the glorification', FULL.filter((e) => !e.startsWith('tasbih:')), 16, false, 8 / 9],
+    ['an extra only', ['w:night'], 2, false, 0],
+    ['nothing', [], 0, false, 0],
+  ])('%s', async (_, entries, nour, complete, progress) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const s = await start();
+    await s._saveDay(NOW, log(...entries));
+    const r = new DayRules(s);
+    expect(r.pointsOn(log(...entries))).toBe(nour);
+    expect(r.dayComplete(log(...entries))).toBe(complete);
+    expect(r.dayProgress).toBeCloseTo(progress, 10);
+  });
+
+  it('measures the glorification per prayer', async () => {
+    const r = new DayRules(await start());
+    const t = BUILT_IN_CORE[0];
+    expect(DayRules.isTasbih(t)).toBe(true);
+    expect(r.progressOn(t, log('tasbih:fajr', 'tasbih:dhuhr'))).toBeCloseTo(0.4);
+    expect(r.progressOn(t, log('w:tasbih'))).toBe(0);
+    expect(r.progressOn(t, log('tasbih:fajr'), [])).toBe(0);
+    expect(DayRules.isQuran(BUILT_IN_CORE[1])).toBe(true);
+  });
+
+  it("replaces the built-in prayers only for the users a bundle's prayers fit", async () => {
+    const s = await start();
+    s._apply({ worships: [{ key: 'fajr', name: 'الفجر', kind: 'prayer', gender: 'f', points: 3 }] });
+    const r = new DayRules(s);
+    expect(r.prayers.map((p) => p.key)).toEqual(PRAYERS);
+    expect(r.dayComplete(log(...FULL.filter((e) => e !== 'p:isha')))).toBe(false);
+    await s.saveProfile(new Profile('مريم', 'f'));
+    expect(r.prayers.map((p) => [p.key, p.points])).toEqual([['fajr', 3]]);
+    // her day is complete with her one prayer, its glorification and the core items
+    expect(r.dayComplete(log('p:fajr', 'tasbih:fajr', 'w:wird', 'w:duv', 'w:husain'))).toBe(true);
+    expect(r.core.map((c) => c.key)).toEqual(['tasbih', 'wird', 'duv', 'husain']);
+  });
+
+  it('sums nour over every stored day plus the make-up and season nour', async () => {
+    const s = await start({
+      qada_nour: 4,
+      season_nour: 7,
+      log_days: ['2025-03-01', 'bad-key', '2025-03-02'],
+    });
+    expect(new DayRules(s).nourTotal).toBe(11);
+    await s._saveDay(new Date(2025, 2, 1), log(...FULL));
+    await s._saveDay(new Date(2025, 2, 2), log('w:ashura'));
+    expect(new DayRules(s).nourTotal).toBe(11 + 18 + 5);
+  });
+});
+
+describe('streak', () => {
+  async function history(complete: number[], seed: Record<string, unknown> = {}): Promise<DuvStore> {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const s = await start(seed);
+    for (const i of complete) await s._saveDay(day(i), log(...FULL));
+    return s;
+  }
+
+  const floor = (value: number, i: number) => ({
+    streak_floor: JSON.stringify({ value, day: DuvStore.dayKey(day(i)) }),
+  });
+  const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, k) => a + k);
+
+  it.each([
+    ['today and three days before', [0, 1, 2, 3], {}, 4],
+    ['today not yet complete', [1, 2, 3], {}, 3],
+    ['yesterday frozen', [0, 2, 3], { freeze: ['2025-03-09|2025-03-09'] }, 3],
+    ['a floor of 120 ten days ago', range(0, 9), floor(120, 10), 130],
+    ['a floor behind a broken day', [...range(0, 4), ...range(6, 9)], floor(120, 10), 5],
+    ['local logs above the floor', range(0, 20), floor(3, 10), 21],
+    ['a floor of today with no logs', [], floor(9, 0), 9],
+    ['nothing', [], {}, 0],
+  ])('%s', async (_, days, seed, want) => {
+    const s = await history(days, seed);
+    expect(new DayRules(s).streak).toBe(want);
+  });
+
+  it.each([
+    ['45 days marked', range(0, 44), 40],
+    ['marked before today only', range(1, 5), 5],
+    ['a gap two days ago', [0, 1, 3], 2],
+  ])('pledge days in a row: %s', async (_, days, want) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const s = await start();
+    for (const i of days) await s._saveDay(day(i), log('w:duv'));
+    expect(new DayRules(s).daysInRow).toBe(want);
+  });
+
+  it.each([
+    [0, 0],
+    [6, 6 / 7],
+    [7, 7 / 14],
+    [39, 39 / 40],
+    [364, 364 / 365],
+    [365, 1],
+    [1000, 1],
+  ])('streakFraction(%d) = %d', (n, want) => {
+    expect(streakFraction(n)).toBeCloseTo(want, 12);
+  });
+});
+
+describe('recent days', () => {
+  it('lists the last seven days newest first, skipping frozen and empty days', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const s = await start({ freeze: ['2025-03-07|2025-03-07'] });
+    await s._saveDay(day(0), log(...FULL));
+    await s._saveDay(day(1), log('w:ashura'));
+    await s._saveDay(day(2), {});
+    await s._saveDay(day(3), log(...FULL)); // frozen
+    await s._saveDay(day(6), log('p:fajr', 'tasbih:fajr', 'w:wird'));
+    await s._saveDay(day(7), log(...FULL)); // too old
+    const r = recentDayStatus();
+    expect(r.map((d) => d.date)).toEqual(['2025-03-10', '2025-03-09', '2025-03-04']);
+    expect(Object.keys(r[0])).toEqual([
+      'date',
+      'prayers',
+      'prayers_total',
+      'quran_pages',
+      'quran_target',
+      'core_done',
+      'core_total',
+      'complete',
+      'nour',
+    ]);
+    expect(r[0]).toMatchObject({ prayers: 5, quran_pages: 6, quran_target: 6, complete: true, nour: 18 });
+    expect(r[1]).toEqual({
+      date: '2025-03-09',
+      prayers: 0,
+      prayers_total: 5,
+      quran_pages: 0,
+      quran_target: 6,
+      core_done: [],
+      core_total: 4,
+      complete: false,
+      nour: 5,
+    });
+    expect(r[2]).toMatchObject({ prayers: 1, quran_pages: 6, core_done: ['wird'], nour: 4 });
+  });
+
+  it("gives the Quran target of the user's band", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const s = await start();
+    await s.saveProfile(new Profile('x', 'm', new Date(2016, 0, 1)));
+    await s._saveDay(day(0), log('w:wird'));
+    expect(recentDayStatus()[0]).toMatchObject({ quran_pages: 2, quran_target: 2 });
+  });
+});
