@@ -123,6 +123,8 @@ function valid(m: Record<string, unknown>, fields: Record<string, Field>): boole
           Array.isArray(v) &&
           v.every((a) => typeof a === 'object' && a !== null && !Array.isArray(a) && valid(a, ACT))
         );
+      default:
+        return false;
     }
   });
 }
