@@ -1,0 +1,181 @@
+// The Quran reader: page by page, with the daily portion's progress, sura banners, a sura
+// picker, text size and one marked ayah.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { DuvStore } from '../../data/store';
+import { useStore } from '../../data/use_store';
+import { arDigits } from '../../logic/format';
+import { QuranData } from '../../logic/quran_data';
+import {
+  clampSize,
+  headerLine,
+  portionLine,
+  QURAN_MAX_SIZE,
+  QURAN_MIN_SIZE,
+  QURAN_SOURCE,
+  showsFooter,
+  toggleKey,
+} from '../../logic/quran_reader';
+import { allowSleep, keepAwake } from '../../platform/wake_lock';
+import { css, cssGrad, DuvColors, DuvTheme, kufi, plex } from '../theme/theme';
+import { BookPager, PageController } from './book_pager';
+import { QuranPage } from './quran_page';
+import { ReaderSpinner, ReaderTopRow, SizeButtons } from './reader_parts';
+
+export { QuranData } from '../../logic/quran_data';
+
+/** The page the reader showed last: set when a reader opens and on every page change. */
+export let lastQuranPage = 1;
+
+export interface QuranScreenProps {
+  /** 1-based page to open. */
+  page: number;
+  wirdFrom?: number | null;
+  wirdTo?: number | null;
+  /** Shown under the page once the portion's last page is reached. */
+  footer?: (() => ReactNode) | null;
+  /** Closes the reader; absent when it cannot be closed. */
+  onClose?: (() => void) | null;
+  /** Opens the sura picker and yields the chosen sura number (null when dismissed). */
+  pickSura?: ((data: QuranData) => Promise<number | null>) | null;
+}
+
+export function QuranScreen({
+  page,
+  wirdFrom = null,
+  wirdTo = null,
+  footer = null,
+  onClose,
+  pickSura,
+}: QuranScreenProps) {
+  useStore();
+  const [init] = useState(() => {
+    lastQuranPage = page;
+    return {
+      size: clampSize(DuvStore.i.quranSize, QURAN_MIN_SIZE, QURAN_MAX_SIZE),
+      hl: DuvStore.i.highlight('quran'),
+      pc: new PageController(page - 1),
+    };
+  });
+  const _pc = init.pc;
+  const [_page, setPage] = useState(page);
+  const [_size, setSize] = useState(init.size);
+  const [hl, setHl] = useState(init.hl);
+  const [data, setData] = useState<QuranData | null>(() => QuranData.loaded);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    keepAwake();
+    if (!QuranData.loaded) {
+      QuranData.load().then(
+        (d) => {
+          if (open.current) setData(d);
+        },
+        // a missing or damaged asset keeps the progress indicator
+        () => {},
+      );
+    }
+    return () => {
+      open.current = false;
+      _pc.dispose();
+      allowSleep();
+    };
+  }, [_pc]);
+
+  const onPageChanged = useCallback((i: number) => {
+    lastQuranPage = i + 1;
+    setPage(i + 1);
+  }, []);
+
+  const hlNow = useRef(hl);
+  const tapAyah = useCallback((sura: number, ayah: number) => {
+    const next = toggleKey(hlNow.current, `${sura}:${ayah}`);
+    hlNow.current = next;
+    setHl(next);
+    void DuvStore.i.setHighlight('quran', next);
+  }, []);
+
+  const resize = (delta: number) => {
+    const next = clampSize(_size + delta, QURAN_MIN_SIZE, QURAN_MAX_SIZE);
+    if (next === _size) return;
+    setSize(next);
+    void DuvStore.i.setQuranSize(next);
+  };
+
+  const openPicker = async () => {
+    if (!data || !pickSura) return;
+    const n = await pickSura(data);
+    if (n === null || !open.current) return;
+    _pc.jumpToPage(data.pageOfSura(n) - 1);
+  };
+
+  const suraName = useCallback((s: number) => data?.suraName(s) ?? '', [data]);
+  const buildPage = useCallback(
+    (i: number) => (
+      <QuranPage
+        ayahs={data?.pages[i] ?? []}
+        size={_size}
+        highlight={hl}
+        suraName={suraName}
+        onTapAyah={tapAyah}
+      />
+    ),
+    [data, _size, hl, suraName, tapAyah],
+  );
+
+  const portion = portionLine(_page, wirdFrom, wirdTo);
+  const t = DuvTheme.current;
+
+  return (
+    <div className="reader-screen" style={{ background: cssGrad(t.pageGrad) }}>
+      <div className="reader-col">
+        <ReaderTopRow onBack={onClose ?? null}>
+          <button
+            type="button"
+            className="reader-title quran-title"
+            onClick={openPicker}
+            aria-haspopup="dialog"
+            aria-label={`القرآن المجيد، ${headerLine(data, _page).replace(' ▾', '')}، اختر سورة`}
+          >
+            <span style={{ ...kufi(17), display: 'block', lineHeight: 1.3 }}>القرآن المجيد</span>
+            <span
+              className="quran-subtitle"
+              style={{ ...plex(12, { color: DuvColors.soft }), display: 'block', lineHeight: 1.4 }}
+            >
+              {headerLine(data, _page)}
+            </span>
+          </button>
+          <SizeButtons onResize={resize} />
+        </ReaderTopRow>
+        {portion !== null && (
+          <div className="quran-portion" style={{ ...plex(13, { color: DuvColors.amber, weight: 600 }) }}>
+            {portion}
+          </div>
+        )}
+        <div className="reader-divider" style={{ background: css(DuvColors.hair) }} />
+        {data ? (
+          <BookPager
+            count={data.pages.length}
+            controller={_pc}
+            onPageChanged={onPageChanged}
+            buildPage={buildPage}
+            label={`صفحة ${arDigits(_page)}`}
+            style={{ flex: 1, minHeight: 0 }}
+          />
+        ) : (
+          <div style={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
+            <ReaderSpinner />
+          </div>
+        )}
+        {footer && showsFooter(_page, wirdTo, true) && (
+          <div className="reader-footer" style={{ padding: '6px 18px 12px' }}>
+            {footer()}
+          </div>
+        )}
+        <div className="quran-source" style={{ ...plex(10, { color: DuvColors.muted, height: 1.4 }) }}>
+          اسحب للصفحة التالية · المصدر: {QURAN_SOURCE}
+        </div>
+      </div>
+    </div>
+  );
+}
