@@ -238,8 +238,10 @@ describe('generic and typed accessors', () => {
   it('reads a damaged season log as empty', async () => {
     const s = await start({ season_log: '{oops' });
     expect(s.seasonLog).toEqual({});
+    await s.setStr('season_log', '{"a": 2.7, "b": 3}');
+    expect(s.seasonLog).toEqual({ a: 2, b: 3 });
     await s.setStr('season_log', '{"a": 2.7, "b": "x"}');
-    expect(s.seasonLog).toEqual({ a: 2 });
+    expect(s.seasonLog).toEqual({});
   });
 
   it('runs the change hook on exactly the backed-up writes', async () => {

@@ -497,7 +497,9 @@ export class DuvStore {
     const out: Record<string, number> = {};
     if (!isObject(v)) return out;
     for (const [k, n] of Object.entries(v)) {
-      if (typeof n === 'number' && Number.isFinite(n)) out[k] = Math.trunc(n);
+      // one value that is not a number makes the whole log unreadable
+      if (typeof n !== 'number' || !Number.isFinite(n)) return {};
+      out[k] = Math.trunc(n);
     }
     return out;
   }
