@@ -1,0 +1,125 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DuvStore } from '../../data/store';
+import { QURAN_ASSET, QuranData } from '../../logic/quran_data';
+import { prefsService } from '../../platform';
+import { assetService, FakeAssets } from '../../platform/assets';
+import { MemoryPrefs } from '../../platform/prefs';
+import { FakeWakeLock, wakeLockService } from '../../platform/wake_lock';
+import { lastQuranPage, QuranScreen } from './quran';
+
+const asset = {
+  suras: ['الفاتحة', 'البقرة', 'آل عمران'],
+  pages: [
+    [
+      [1, 1, 'بسم'],
+      [1, 2, 'الحمد'],
+    ],
+    [
+      [2, 1, 'الم'],
+      [2, 2, 'ذلك'],
+    ],
+    [
+      [2, 3, 'الذين'],
+      [3, 1, 'الم'],
+      [3, 2, 'الله'],
+    ],
+  ],
+};
+
+let mem: MemoryPrefs;
+let wake: FakeWakeLock;
+let files: FakeAssets;
+
+async function start(seed: Record<string, unknown> = {}) {
+  mem = new MemoryPrefs();
+  for (const [k, v] of Object.entries(seed)) mem.data.set(k, JSON.stringify(v));
+  prefsService.install(mem);
+  DuvStore.resetForTest();
+  await DuvStore.i.init();
+}
+
+beforeEach(() => {
+  QuranData.resetForTest();
+  wake = new FakeWakeLock();
+  wakeLockService.install(wake);
+  files = new FakeAssets({ [QURAN_ASSET]: JSON.stringify(asset) });
+  assetService.install(files);
+});
+afterEach(() => {
+  cleanup();
+  wakeLockService.reset();
+  assetService.reset();
+});
+
+const pageText = () => document.querySelector('[data-page-index]:not([aria-hidden="true"]) .quran-page')!;
+
+describe('QuranScreen', () => {
+  it('opens at its page once loaded, with a banner between the two paragraphs of a mid-page sura', async () => {
+    await start();
+    render(<QuranScreen page={3} />);
+    expect(lastQuranPage).toBe(3);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByText('سورة البقرة · صفحة ٣ ▾')).toBeTruthy();
+    const kids = [...pageText().children].map((e) => `${e.tagName}:${e.textContent?.trim()}`);
+    expect(kids).toEqual(['P:الذين ﴿٣﴾', 'H2:سورة آل عمران', 'P:الم ﴿١﴾ الله ﴿٢﴾']);
+    expect(wake.on).toBe(true);
+  });
+
+  it('keeps the progress indicator when the asset is missing or damaged', async () => {
+    await start();
+    for (const files_ of [{}, { [QURAN_ASSET]: '{"pages": 3' }]) {
+      files.files = files_;
+      QuranData.resetForTest();
+      const view = render(<QuranScreen page={1} />);
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 10));
+      });
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      expect(document.querySelector('.quran-subtitle')!.textContent).toBe(' · صفحة ١ ▾');
+      view.unmount();
+    }
+  });
+
+  it('marks one ayah across openings; a second tap clears it', async () => {
+    await start();
+    const view = render(<QuranScreen page={1} />);
+    const ayah = await screen.findByText(/الحمد/);
+    fireEvent.click(ayah);
+    expect(ayah.style.background).not.toBe('');
+    await act(() => DuvStore.i.flush());
+    expect(JSON.parse(mem.data.get('hl_quran')!)).toBe('1:2');
+    view.unmount();
+    render(<QuranScreen page={1} />);
+    const again = await screen.findByText(/الحمد/);
+    expect(again.style.background).not.toBe('');
+    fireEvent.click(within(pageText() as HTMLElement).getByText(/﴿٢﴾/));
+    expect(again.style.background).not.toBe('');
+    fireEvent.click(again);
+    expect(again.style.background).toBe('');
+    await act(() => DuvStore.i.flush());
+    expect(JSON.parse(mem.data.get('hl_quran')!)).toBe('');
+  });
+
+  it('clamps a stored size and stops the buttons at 18 and 40', async () => {
+    await start({ quran_size: 12 });
+    render(<QuranScreen page={1} />);
+    await screen.findByText(/الحمد/);
+    expect(pageText().getAttribute('style')).toContain('font-size: 18px');
+    fireEvent.click(screen.getByRole('button', { name: 'تصغير الخط' }));
+    expect(pageText().getAttribute('style')).toContain('font-size: 18px');
+    for (let i = 0; i < 20; i++) fireEvent.click(screen.getByRole('button', { name: 'تكبير الخط' }));
+    expect(pageText().getAttribute('style')).toContain('font-size: 40px');
+    await act(() => DuvStore.i.flush());
+    expect(JSON.parse(mem.data.get('quran_size')!)).toBe(40);
+  });
+
+  it('lets the screen sleep when closed, ignoring refusals', async () => {
+    await start();
+    wake.fail = true;
+    const view = render(<QuranScreen page={1} />);
+    await screen.findByText(/الحمد/);
+    view.unmount();
+    expect(wake.calls).toEqual(['on', 'off']);
+  });
+});
