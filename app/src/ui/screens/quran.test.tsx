@@ -68,7 +68,7 @@ describe('QuranScreen', () => {
 
   it('keeps the progress indicator when the asset is missing or damaged', async () => {
     await start();
-    for (const files_ of [{}, { [QURAN_ASSET]: '{"pages": 3' }]) {
+    for (const files_ of [{}, { [QURAN_ASSET]: '{"pages": 3' }] as Record<string, string>[]) {
       files.files = files_;
       QuranData.resetForTest();
       const view = render(<QuranScreen page={1} />);
