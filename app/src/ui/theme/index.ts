@@ -1,0 +1,6 @@
+// The visual system in one import.
+export * from './avatar';
+export * from './dim';
+export * from './page_title';
+export * from './theme';
+export * from './views';

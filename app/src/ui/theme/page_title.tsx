@@ -1,0 +1,26 @@
+// Page titles start under the arch of the background picture.
+import { archTopCss, css, DuvColors, kufi, plex } from './theme';
+
+export function PageTitle({ title, subtitle = '' }: { title: string; subtitle?: string }) {
+  return (
+    <div style={{ paddingTop: archTopCss(), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <h1 style={{ ...kufi(26), margin: 0, textAlign: 'center' }}>{title}</h1>
+      {subtitle !== '' && (
+        <p
+          style={{
+            ...plex(13, { color: DuvColors.soft }),
+            margin: 0,
+            textAlign: 'center',
+            color: css(DuvColors.soft),
+          }}
+        >
+          {subtitle}
+        </p>
+      )}
+    </div>
+  );
+}
+
+export function pageTitle(title: string, subtitle = '') {
+  return <PageTitle title={title} subtitle={subtitle} />;
+}

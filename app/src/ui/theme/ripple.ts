@@ -1,0 +1,20 @@
+// A touch ripple: a circle that grows from the touch point, clipped by the tapped element.
+import type { PointerEvent } from 'react';
+
+export function ripple(e: PointerEvent<HTMLElement>): void {
+  const el = e.currentTarget;
+  const r = el.getBoundingClientRect();
+  const x = e.clientX - r.left;
+  const y = e.clientY - r.top;
+  // large enough to reach the farthest corner
+  const rad = Math.hypot(Math.max(x, r.width - x), Math.max(y, r.height - y));
+  const dot = document.createElement('span');
+  dot.className = 'duv-ripple';
+  dot.style.width = dot.style.height = `${rad * 2}px`;
+  dot.style.left = `${x - rad}px`;
+  dot.style.top = `${y - rad}px`;
+  dot.addEventListener('animationend', () => dot.remove());
+  el.appendChild(dot);
+  // a safety net where animations do not run
+  setTimeout(() => dot.remove(), 1000);
+}

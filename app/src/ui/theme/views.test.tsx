@@ -1,0 +1,146 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { httpService } from '../../platform';
+import type { HttpRequest } from '../../platform/http';
+import { Avatar, configureAvatar, firstGrapheme, resetAvatarCacheForTest } from './avatar';
+import { DimImage } from './dim';
+import { css, DuvTheme } from './theme';
+import { AmberButton, DuvBackground, GoldGlass, GoldTickButton, goldGlassLook } from './views';
+
+afterEach(() => {
+  DuvTheme.current = DuvTheme.purple;
+  httpService.reset();
+  resetAvatarCacheForTest();
+  configureAvatar({ photoUrl: (p) => p, headers: () => ({}) });
+});
+
+describe('GoldGlass', () => {
+  it('has a lighter shadow and a more transparent fill on the light theme', () => {
+    const dark = goldGlassLook(false);
+    expect(dark.shadow).toBe(`0 6px 16px ${css(0x1f000000)}`);
+    expect(dark.fill).toContain(css(0x25825aaa)); // 0x3D × 0.6
+    DuvTheme.current = DuvTheme.byId('white');
+    const light = goldGlassLook(false);
+    expect(light.shadow).toBe(`0 6px 16px ${css(0x14000000)}`);
+    expect(light.fill).toContain(css(0x53ffffff)); // 0xB8 × 0.45
+    expect(goldGlassLook(true).shadow).toContain(`0 0 20px ${css(0x73e8c77a)}`);
+  });
+
+  it('draws its child, the sheen and a gradient border', () => {
+    const { container } = render(
+      <GoldGlass lit radius={20} insets={12}>
+        <b>داخل</b>
+      </GoldGlass>,
+    );
+    expect(screen.getByText('داخل')).toBeTruthy();
+    const rect = container.querySelector('[data-part="gold-border"] rect')!;
+    expect(rect.getAttribute('stroke-width')).toBe('1.6');
+    expect(rect.getAttribute('rx')).toBe('19.2');
+    expect(container.querySelectorAll('[data-part="gold-border"] stop')).toHaveLength(4);
+  });
+});
+
+describe('buttons', () => {
+  it('AmberButton runs onTap, and is inert without it', () => {
+    const tap = vi.fn();
+    render(<AmberButton label="حدّث" onTap={tap} />);
+    fireEvent.click(screen.getByRole('button', { name: 'حدّث' }));
+    expect(tap).toHaveBeenCalledTimes(1);
+    render(<AmberButton label="لا شي" />);
+    expect(() => fireEvent.click(screen.getByRole('button', { name: 'لا شي' }))).not.toThrow();
+  });
+
+  it('GoldTickButton: done without onTap is faded, flat and inert; it is named by its tooltip', () => {
+    render(<GoldTickButton done tip="صليت" />);
+    const b = screen.getByRole('button', { name: 'صليت' }) as HTMLButtonElement;
+    expect(b.disabled).toBe(true);
+    expect(b.style.opacity).toBe('0.35');
+    expect(b.style.boxShadow).not.toMatch(/0 2px 4px/);
+    expect(b.querySelector('[data-icon="check_rounded"]')).not.toBeNull();
+
+    const tap = vi.fn();
+    render(<GoldTickButton done={false} tip="لا" onTap={tap} size={48} />);
+    const open = screen.getByRole('button', { name: 'لا' });
+    expect(open.getAttribute('title')).toBe('لا');
+    expect(open.querySelector('[data-icon="close_rounded"]')).not.toBeNull();
+    fireEvent.click(open);
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DuvBackground and DimImage', () => {
+  it('uses the theme picture, or the radial look', () => {
+    DuvTheme.current = DuvTheme.byId('neon');
+    const { container } = render(<DuvBackground>x</DuvBackground>);
+    const bg = container.firstElementChild as HTMLElement;
+    expect(bg.dataset.bg).toBe('assets/images/bg_neon.png');
+    expect(bg.style.backgroundSize).toBe('cover');
+    const r = render(<DuvBackground radial>x</DuvBackground>).container.firstElementChild as HTMLElement;
+    expect(r.dataset.bg).toBe('radial');
+    expect(r.style.backgroundImage).toBe('');
+  });
+
+  it('dims through a colour matrix filter, and leaves (1, 1) alone', () => {
+    const { container } = render(<DimImage src="a.png" s={0.8} b={0.86} />);
+    const m = container.querySelector('feColorMatrix')!;
+    expect(m.getAttribute('values')!.split(' ')).toHaveLength(20);
+    expect(container.querySelector('img')!.style.filter).toMatch(/^url\("?#duv-dim-8000-8600"?\)$/);
+    const plain = render(<DimImage src="b.png" />).container;
+    expect(plain.querySelector('filter')).toBeNull();
+  });
+});
+
+describe('Avatar', () => {
+  it.each([
+    ['  سارة ', 'س'],
+    ['👨‍👩‍👧 العيلة', '👨‍👩‍👧'],
+    ['👍🏽x', '👍🏽'],
+    ['', ''],
+  ])('first grapheme of %j is %j', (name, g) => expect(firstGrapheme(name)).toBe(g));
+
+  it('shows the whole emoji, "ع" for an empty name, or the icon', () => {
+    render(<Avatar name="🇰🇼 كويتي" size={60} />);
+    expect(screen.getByRole('img', { name: '🇰🇼 كويتي' }).textContent).toBe('🇰🇼');
+    const { container } = render(<Avatar name="   " />);
+    expect(container.textContent).toBe('ع');
+    const home = render(<Avatar name="بيت" icon="home_rounded" />).container;
+    expect(home.querySelector('[data-icon="home_rounded"]')).not.toBeNull();
+  });
+
+  it('loads the picture with the request headers and falls back to the letter when that fails', async () => {
+    const seen: HttpRequest[] = [];
+    let status = 200;
+    httpService.install({
+      send: async (r) => {
+        seen.push(r);
+        return { status, body: new Uint8Array([1, 2, 3]) };
+      },
+    });
+    const had = URL.createObjectURL;
+    URL.createObjectURL = () => 'blob:pic';
+    configureAvatar({
+      photoUrl: (p) => `https://api.test/v1/photos/${p}`,
+      headers: () => ({ Authorization: 'Bearer t' }),
+    });
+
+    const ok = render(<Avatar name="حسن" photo="k1" />);
+    await act(async () => {});
+    expect(seen[0].url).toBe('https://api.test/v1/photos/k1');
+    expect(seen[0].headers).toEqual({ Authorization: 'Bearer t' });
+    expect(ok.container.querySelector('img')!.getAttribute('src')).toBe('blob:pic');
+
+    // a broken picture falls back to the letter
+    fireEvent.error(ok.container.querySelector('img')!);
+    expect(ok.container.querySelector('img')).toBeNull();
+    expect(ok.container.textContent).toBe('ح');
+    ok.unmount();
+
+    status = 404;
+    const bad = render(<Avatar name="زهراء" url="https://api.test/x.jpg" headers={{ A: 'b' }} />);
+    await act(async () => {});
+    expect(seen[1].headers).toEqual({ A: 'b' });
+    expect(bad.container.querySelector('img')).toBeNull();
+    expect(bad.container.textContent).toBe('ز');
+    URL.createObjectURL = had;
+  });
+});

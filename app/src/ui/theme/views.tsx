@@ -1,0 +1,390 @@
+// The shared decorative views: themed background, glass cards, amber buttons, the tick button.
+import type { CSSProperties, ReactNode } from 'react';
+import { useId } from 'react';
+import { Icon } from '../kit/Icon';
+import { ripple } from './ripple';
+import { type Argb, cairo, css, cssGrad, DuvTheme, withOpacity } from './theme';
+import './views.css';
+
+const DARK_BASE = 0xff08070d;
+
+/** Free space inside a card: one number, or per side (start/end follow the text direction). */
+export type Insets =
+  number | { top?: number; bottom?: number; start?: number; end?: number; left?: number; right?: number };
+
+export function insetsStyle(i: Insets | undefined): CSSProperties {
+  if (i === undefined) return {};
+  if (typeof i === 'number') return { padding: i };
+  return {
+    paddingTop: i.top ?? 0,
+    paddingBottom: i.bottom ?? 0,
+    ...(i.left !== undefined || i.right !== undefined
+      ? { paddingLeft: i.left ?? 0, paddingRight: i.right ?? 0 }
+      : { paddingInlineStart: i.start ?? 0, paddingInlineEnd: i.end ?? 0 }),
+  };
+}
+
+/** Corner radii by logical corner; they take precedence over a single radius. */
+export interface Radii {
+  topStart?: number;
+  topEnd?: number;
+  bottomStart?: number;
+  bottomEnd?: number;
+}
+
+function radiiStyle(radius: number, radii?: Radii): CSSProperties {
+  if (!radii) return { borderRadius: radius };
+  return {
+    borderStartStartRadius: radii.topStart ?? 0,
+    borderStartEndRadius: radii.topEnd ?? 0,
+    borderEndStartRadius: radii.bottomStart ?? 0,
+    borderEndEndRadius: radii.bottomEnd ?? 0,
+  };
+}
+
+// ---- Background
+
+export interface DuvBackgroundProps {
+  children?: ReactNode;
+  /** The fixed gradient look instead of the theme's picture. */
+  radial?: boolean;
+  style?: CSSProperties;
+  className?: string;
+}
+
+export function DuvBackground({ children, radial = false, style, className }: DuvBackgroundProps) {
+  const t = DuvTheme.current;
+  return (
+    <div
+      className={className}
+      data-bg={radial ? 'radial' : t.bg}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        backgroundColor: css(DARK_BASE),
+        ...(radial
+          ? {}
+          : {
+              backgroundImage: `url("${t.bg}")`,
+              backgroundSize: 'cover',
+              backgroundPosition: 'top center',
+              backgroundRepeat: 'no-repeat',
+            }),
+        ...style,
+      }}
+    >
+      {radial && (
+        // The gradient's radius is a share of the shorter side, so it is sized in container units.
+        <div
+          aria-hidden
+          style={{ position: 'absolute', inset: 0, containerType: 'size', pointerEvents: 'none' }}
+        >
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background:
+                'radial-gradient(circle calc(1.25 * min(100cqw, 100cqh)) at 50% 17.5%, ' +
+                `${css(0xff3d8cbb)} 0%, ${css(0xff2a2859)} 47%, ${css(0xff020203)} 100%)`,
+            }}
+          />
+        </div>
+      )}
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
+    </div>
+  );
+}
+
+// ---- Glass
+
+export interface GlassProps {
+  children?: ReactNode;
+  insets?: Insets;
+  radius?: number;
+  radii?: Radii;
+  fill?: Argb;
+  border?: Argb;
+  style?: CSSProperties;
+  className?: string;
+}
+
+export function Glass({
+  children,
+  insets,
+  radius = 16,
+  radii,
+  fill = 0x0bffffff,
+  border = 0x33c9a45c,
+  style,
+  className,
+}: GlassProps) {
+  return (
+    <div
+      className={className}
+      data-glass="plain"
+      style={{
+        position: 'relative',
+        ...radiiStyle(radius, radii),
+        background: css(fill),
+        border: `1px solid ${css(border)}`,
+        backdropFilter: 'blur(8px)',
+        WebkitBackdropFilter: 'blur(8px)',
+        ...insetsStyle(insets),
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The gold outline of a gold glass card, drawn over everything. */
+function GoldBorder({ radius, lit }: { radius: number; lit: boolean }) {
+  const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const t = DuvTheme.current;
+  const w = lit ? 1.6 : 1;
+  const stops: Argb[] = lit
+    ? [t.amberHi, t.amber, t.amberDeep, t.amberHi]
+    : [
+        withOpacity(t.amberHi, 0.85),
+        withOpacity(t.amberMid, 0.45),
+        withOpacity(t.amberMid, 0.25),
+        withOpacity(t.amber, 0.6),
+      ];
+  return (
+    <svg className="duv-gold-border" aria-hidden data-part="gold-border">
+      <defs>
+        <linearGradient id={id} x1="0.35" y1="0" x2="0.65" y2="1">
+          {stops.map((c, i) => (
+            <stop key={[0, 0.4, 0.7, 1][i]} offset={[0, 0.4, 0.7, 1][i]} stopColor={css(c)} />
+          ))}
+        </linearGradient>
+      </defs>
+      <rect
+        x={w / 2}
+        y={w / 2}
+        rx={Math.max(0, radius - w / 2)}
+        style={{ width: `calc(100% - ${w}px)`, height: `calc(100% - ${w}px)` }}
+        fill="none"
+        stroke={`url(#${id})`}
+        strokeWidth={w}
+      />
+    </svg>
+  );
+}
+
+export interface GoldGlassProps {
+  children?: ReactNode;
+  insets?: Insets;
+  radius?: number;
+  lit?: boolean;
+  style?: CSSProperties;
+  className?: string;
+}
+
+export function goldGlassLook(lit: boolean): { shadow: string; fill: string } {
+  const t = DuvTheme.current;
+  const shadows = [`0 6px 16px ${css(t.light ? 0x14000000 : 0x1f000000)}`];
+  if (lit) shadows.push(`0 0 20px ${css(withOpacity(t.glow, 0.45))}`);
+  return {
+    shadow: shadows.join(', '),
+    fill: cssGrad(lit ? t.cardLitGrad : t.cardGrad, t.light ? 0.45 : 0.6),
+  };
+}
+
+export function GoldGlass({ children, insets, radius = 24, lit = false, style, className }: GoldGlassProps) {
+  const look = goldGlassLook(lit);
+  return (
+    <div
+      className={className}
+      data-glass={lit ? 'gold-lit' : 'gold'}
+      style={{ position: 'relative', borderRadius: radius, boxShadow: look.shadow, ...style }}
+    >
+      <div
+        aria-hidden
+        data-part="fill"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: radius,
+          overflow: 'hidden',
+          backdropFilter: 'blur(6px)',
+          WebkitBackdropFilter: 'blur(6px)',
+          background: look.fill,
+          pointerEvents: 'none',
+        }}
+      >
+        <div
+          style={{
+            height: 46,
+            background: `linear-gradient(180deg, ${css(withOpacity(0xfffff0d2, 0.08))}, rgba(255, 240, 210, 0))`,
+          }}
+        />
+      </div>
+      <div style={{ position: 'relative', ...insetsStyle(insets) }}>{children}</div>
+      <GoldBorder radius={radius} lit={lit} />
+    </div>
+  );
+}
+
+// ---- Buttons
+
+export interface AmberButtonProps {
+  label: string;
+  onTap?: () => void;
+  height?: number;
+}
+
+export function AmberButton({ label, onTap, height = 52 }: AmberButtonProps) {
+  const t = DuvTheme.current;
+  const top = t.light ? 0xffe8c77a : t.amberHi;
+  return (
+    <button
+      type="button"
+      className="duv-tap"
+      aria-disabled={onTap ? undefined : true}
+      onPointerDown={onTap ? ripple : undefined}
+      onClick={onTap}
+      style={
+        {
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: '100%',
+          height,
+          borderRadius: 18,
+          background: `linear-gradient(180deg, ${css(top)}, ${css(t.amberMid)})`,
+          boxShadow: `0 8px 28px ${css(0x59c9a45c)}`,
+          '--duv-ripple': 'rgba(255, 255, 255, 0.35)',
+          ...cairo(0xff110d1e, 1.3, 600, 18),
+        } as CSSProperties
+      }
+    >
+      {label}
+    </button>
+  );
+}
+
+export interface SmallAmberButtonProps {
+  icon: ReactNode;
+  onTap?: () => void;
+  size?: number;
+  tip?: string;
+}
+
+export function SmallAmberButton({ icon, onTap, size = 34, tip }: SmallAmberButtonProps) {
+  const a = DuvTheme.current.amber;
+  return (
+    <button
+      type="button"
+      className="duv-tap"
+      title={tip}
+      aria-label={tip}
+      aria-disabled={onTap ? undefined : true}
+      onPointerDown={onTap ? ripple : undefined}
+      onClick={onTap}
+      style={
+        {
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+          width: size,
+          height: size,
+          borderRadius: 9,
+          background: css(withOpacity(a, 0.12)),
+          border: `1px solid ${css(withOpacity(a, 0.4))}`,
+          color: css(a),
+          '--duv-ripple': css(withOpacity(a, 0.3)),
+        } as CSSProperties
+      }
+    >
+      {icon}
+    </button>
+  );
+}
+
+export interface AmberPillProps {
+  label: string;
+  onTap?: () => void;
+  height?: number;
+}
+
+export function AmberPill({ label, onTap, height = 36 }: AmberPillProps) {
+  const a = DuvTheme.current.amber;
+  return (
+    <button
+      type="button"
+      className="duv-tap"
+      aria-disabled={onTap ? undefined : true}
+      onPointerDown={onTap ? ripple : undefined}
+      onClick={onTap}
+      style={
+        {
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height,
+          paddingInline: 14,
+          borderRadius: 12,
+          background: css(withOpacity(a, 0.14)),
+          border: `1px solid ${css(withOpacity(a, 0.5))}`,
+          whiteSpace: 'nowrap',
+          '--duv-ripple': css(withOpacity(a, 0.3)),
+          ...cairo(a, 1.2, 700, 14),
+        } as CSSProperties
+      }
+    >
+      {label}
+    </button>
+  );
+}
+
+export interface GoldTickButtonProps {
+  done: boolean;
+  onTap?: () => void;
+  size?: number;
+  /** Tooltip, also the spoken name. */
+  tip: string;
+}
+
+export function GoldTickButton({ done, onTap, size = 48, tip }: GoldTickButtonProps) {
+  const a = DuvTheme.current.amber;
+  const tappable = onTap !== undefined;
+  const shadow = done && tappable ? `0 2px 4px ${css(withOpacity(a, 0.6))}` : 'none';
+  return (
+    <button
+      type="button"
+      className="duv-tap"
+      title={tip}
+      aria-label={tip}
+      disabled={!tappable}
+      data-state={done ? 'done' : 'open'}
+      onPointerDown={tappable ? ripple : undefined}
+      onClick={onTap}
+      style={
+        {
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          background: css(done ? a : withOpacity(a, 0.1)),
+          boxShadow: `inset 0 0 0 1.6px ${css(withOpacity(a, done ? 0.9 : 0.7))}, ${shadow}`.replace(
+            ', none',
+            '',
+          ),
+          opacity: tappable ? 1 : 0.35,
+          color: done ? css(0xff2a1a04) : css(a),
+          '--duv-ripple': done ? 'rgba(42, 26, 4, 0.2)' : css(withOpacity(a, 0.3)),
+        } as CSSProperties
+      }
+    >
+      <Icon name={done ? 'check_rounded' : 'close_rounded'} size={0.56 * size} />
+    </button>
+  );
+}
