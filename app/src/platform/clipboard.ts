@@ -1,0 +1,37 @@
+// The clipboard, for text.
+import { defineService } from './service';
+
+export interface Clipboard {
+  /** Puts text on the clipboard; rejects when not allowed. */
+  setText(text: string): Promise<void>;
+}
+
+export const browserClipboard: Clipboard = {
+  async setText(text) {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      return;
+    }
+    // older web views: a selected text area and the copy command
+    const ta = document.createElement('textarea');
+    ta.value = text;
+    ta.style.cssText = 'position:fixed;opacity:0;inset-block-start:0';
+    document.body.appendChild(ta);
+    ta.select();
+    try {
+      if (!document.execCommand('copy')) throw new Error('copy refused');
+    } finally {
+      ta.remove();
+    }
+  },
+};
+
+/** Test fake: holds the last text. */
+export class FakeClipboard implements Clipboard {
+  text: string | null = null;
+  async setText(text: string): Promise<void> {
+    this.text = text;
+  }
+}
+
+export const clipboardService = defineService<Clipboard>(() => browserClipboard);

@@ -1,0 +1,117 @@
+// Window and system settings: screen size, safe-area bottom inset, on-screen keyboard,
+// the reduce-motion wish and the system text scale.
+import { defineService } from './service';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Display {
+  /** The window in logical pixels. */
+  size(): Size;
+  /** The part of the bottom edge taken by system gestures or buttons. */
+  bottomInset(): number;
+  /** Height of the on-screen keyboard over the window, 0 when hidden. */
+  keyboardInset(): number;
+  /** The system asks for fewer animations. */
+  reduceMotion(): boolean;
+  /** The text scale chosen in the system settings (1 = normal). */
+  textScale(): number;
+  /** Calls fn whenever any of the values above may have changed; returns the unsubscribe. */
+  subscribe(fn: () => void): () => void;
+}
+
+/** Browser (and the Android web view): window, visual viewport and media queries. */
+export class BrowserDisplay implements Display {
+  private probe: HTMLElement | null = null;
+  private textProbe: HTMLElement | null = null;
+
+  size(): Size {
+    return { width: window.innerWidth, height: window.innerHeight };
+  }
+
+  bottomInset(): number {
+    if (!this.probe) {
+      const p = document.createElement('div');
+      p.style.cssText =
+        'position:fixed;visibility:hidden;pointer-events:none;height:0;padding-bottom:env(safe-area-inset-bottom,0px)';
+      document.body.appendChild(p);
+      this.probe = p;
+    }
+    return Number.parseFloat(getComputedStyle(this.probe).paddingBottom) || 0;
+  }
+
+  keyboardInset(): number {
+    const vv = window.visualViewport;
+    if (!vv) return 0;
+    return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+  }
+
+  reduceMotion(): boolean {
+    return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  }
+
+  textScale(): number {
+    // The user's default font size (16 px at normal size) is the browser's text scale.
+    if (!this.textProbe) {
+      const p = document.createElement('div');
+      p.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;font-size:medium';
+      document.body.appendChild(p);
+      this.textProbe = p;
+    }
+    const px = Number.parseFloat(getComputedStyle(this.textProbe).fontSize);
+    return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+  }
+
+  subscribe(fn: () => void): () => void {
+    const mq = window.matchMedia?.('(prefers-reduced-motion: reduce)');
+    const vv = window.visualViewport;
+    window.addEventListener('resize', fn);
+    vv?.addEventListener('resize', fn);
+    vv?.addEventListener('scroll', fn);
+    mq?.addEventListener?.('change', fn);
+    return () => {
+      window.removeEventListener('resize', fn);
+      vv?.removeEventListener('resize', fn);
+      vv?.removeEventListener('scroll', fn);
+      mq?.removeEventListener?.('change', fn);
+    };
+  }
+}
+
+/** Test fake: every value is set by the test, which then calls changed(). */
+export class FakeDisplay implements Display {
+  width = 411;
+  height = 891;
+  bottom = 0;
+  keyboard = 0;
+  reduce = false;
+  scale = 1;
+  private fns = new Set<() => void>();
+
+  size(): Size {
+    return { width: this.width, height: this.height };
+  }
+  bottomInset(): number {
+    return this.bottom;
+  }
+  keyboardInset(): number {
+    return this.keyboard;
+  }
+  reduceMotion(): boolean {
+    return this.reduce;
+  }
+  textScale(): number {
+    return this.scale;
+  }
+  subscribe(fn: () => void): () => void {
+    this.fns.add(fn);
+    return () => this.fns.delete(fn);
+  }
+  changed(): void {
+    for (const f of [...this.fns]) f();
+  }
+}
+
+export const displayService = defineService<Display>(() => new BrowserDisplay());

@@ -1,0 +1,13 @@
+// The app's UI toolkit.
+export * from './back';
+export * from './ctx';
+export * from './messages';
+export * from './motion';
+export * from './nav';
+export * from './notifier';
+export * from './overlay';
+export * from './refresh';
+export * from './root';
+export * from './text_field';
+export * from './tooltip';
+export * from './wheel';

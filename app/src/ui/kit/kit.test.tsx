@@ -1,0 +1,392 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backService, FakeBack } from '../../platform/back';
+import { displayService, FakeDisplay } from '../../platform/display';
+import { FakeFrames, framesService } from '../../platform/frames';
+import { type Ctx, pushPage, showDialog, showMessage, showSheet, useCtx } from './ctx';
+import { clampTextScale, Ticker } from './motion';
+import { Navigator, NavKey, PAGE_MS } from './nav';
+import { AppNavigator, KitRoot } from './root';
+import { allowChars, applyInput, capLength, digitsOnly } from './text_field';
+import { clampDay, DateWheel, daysIn } from './wheel';
+
+let back: FakeBack;
+let display: FakeDisplay;
+let ctx: Ctx;
+
+function Grab({ name }: { name: string }) {
+  ctx = useCtx();
+  return <p>{name}</p>;
+}
+
+let shellCtx!: Ctx;
+function Shell({ navKey }: { navKey: NavKey }) {
+  shellCtx = useCtx();
+  return <Navigator navKey={navKey} initial={<Grab name="tab root" />} />;
+}
+
+function Toggle() {
+  const [on, setOn] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setOn(false)}>
+        hide
+      </button>
+      {on && <Grab name="inner" />}
+    </>
+  );
+}
+
+function DateHost() {
+  const [v, setV] = useState({ y: 2025, m: 3, d: 31 });
+  return (
+    <>
+      <DateWheel value={v} onChange={setV} firstYear={1930} lastYear={2026} monthNames={MONTHS} />
+      <output>{`${v.y}-${v.m}-${v.d}`}</output>
+    </>
+  );
+}
+
+function mount(first = <Grab name="first" />) {
+  return render(
+    <KitRoot>
+      <AppNavigator initial={first} />
+    </KitRoot>,
+  );
+}
+
+beforeEach(() => {
+  back = new FakeBack();
+  backService.install(back);
+  display = new FakeDisplay();
+  display.reduce = true; // instant transitions unless a test says otherwise
+  displayService.install(display);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  backService.reset();
+  displayService.reset();
+  framesService.reset();
+});
+
+const visible = (text: string) => screen.getByText(text).closest('[aria-hidden]') === null;
+
+describe('page stacks', () => {
+  it('push awaits what the page yields; pop, canPop and replace', async () => {
+    mount();
+    const first = ctx;
+    expect(first.nav.canPop()).toBe(false);
+    let got: string | undefined;
+    act(() => {
+      void pushPage<string>(first, <Grab name="second" />).then((v) => {
+        got = v;
+      });
+    });
+    expect(visible('second')).toBe(true);
+    expect(visible('first')).toBe(false);
+    expect(first.nav.canPop()).toBe(true);
+    await act(async () => {
+      ctx.nav.pop('picked');
+    });
+    expect(got).toBe('picked');
+    expect(screen.queryByText('second')).toBeNull();
+    expect(first.nav.pop()).toBe(false);
+
+    act(() => {
+      void first.nav.replace(<Grab name="instead" />);
+    });
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('instead')).toBeTruthy();
+    expect(ctx.nav.canPop()).toBe(false);
+  });
+
+  it('animates pages in and out over the page time', () => {
+    display.reduce = false;
+    vi.useFakeTimers();
+    mount();
+    act(() => {
+      void pushPage(ctx, <Grab name="second" />);
+    });
+    const page = screen.getByText('second').closest('.kit-page')!;
+    expect(page.className).toContain('kit-page-enter');
+    act(() => {
+      vi.advanceTimersByTime(PAGE_MS);
+    });
+    expect(page.className).toContain('kit-page-idle');
+    act(() => {
+      ctx.nav.pop();
+    });
+    expect(page.className).toContain('kit-page-exit');
+    expect(ctx.nav.canPop()).toBe(false);
+    act(() => {
+      vi.advanceTimersByTime(PAGE_MS);
+    });
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it('back closes the top overlay, then the nested stack, then the outer one, then leaves', async () => {
+    const key = new NavKey();
+    mount(<Shell navKey={key} />);
+    const outer = shellCtx;
+    act(() => {
+      void key.current!.push(<Grab name="group page" />);
+    });
+    act(() => {
+      void pushPage(outer, <Grab name="root page" />);
+    });
+    let dialogResult: unknown = 'open';
+    act(() => {
+      void showDialog(ctx, () => <p>dialog</p>).then((v) => {
+        dialogResult = v;
+      });
+    });
+
+    await act(async () => back.press());
+    expect(screen.queryByText('dialog')).toBeNull();
+    expect(dialogResult).toBeUndefined();
+    act(() => back.press());
+    expect(screen.queryByText('root page')).toBeNull();
+    expect(key.current!.canPop()).toBe(true);
+    act(() => back.press());
+    expect(screen.queryByText('group page')).toBeNull();
+    expect(back.exits).toBe(0);
+    act(() => back.press());
+    expect(back.exits).toBe(1);
+    expect(screen.getByText('tab root')).toBeTruthy();
+  });
+
+  it('popToFirst closes every page above the first', async () => {
+    const key = new NavKey();
+    render(
+      <KitRoot>
+        <AppNavigator initial={<Navigator navKey={key} initial={<p>list</p>} />} />
+      </KitRoot>,
+    );
+    const results: unknown[] = [];
+    act(() => {
+      void key.current!.push(<p>a</p>).then((v) => results.push(v));
+      void key.current!.push(<p>b</p>).then((v) => results.push(v));
+    });
+    await act(async () => key.current!.popToFirst());
+    expect(screen.queryByText('a')).toBeNull();
+    expect(screen.queryByText('b')).toBeNull();
+    expect(results).toEqual([undefined, undefined]);
+    expect(key.current!.canPop()).toBe(false);
+  });
+});
+
+describe('dialogs and sheets', () => {
+  it('a dismissible dialog closes on the barrier; the awaited value comes from the content', async () => {
+    mount();
+    let r: unknown = 'pending';
+    act(() => {
+      void showDialog<number>(ctx, (close) => (
+        <button type="button" onClick={() => close(7)}>
+          seven
+        </button>
+      )).then((v) => {
+        r = v;
+      });
+    });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText('seven')));
+    expect(r).toBe(7);
+    act(() => {
+      void showDialog(ctx, () => <p>again</p>).then((v) => {
+        r = v;
+      });
+    });
+    await act(async () => fireEvent.click(document.querySelector('.kit-barrier')!));
+    expect(screen.queryByText('again')).toBeNull();
+    expect(r).toBeUndefined();
+  });
+
+  it('a sheet that may not be dismissed ignores the barrier and back, and sits above the keyboard', async () => {
+    mount();
+    let closed = false;
+    act(() => {
+      void showSheet(
+        ctx,
+        (close) => (
+          <button type="button" onClick={() => close()}>
+            go on
+          </button>
+        ),
+        {
+          dismissible: false,
+          handle: true,
+        },
+      ).then(() => {
+        closed = true;
+      });
+    });
+    fireEvent.click(document.querySelector('.kit-barrier')!);
+    act(() => back.press());
+    expect(screen.getByText('go on')).toBeTruthy();
+    expect(back.exits).toBe(0);
+    expect(closed).toBe(false);
+    expect(document.querySelector('.kit-overlay-under')!.hasAttribute('inert')).toBe(true);
+
+    act(() => {
+      display.keyboard = 280;
+      display.changed();
+    });
+    expect((document.querySelector('.kit-sheet-slot') as HTMLElement).style.bottom).toBe('280px');
+    expect((document.querySelector('.kit-sheet') as HTMLElement).style.maxHeight).toBe(
+      `${Math.round((891 * 9) / 16)}px`,
+    );
+    await act(async () => fireEvent.click(screen.getByText('go on')));
+    expect(closed).toBe(true);
+    expect(document.querySelector('.kit-overlay-under')!.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('bottom messages', () => {
+  it('one at a time: a new one replaces the old; duration, persist and action', async () => {
+    vi.useFakeTimers();
+    mount();
+    let first!: ReturnType<typeof showMessage>;
+    act(() => {
+      first = showMessage(ctx, 'one');
+    });
+    let end: unknown;
+    void first.closed.then((w) => {
+      end = w;
+    });
+    act(() => {
+      showMessage(ctx, { text: 'two', duration: 10_000 });
+    });
+    await act(async () => {});
+    expect(end).toBe('replaced');
+    expect(screen.queryByText('one')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(9_999);
+    });
+    expect(screen.getByText('two')).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByText('two')).toBeNull();
+
+    const tapped = vi.fn();
+    act(() => {
+      showMessage(ctx, { text: 'stays', persist: true, action: { label: 'تراجع', onTap: tapped } });
+    });
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(screen.getByText('stays')).toBeTruthy();
+    act(() => {
+      fireEvent.click(screen.getByText('تراجع'));
+    });
+    expect(tapped).toHaveBeenCalledOnce();
+    expect(screen.queryByText('stays')).toBeNull();
+  });
+});
+
+describe('useCtx', () => {
+  it('mounted() turns false when the view leaves', async () => {
+    mount(<Toggle />);
+    const c = ctx;
+    expect(c.mounted()).toBe(true);
+    fireEvent.click(screen.getByText('hide'));
+    expect(c.mounted()).toBe(false);
+  });
+});
+
+describe('fields', () => {
+  it.each([
+    ['digits, Arabic-Indic ones turned into 0-9', '١٢a3', [digitsOnly], undefined, '123'],
+    ['allowed characters only', 'ab-12', [allowChars(/[a-z]/)], undefined, 'ab'],
+    ['length cap', 'abcdef', [], 4, 'abcd'],
+    ['cap counts an emoji once', '👨‍👩‍👧ab', [], 2, '👨‍👩‍👧a'],
+  ])('%s', (_, input, filters, max, out) => {
+    expect(applyInput(input, filters, max)).toBe(out);
+  });
+
+  it('capLength leaves short text alone', () => {
+    expect(capLength('abc', 10)).toBe('abc');
+  });
+});
+
+describe('wheels', () => {
+  it.each([
+    [2025, 2, 28],
+    [2024, 2, 29],
+    [1900, 2, 28],
+    [2000, 2, 29],
+    [2025, 4, 30],
+    [2025, 12, 31],
+  ])('daysIn(%i, %i) = %i', (y, m, n) => {
+    expect(daysIn(y, m)).toBe(n);
+  });
+
+  it('31 March then February gives the last day of February', () => {
+    expect(clampDay({ y: 2025, m: 2, d: 31 })).toEqual({ y: 2025, m: 2, d: 28 });
+    expect(clampDay({ y: 2024, m: 2, d: 31 })).toEqual({ y: 2024, m: 2, d: 29 });
+  });
+
+  it('the date wheel turns with keys and clamps the day when the month shrinks', () => {
+    render(<DateHost />);
+    const month = screen.getByRole('spinbutton', { name: 'الشهر' });
+    const year = screen.getByRole('spinbutton', { name: 'السنة' });
+    expect(year.getAttribute('aria-valuemax')).toBe(String(2026 - 1930));
+    expect(month.getAttribute('aria-valuetext')).toBe('مارس');
+    fireEvent.keyDown(month, { key: 'ArrowUp' });
+    expect(screen.getByRole('status').textContent).toBe('2025-2-28');
+    expect(screen.getByRole('spinbutton', { name: 'اليوم' }).getAttribute('aria-valuemax')).toBe('27');
+    fireEvent.keyDown(year, { key: 'ArrowUp' });
+    expect(screen.getByText('2024-2-28')).toBeTruthy();
+    fireEvent.keyDown(year, { key: 'End' });
+    expect(screen.getByText('2026-2-28')).toBeTruthy();
+  });
+});
+
+describe('frame ticker and text scale', () => {
+  it('ticks with the time since its first frame, only while started', () => {
+    const frames = new FakeFrames();
+    framesService.install(frames);
+    const seen: number[] = [];
+    const t = new Ticker((ms) => {
+      seen.push(Math.round(ms));
+      if (seen.length === 3) t.stop();
+    });
+    t.start();
+    frames.run(1000, 20);
+    expect(seen).toEqual([0, 20, 40]);
+    expect(t.isActive).toBe(false);
+    expect(frames.pending).toBe(0);
+    t.start();
+    frames.frame(20);
+    expect(seen[3]).toBe(0);
+    t.dispose();
+  });
+
+  it.each([
+    [0.85, 1],
+    [1, 1],
+    [1.1, 1.1],
+    [1.3, 1.15],
+    [Number.NaN, 1],
+  ])('text scale %f shows as %f', (s, out) => {
+    expect(clampTextScale(s)).toBe(out);
+  });
+});
+
+const MONTHS = [
+  'يناير',
+  'فبراير',
+  'مارس',
+  'أبريل',
+  'مايو',
+  'يونيو',
+  'يوليو',
+  'أغسطس',
+  'سبتمبر',
+  'أكتوبر',
+  'نوفمبر',
+  'ديسمبر',
+];

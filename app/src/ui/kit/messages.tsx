@@ -1,0 +1,193 @@
+// Transient bottom messages: one at a time, a new one replaces the old.
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { reduceAnimations, useDisplay } from './motion';
+
+export const MESSAGE_MS = 4000;
+const FADE_MS = 200;
+
+export type MessageEnd = 'timeout' | 'action' | 'dismissed' | 'replaced';
+
+export interface MessageOptions {
+  text?: string;
+  /** Drawn instead of text. */
+  content?: ReactNode;
+  /** CSS colours; default the theme's ink on its dialog colour. */
+  color?: string;
+  background?: string;
+  fontSize?: number;
+  /** How long it stays, in ms (default 4 s); ignored with persist. */
+  duration?: number;
+  /** Stays until dismissed or replaced. */
+  persist?: boolean;
+  action?: { label: string; onTap: () => void };
+  /** Floating margins: sides and bottom (above the safe area), in px. */
+  margin?: { inline?: number; bottom?: number };
+}
+
+export interface MessageHandle {
+  close(): void;
+  /** Settles when the message goes, with the reason. */
+  readonly closed: Promise<MessageEnd>;
+}
+
+interface Shown {
+  id: number;
+  opts: MessageOptions;
+  leaving: boolean;
+  end: (why: MessageEnd) => void;
+}
+
+let ids = 0;
+
+export class MessageController {
+  private _shown: Shown[] = [];
+  private fns = new Set<() => void>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  get shown(): readonly Shown[] {
+    return this._shown;
+  }
+
+  /** The message on screen now, if any. */
+  get current(): MessageOptions | null {
+    const s = this._shown.filter((x) => !x.leaving);
+    return s.length ? s[s.length - 1].opts : null;
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.fns.add(fn);
+    return () => {
+      this.fns.delete(fn);
+    };
+  }
+
+  private changed(): void {
+    this._shown = [...this._shown];
+    for (const f of [...this.fns]) f();
+  }
+
+  show(opts: MessageOptions): MessageHandle {
+    this.hide('replaced');
+    let settle!: (why: MessageEnd) => void;
+    const closed = new Promise<MessageEnd>((r) => {
+      settle = r;
+    });
+    const s: Shown = {
+      id: ++ids,
+      opts,
+      leaving: false,
+      end: (why) => {
+        if (s.leaving) return;
+        s.leaving = true;
+        if (this.timer && this._shown[this._shown.length - 1] === s) {
+          clearTimeout(this.timer);
+          this.timer = null;
+        }
+        settle(why);
+        this.changed();
+        const gone = () => {
+          this._shown = this._shown.filter((x) => x !== s);
+          this.changed();
+        };
+        if (reduceAnimations()) gone();
+        else setTimeout(gone, FADE_MS);
+      },
+    };
+    this._shown.push(s);
+    if (!opts.persist) this.timer = setTimeout(() => s.end('timeout'), opts.duration ?? MESSAGE_MS);
+    this.changed();
+    return { close: () => s.end('dismissed'), closed };
+  }
+
+  /** Removes the current message. */
+  hide(why: MessageEnd = 'dismissed'): void {
+    for (const s of this._shown) if (!s.leaving) s.end(why);
+  }
+}
+
+const MessagesCtx = createContext<MessageController | null>(null);
+
+export function useMessages(): MessageController | null {
+  return useContext(MessagesCtx);
+}
+
+export function MessageHost({ children }: { children: ReactNode }) {
+  const [ctl] = useState(() => new MessageController());
+  const shown = useSyncExternalStore(
+    (fn) => ctl.subscribe(fn),
+    () => ctl.shown,
+  );
+  useEffect(() => () => ctl.hide(), [ctl]);
+  return (
+    <MessagesCtx.Provider value={ctl}>
+      {children}
+      <div className="kit-messages" aria-live="polite">
+        {shown.map((s) => (
+          <MessageView key={s.id} shown={s} />
+        ))}
+      </div>
+    </MessagesCtx.Provider>
+  );
+}
+
+function MessageView({ shown }: { shown: Shown }) {
+  const { bottomInset } = useDisplay();
+  const { opts } = shown;
+  const swipe = useRef<{ x: number; id: number } | null>(null);
+  const [dx, setDx] = useState(0);
+  const style: CSSProperties = {
+    insetInline: opts.margin?.inline ?? 16,
+    bottom: bottomInset + (opts.margin?.bottom ?? 16),
+    background: opts.background ?? 'var(--duv-dialog, rgba(20, 16, 34, 0.94))',
+    color: opts.color ?? 'var(--duv-ink, #ede6d6)',
+    fontSize: opts.fontSize ? `calc(${opts.fontSize}px * var(--duv-text-scale, 1))` : undefined,
+    transform: dx ? `translateX(${dx}px)` : undefined,
+    opacity: dx ? Math.max(0.2, 1 - Math.abs(dx) / 240) : undefined,
+  };
+  return (
+    <div
+      role="status"
+      className={`kit-message${shown.leaving ? ' kit-closing' : ''}`}
+      style={style}
+      onPointerDown={(e) => {
+        swipe.current = { x: e.clientX, id: e.pointerId };
+      }}
+      onPointerMove={(e) => {
+        if (swipe.current?.id === e.pointerId) setDx(e.clientX - swipe.current.x);
+      }}
+      onPointerUp={(e) => {
+        if (swipe.current?.id !== e.pointerId) return;
+        swipe.current = null;
+        if (Math.abs(dx) > 80) shown.end('dismissed');
+        else setDx(0);
+      }}
+      onPointerCancel={() => {
+        swipe.current = null;
+        setDx(0);
+      }}
+    >
+      <div className="kit-message-text">{opts.content ?? opts.text}</div>
+      {opts.action && (
+        <button
+          type="button"
+          className="kit-message-action"
+          onClick={() => {
+            opts.action!.onTap();
+            shown.end('action');
+          }}
+        >
+          {opts.action.label}
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+// Frame ticker, the reduce-animations wish, the window's size and the clamped text scale.
+import { useSyncExternalStore } from 'react';
+import { displayService, type Size } from '../../platform/display';
+import { framesService } from '../../platform/frames';
+
+/**
+ * Calls onTick once per frame with the time since the first frame after start(), in ms.
+ * It runs only between start() and stop().
+ */
+export class Ticker {
+  private id: number | null = null;
+  private t0: number | null = null;
+
+  constructor(private readonly onTick: (elapsedMs: number) => void) {}
+
+  get isActive(): boolean {
+    return this.id !== null;
+  }
+
+  start(): void {
+    if (this.id !== null) return;
+    this.t0 = null;
+    this.id = framesService.get().request(this.frame);
+  }
+
+  stop(): void {
+    if (this.id === null) return;
+    framesService.get().cancel(this.id);
+    this.id = null;
+  }
+
+  dispose(): void {
+    this.stop();
+  }
+
+  private readonly frame = (now: number) => {
+    if (this.id === null) return;
+    this.t0 ??= now;
+    // ask for the next frame first, so onTick may stop the ticker
+    this.id = framesService.get().request(this.frame);
+    this.onTick(now - this.t0);
+  };
+}
+
+/** The system asks for fewer animations (read at the moment of the call). */
+export function reduceAnimations(): boolean {
+  try {
+    return displayService.get().reduceMotion();
+  } catch {
+    return false;
+  }
+}
+
+/** Smaller system text is shown at normal size; text grows by at most 15 %. */
+export function clampTextScale(s: number): number {
+  if (!Number.isFinite(s)) return 1;
+  return Math.min(1.15, Math.max(1, s));
+}
+
+export interface DisplayInfo {
+  size: Size;
+  bottomInset: number;
+  keyboardInset: number;
+  reduceMotion: boolean;
+  /** Already clamped into 1.0..1.15. */
+  textScale: number;
+}
+
+let cached: DisplayInfo | null = null;
+
+function readDisplay(): DisplayInfo {
+  const d = displayService.get();
+  const next: DisplayInfo = {
+    size: d.size(),
+    bottomInset: d.bottomInset(),
+    keyboardInset: d.keyboardInset(),
+    reduceMotion: d.reduceMotion(),
+    textScale: clampTextScale(d.textScale()),
+  };
+  const c = cached;
+  if (
+    c &&
+    c.size.width === next.size.width &&
+    c.size.height === next.size.height &&
+    c.bottomInset === next.bottomInset &&
+    c.keyboardInset === next.keyboardInset &&
+    c.reduceMotion === next.reduceMotion &&
+    c.textScale === next.textScale
+  ) {
+    return c;
+  }
+  cached = next;
+  return next;
+}
+
+/** The display's values; the caller re-renders when any changes. */
+export function useDisplay(): DisplayInfo {
+  return useSyncExternalStore((fn) => displayService.get().subscribe(fn), readDisplay);
+}
+
+export function useReduceMotion(): boolean {
+  return useDisplay().reduceMotion;
+}

@@ -1,0 +1,304 @@
+// Dialogs and bottom sheets over the page stack: a barrier, dismissible or not, each open
+// awaiting the value it closes with.
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { addBackLayer, BACK_PRIORITY } from './back';
+import { reduceAnimations, useDisplay } from './motion';
+import { type NavKey, NavProvider } from './nav';
+
+export const DIALOG_MS = 150;
+export const SHEET_MS = 250;
+
+export type Close<T> = (value?: T) => void;
+
+export interface Surface {
+  /** CSS colour of the panel. */
+  background?: string;
+  radius?: number;
+  padding?: string;
+}
+
+export interface DialogOptions {
+  /** Barrier tap and back close it (with no value); default true. */
+  dismissible?: boolean;
+  /** CSS colour of the barrier. */
+  barrier?: string;
+  /** The panel's look; null leaves the drawing to the content. */
+  surface?: Surface | null;
+  /** Accessible name of the dialog. */
+  label?: string;
+}
+
+export interface SheetOptions extends DialogOptions {
+  /** Barrier tap, dragging down and back close it; default true. */
+  dismissible?: boolean;
+  /** Show the kit's grab handle at the top. */
+  handle?: boolean;
+  /** May grow up to the full height (else at most 9/16 of it). */
+  fullHeight?: boolean;
+}
+
+type Kind = 'dialog' | 'sheet';
+
+interface OverlayEntry {
+  id: number;
+  kind: Kind;
+  node: ReactNode;
+  opts: SheetOptions;
+  closing: boolean;
+  close: (v?: unknown) => void;
+}
+
+let ids = 0;
+
+export class OverlayController {
+  private _entries: OverlayEntry[] = [];
+  private fns = new Set<() => void>();
+
+  get entries(): readonly OverlayEntry[] {
+    return this._entries;
+  }
+
+  /** Open dialogs and sheets, closing ones excluded. */
+  get count(): number {
+    return this._entries.filter((e) => !e.closing).length;
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.fns.add(fn);
+    return () => {
+      this.fns.delete(fn);
+    };
+  }
+
+  private changed(): void {
+    this._entries = [...this._entries];
+    for (const f of [...this.fns]) f();
+  }
+
+  private open<T>(kind: Kind, build: (close: Close<T>) => ReactNode, opts: SheetOptions) {
+    return new Promise<T | undefined>((resolve) => {
+      const e: OverlayEntry = {
+        id: ++ids,
+        kind,
+        node: null,
+        opts,
+        closing: false,
+        close: (v) => {
+          if (e.closing) return;
+          e.closing = true;
+          resolve(v as T | undefined);
+          const ms = reduceAnimations() ? 0 : kind === 'sheet' ? SHEET_MS : DIALOG_MS;
+          this.changed();
+          const done = () => {
+            this._entries = this._entries.filter((x) => x !== e);
+            this.changed();
+          };
+          if (ms === 0) done();
+          else setTimeout(done, ms);
+        },
+      };
+      e.node = build(e.close as Close<T>);
+      this._entries.push(e);
+      this.changed();
+    });
+  }
+
+  dialog<T = unknown>(build: (close: Close<T>) => ReactNode, opts: DialogOptions = {}) {
+    return this.open<T>('dialog', build, opts);
+  }
+
+  sheet<T = unknown>(build: (close: Close<T>) => ReactNode, opts: SheetOptions = {}) {
+    return this.open<T>('sheet', build, opts);
+  }
+
+  /** The back action: closes the top overlay when it may be dismissed; swallowed otherwise. */
+  handleBack(): boolean {
+    const live = this._entries.filter((e) => !e.closing);
+    const top = live[live.length - 1];
+    if (!top) return false;
+    if (top.opts.dismissible !== false) top.close(undefined);
+    return true;
+  }
+
+  /** Closes everything (e.g. when the stack goes away). */
+  closeAll(): void {
+    for (const e of [...this._entries]) e.close(undefined);
+  }
+}
+
+const OverlayCtx = createContext<OverlayController | null>(null);
+
+export function useOverlay(): OverlayController | null {
+  return useContext(OverlayCtx);
+}
+
+/**
+ * Hosts the dialogs and sheets over children (the page stack). Their content sees the stack
+ * behind navKey as its page stack.
+ */
+export function OverlayLayer({ children, navKey }: { children: ReactNode; navKey?: NavKey }) {
+  const [ctl] = useState(() => new OverlayController());
+  const entries = useSyncExternalStore(
+    (fn) => ctl.subscribe(fn),
+    () => ctl.entries,
+  );
+  useEffect(() => addBackLayer(BACK_PRIORITY.overlays, () => ctl.handleBack()), [ctl]);
+  useEffect(() => () => ctl.closeAll(), [ctl]);
+  const anyOpen = entries.some((e) => !e.closing);
+  return (
+    <OverlayCtx.Provider value={ctl}>
+      <div className="kit-overlay-under" inert={anyOpen || undefined}>
+        {children}
+      </div>
+      {entries.map((e, i) => {
+        const isTop = i === entries.length - 1;
+        return (
+          <NavProvider key={e.id} nav={navKey?.current ?? null}>
+            {e.kind === 'dialog' ? <DialogView entry={e} top={isTop} /> : <SheetView entry={e} top={isTop} />}
+          </NavProvider>
+        );
+      })}
+    </OverlayCtx.Provider>
+  );
+}
+
+function useFocusOnOpen(ref: React.RefObject<HTMLElement | null>) {
+  useLayoutEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    ref.current?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [ref]);
+}
+
+function surfaceStyle(s: Surface | null | undefined, sheet: boolean): CSSProperties | undefined {
+  if (s === null) return undefined;
+  const r = s?.radius ?? (sheet ? 24 : 24);
+  return {
+    background: s?.background ?? 'var(--duv-dialog, rgba(20, 16, 34, 0.94))',
+    borderRadius: sheet ? `${r}px ${r}px 0 0` : r,
+    padding: s?.padding,
+  };
+}
+
+function DialogView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusOnOpen(ref);
+  const { opts } = entry;
+  return (
+    <div
+      className={`kit-layer kit-dialog-layer${entry.closing ? ' kit-closing' : ''}`}
+      inert={!top || entry.closing || undefined}
+    >
+      <div
+        className="kit-barrier"
+        style={opts.barrier ? { background: opts.barrier } : undefined}
+        onClick={() => opts.dismissible !== false && entry.close(undefined)}
+        aria-hidden
+      />
+      <div
+        ref={ref}
+        role="dialog"
+        aria-modal="true"
+        aria-label={opts.label}
+        tabIndex={-1}
+        className={`kit-dialog${opts.surface === null ? '' : ' kit-dialog-panel'}`}
+        style={surfaceStyle(opts.surface, false)}
+      >
+        {entry.node}
+      </div>
+    </div>
+  );
+}
+
+/** The grab handle of a sheet: a short bar that also starts a drag. */
+export function SheetHandle({ color = 'rgba(255,255,255,0.25)', width = 44, height = 5 }) {
+  return (
+    <div className="kit-sheet-grab" data-sheet-grab>
+      <div className="kit-sheet-handle" style={{ background: color, width, height }} />
+    </div>
+  );
+}
+
+function SheetView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusOnOpen(ref);
+  const { keyboardInset, size } = useDisplay();
+  const { opts } = entry;
+  const dismissible = opts.dismissible !== false;
+  const [drag, setDrag] = useState(0);
+  const start = useRef<{ y: number; t: number; id: number } | null>(null);
+  const maxHeight = opts.fullHeight
+    ? 'calc(100% - env(safe-area-inset-top, 0px))'
+    : `${Math.round((size.height * 9) / 16)}px`;
+
+  const onPointerDown = (ev: React.PointerEvent) => {
+    if (!dismissible) return;
+    const grab = (ev.target as HTMLElement).closest('[data-sheet-grab]');
+    if (!grab) return;
+    start.current = { y: ev.clientY, t: ev.timeStamp, id: ev.pointerId };
+    (ev.currentTarget as HTMLElement).setPointerCapture?.(ev.pointerId);
+  };
+  const onPointerMove = (ev: React.PointerEvent) => {
+    const s = start.current;
+    if (!s || s.id !== ev.pointerId) return;
+    setDrag(Math.max(0, ev.clientY - s.y));
+  };
+  const onPointerUp = (ev: React.PointerEvent) => {
+    const s = start.current;
+    if (!s || s.id !== ev.pointerId) return;
+    start.current = null;
+    const dy = Math.max(0, ev.clientY - s.y);
+    const speed = (dy / Math.max(1, ev.timeStamp - s.t)) * 1000;
+    const h = ref.current?.offsetHeight ?? 400;
+    if (dy > h * 0.3 || (speed > 700 && dy > 12)) entry.close(undefined);
+    else setDrag(0);
+  };
+
+  return (
+    <div
+      className={`kit-layer kit-sheet-layer${entry.closing ? ' kit-closing' : ''}`}
+      inert={!top || entry.closing || undefined}
+    >
+      <div
+        className="kit-barrier"
+        style={opts.barrier ? { background: opts.barrier } : undefined}
+        onClick={() => dismissible && entry.close(undefined)}
+        aria-hidden
+      />
+      <div className="kit-sheet-slot" style={{ bottom: keyboardInset }}>
+        <div
+          ref={ref}
+          role="dialog"
+          aria-modal="true"
+          aria-label={opts.label}
+          tabIndex={-1}
+          className={`kit-sheet${opts.surface === null ? '' : ' kit-sheet-panel'}${drag > 0 ? ' kit-dragging' : ''}`}
+          style={{
+            ...surfaceStyle(opts.surface, true),
+            maxHeight,
+            transform: drag > 0 ? `translateY(${drag}px)` : undefined,
+          }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerUp}
+        >
+          {opts.handle && <SheetHandle />}
+          {entry.node}
+        </div>
+      </div>
+    </div>
+  );
+}

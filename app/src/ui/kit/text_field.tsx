@@ -1,0 +1,97 @@
+// Text fields with input filters and a length cap.
+import { type CSSProperties, forwardRef, type InputHTMLAttributes } from 'react';
+
+/** Turns the text the user produced into the text the field keeps. */
+export type InputFilter = (next: string) => string;
+
+/** Keeps only characters matching re (one character at a time). */
+export function allowChars(re: RegExp): InputFilter {
+  const one = new RegExp(re.source, re.flags.replace('g', ''));
+  return (s) => [...s].filter((c) => one.test(c)).join('');
+}
+
+/** Drops characters matching re. */
+export function denyChars(re: RegExp): InputFilter {
+  const one = new RegExp(re.source, re.flags.replace('g', ''));
+  return (s) => [...s].filter((c) => !one.test(c)).join('');
+}
+
+const AR_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+
+/** Digits only; Arabic-Indic digits typed on an Arabic keyboard become 0-9. */
+export const digitsOnly: InputFilter = (s) =>
+  [...s]
+    .map((c) => {
+      const a = AR_DIGITS.indexOf(c);
+      if (a >= 0) return String(a);
+      const f = FA_DIGITS.indexOf(c);
+      return f >= 0 ? String(f) : c;
+    })
+    .filter((c) => c >= '0' && c <= '9')
+    .join('');
+
+const seg = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
+
+/** The characters as the user sees them (an emoji of several code points counts once). */
+export function graphemes(s: string): string[] {
+  return seg ? [...seg.segment(s)].map((x) => x.segment) : [...s];
+}
+
+/** Cuts s to at most max user-perceived characters. */
+export function capLength(s: string, max: number): string {
+  const g = graphemes(s);
+  return g.length <= max ? s : g.slice(0, max).join('');
+}
+
+export function applyInput(next: string, filters: readonly InputFilter[] = [], maxLength?: number): string {
+  let s = next;
+  for (const f of filters) s = f(s);
+  if (maxLength !== undefined) s = capLength(s, maxLength);
+  return s;
+}
+
+export type Keyboard = 'text' | 'phone' | 'email' | 'number' | 'decimal';
+
+const KEYBOARD: Record<Keyboard, Pick<InputHTMLAttributes<HTMLInputElement>, 'type' | 'inputMode'>> = {
+  text: { type: 'text', inputMode: 'text' },
+  phone: { type: 'tel', inputMode: 'tel' },
+  email: { type: 'email', inputMode: 'email' },
+  number: { type: 'text', inputMode: 'numeric' },
+  decimal: { type: 'text', inputMode: 'decimal' },
+};
+
+export interface TextFieldProps
+  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type' | 'maxLength'> {
+  value: string;
+  onChange: (value: string) => void;
+  hint?: string;
+  keyboard?: Keyboard;
+  filters?: readonly InputFilter[];
+  maxLength?: number;
+  style?: CSSProperties;
+  onSubmit?: () => void;
+}
+
+export const TextField = forwardRef<HTMLInputElement, TextFieldProps>(function TextField(
+  { value, onChange, hint, keyboard = 'text', filters, maxLength, className, onSubmit, onKeyDown, ...rest },
+  ref,
+) {
+  return (
+    <input
+      ref={ref}
+      {...KEYBOARD[keyboard]}
+      {...rest}
+      className={`kit-field${className ? ` ${className}` : ''}`}
+      value={value}
+      placeholder={hint}
+      aria-label={rest['aria-label'] ?? hint}
+      autoComplete={rest.autoComplete ?? 'off'}
+      onChange={(e) => onChange(applyInput(e.target.value, filters, maxLength))}
+      onKeyDown={(e) => {
+        onKeyDown?.(e);
+        if (e.key === 'Enter' && onSubmit) onSubmit();
+      }}
+    />
+  );
+});
