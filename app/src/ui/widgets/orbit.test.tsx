@@ -1,0 +1,67 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { displayService, FakeDisplay } from '../../platform/display';
+import { FakeFrames, framesService } from '../../platform/frames';
+import { OrbitRow } from './orbit';
+
+let frames: FakeFrames;
+let display: FakeDisplay;
+
+beforeEach(() => {
+  frames = new FakeFrames();
+  framesService.install(frames);
+  display = new FakeDisplay();
+  displayService.install(display);
+});
+
+afterEach(() => {
+  cleanup();
+  framesService.reset();
+  displayService.reset();
+});
+
+const NAMES = ['أ', 'ب', 'ج', 'د', 'هـ'];
+
+function row(onOpen = vi.fn(), count = 5) {
+  return render(
+    <OrbitRow
+      count={count}
+      initialIndex={1}
+      itemSize={80}
+      itemBuilder={(i) => <span>{NAMES[i]}</span>}
+      captionBuilder={(i) => <p>{`caption ${i}`}</p>}
+      labelOf={(i) => `item ${i}`}
+      onOpen={onOpen}
+      ringColor={0x80c9a45c}
+    />,
+  );
+}
+
+const frontLabel = () => document.querySelector('[data-front]')!.getAttribute('aria-label');
+
+it('turns a tapped item to the front, then opens it on a second tap; the caption follows', () => {
+  display.reduce = true;
+  const onOpen = vi.fn();
+  row(onOpen);
+  expect(frames.pending).toBe(0); // no intro: the ticker rests
+  expect(frontLabel()).toBe('item 1');
+  fireEvent.click(screen.getByRole('button', { name: 'item 2' }));
+  expect(onOpen).not.toHaveBeenCalled();
+  act(() => frames.run(3000));
+  expect(frames.pending).toBe(0);
+  expect(frontLabel()).toBe('item 2');
+  expect(screen.getByText('caption 2')).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: 'item 2' }));
+  expect(onOpen).toHaveBeenCalledWith(2);
+  expect(screen.getAllByRole('button')).toHaveLength(5);
+  expect(document.querySelectorAll('line')).toHaveLength(32);
+});
+
+it('runs the intro turn for five seconds, then stops the ticker', () => {
+  row();
+  expect(frames.pending).toBe(1);
+  act(() => frames.run(4000));
+  expect(frames.pending).toBe(1);
+  act(() => frames.run(3000));
+  expect(frames.pending).toBe(0);
+});

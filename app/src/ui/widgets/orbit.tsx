@@ -1,0 +1,237 @@
+// A small set of items standing on a tilted ring, like a carousel seen slightly from above.
+// The motion lives in logic/orbit; this view draws it and feeds it drags, taps and frames.
+import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { OrbitModel, ringDashes } from '../../logic/orbit';
+import { reduceAnimations, Ticker } from '../kit/motion';
+import { type Argb, css } from '../theme';
+import './orbit.css';
+
+const CAPTION_FADE_MS = 220;
+const SLOP = 8;
+
+export interface OrbitRowProps {
+  count: number;
+  initialIndex: number;
+  itemSize: number;
+  itemBuilder: (index: number, size: number) => ReactNode;
+  captionBuilder: (index: number) => ReactNode;
+  labelOf: (index: number) => string;
+  onOpen: (index: number) => void;
+  ringColor: Argb;
+}
+
+interface Drag {
+  id: number;
+  x0: number;
+  y0: number;
+  x: number;
+  active: boolean;
+  samples: { t: number; x: number }[];
+}
+
+export function OrbitRow(props: OrbitRowProps) {
+  const { count, initialIndex, itemSize, itemBuilder, captionBuilder, labelOf, onOpen, ringColor } = props;
+  const [model] = useState(() => new OrbitModel(count, initialIndex));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const drag = useRef<Drag | null>(null);
+  const suppressTap = useRef(false);
+  const onOpenRef = useRef(onOpen);
+  onOpenRef.current = onOpen;
+
+  const [ticker] = useState(
+    () =>
+      new Ticker((elapsed) => {
+        model.tick(elapsed);
+        if (!model.ticking) ticker.stop();
+        redraw();
+      }),
+  );
+  const sync = () => {
+    if (model.ticking) ticker.start();
+    redraw();
+  };
+
+  // width of the view, followed on resize
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // after the first frame: the intro turn, unless animations are reduced
+  useEffect(() => {
+    model.begin(reduceAnimations());
+    sync();
+    return () => ticker.dispose();
+    // biome-ignore lint/correctness/useExhaustiveDependencies: once, at start
+  }, []);
+
+  // a new count snaps so that an item rests at the front with the new spacing
+  useEffect(() => {
+    if (count !== model.count) {
+      model.setCount(count);
+      sync();
+    }
+    // biome-ignore lint/correctness/useExhaustiveDependencies: model and sync are stable
+  }, [count]);
+
+  const W = width || 300;
+  const layout = model.layout(W, itemSize);
+  const front = model.front;
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (drag.current) return;
+    drag.current = {
+      id: e.pointerId,
+      x0: e.clientX,
+      y0: e.clientY,
+      x: e.clientX,
+      active: false,
+      samples: [],
+    };
+    suppressTap.current = false;
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    if (!d.active) {
+      const dx = e.clientX - d.x0;
+      const dy = e.clientY - d.y0;
+      if (Math.abs(dx) < SLOP || Math.abs(dx) < Math.abs(dy)) {
+        if (Math.abs(dy) > SLOP) drag.current = null; // a vertical scroll
+        return;
+      }
+      d.active = true;
+      d.x = e.clientX;
+      suppressTap.current = true;
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      model.dragStart();
+    }
+    model.dragUpdate(e.clientX - d.x);
+    d.x = e.clientX;
+    d.samples.push({ t: e.timeStamp, x: e.clientX });
+    while (d.samples.length > 2 && e.timeStamp - d.samples[0].t > 100) d.samples.shift();
+    sync();
+  };
+  const onPointerEnd = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (!d.active) return;
+    const s = d.samples;
+    let vx = 0;
+    if (s.length >= 2) {
+      const dt = s[s.length - 1].t - s[0].t;
+      if (dt > 0 && e.timeStamp - s[s.length - 1].t < 80) vx = ((s[s.length - 1].x - s[0].x) / dt) * 1000;
+    }
+    model.dragEnd(vx);
+    sync();
+  };
+
+  const tap = (i: number) => {
+    if (suppressTap.current) {
+      suppressTap.current = false;
+      return;
+    }
+    if (model.tapItem(i)) onOpenRef.current(i);
+    sync();
+  };
+
+  const dashes = ringDashes(layout.centerX, layout.centerY, layout.radiusX, layout.radiusY);
+  return (
+    <div ref={box} className="duv-orbit" style={{ width: '100%', direction: 'ltr' }}>
+      <div
+        style={{ position: 'relative', height: layout.height, touchAction: 'pan-y', userSelect: 'none' }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
+        <svg
+          width={W}
+          height={layout.height}
+          style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}
+          aria-hidden
+        >
+          {dashes.map(([x1, y1, x2, y2]) => (
+            <line
+              key={`${x1},${y1}`}
+              x1={x1}
+              y1={y1}
+              x2={x2}
+              y2={y2}
+              stroke={css(ringColor)}
+              strokeWidth={1}
+            />
+          ))}
+        </svg>
+        {layout.items.map((it, z) => (
+          <button
+            key={it.index}
+            type="button"
+            aria-label={labelOf(it.index)}
+            data-front={it.index === front || undefined}
+            onClick={() => tap(it.index)}
+            style={{
+              position: 'absolute',
+              left: it.x - it.size / 2,
+              top: it.y - it.size / 2,
+              width: it.size,
+              height: it.size,
+              zIndex: z + 1,
+              opacity: it.opacity >= 0.99 ? 1 : it.opacity,
+              padding: 0,
+              border: 0,
+              background: 'none',
+              cursor: 'pointer',
+            }}
+          >
+            {itemBuilder(it.index, it.size)}
+          </button>
+        ))}
+      </div>
+      <div style={{ marginTop: 4, direction: 'rtl' }}>
+        <Caption index={front}>{captionBuilder(front)}</Caption>
+      </div>
+    </div>
+  );
+}
+
+/** Cross-fades when the front item changes. */
+function Caption({ index, children }: { index: number; children: ReactNode }) {
+  const [old, setOld] = useState<{ index: number; node: ReactNode } | null>(null);
+  const last = useRef({ index, node: children });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useLayoutEffect(() => {
+    if (last.current.index !== index) {
+      setOld(last.current);
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => setOld(null), CAPTION_FADE_MS);
+    }
+    last.current = { index, node: children };
+  });
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return (
+    <div style={{ display: 'grid' }}>
+      {old && (
+        <div key={`old-${old.index}`} aria-hidden className="duv-orbit-out" style={{ gridArea: '1 / 1' }}>
+          {old.node}
+        </div>
+      )}
+      <div key={`cap-${index}`} className={old ? 'duv-orbit-in' : undefined} style={{ gridArea: '1 / 1' }}>
+        {children}
+      </div>
+    </div>
+  );
+}
