@@ -65,20 +65,20 @@ export function OrbitRow(props: OrbitRowProps) {
   }, []);
 
   // after the first frame: the intro turn, unless animations are reduced
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at start
   useEffect(() => {
     model.begin(reduceAnimations());
     sync();
     return () => ticker.dispose();
-    // biome-ignore lint/correctness/useExhaustiveDependencies: once, at start
   }, []);
 
   // a new count snaps so that an item rests at the front with the new spacing
+  // biome-ignore lint/correctness/useExhaustiveDependencies: model and ticker are stable
   useEffect(() => {
     if (count !== model.count) {
       model.setCount(count);
       sync();
     }
-    // biome-ignore lint/correctness/useExhaustiveDependencies: model and sync are stable
   }, [count]);
 
   const W = width || 300;
