@@ -12,12 +12,14 @@ import {
 import { prefsService, randomService } from '../platform';
 import { Prefs } from '../platform/prefs';
 import { ApiClient } from './api_client';
-import { isoDate, Profile, parseDate } from './profile';
+import { isoDate, Profile } from './profile';
 
 export { Profile } from './profile';
 
 export const MAX_LOG_DAYS = 3650;
 const MAX_FREEZES = 60;
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 // Days of the snapshot that keep their marking times; older ones keep only their entries.
 const SNAPSHOT_FULL_DAYS = 30;
 const MAX_SEASON_KEYS = 2000;
@@ -650,7 +652,21 @@ export class DuvStore {
 
   /** The date of a day key, or null when the text is not exactly a valid day key. */
   static parseDay(k: string): Date | null {
-    return /^\d{4}-\d{2}-\d{2}$/.test(k) ? parseDate(k) : null;
+    if (!DuvStore.isDayKey(k)) return null;
+    const d = new Date(+k.slice(0, 4), +k.slice(5, 7) - 1, +k.slice(8, 10));
+    if (d.getFullYear() !== +k.slice(0, 4)) d.setFullYear(+k.slice(0, 4)); // years below 100
+    return d;
+  }
+
+  /** Whether k is a day key of a real date (cheap: the rules test thousands of keys). */
+  static isDayKey(k: string): boolean {
+    if (!DAY_KEY.test(k)) return false;
+    const y = +k.slice(0, 4);
+    const m = +k.slice(5, 7);
+    const d = +k.slice(8, 10);
+    if (m < 1 || m > 12 || d < 1) return false;
+    const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+    return d <= (m === 2 ? (leap ? 29 : 28) : MONTH_DAYS[m - 1]);
   }
 
   get _freezes(): { start: Date; end: Date }[] {

@@ -326,6 +326,17 @@ interface Lists {
   prayers: readonly WorshipItem[];
   core: readonly WorshipItem[];
   catalog: readonly WorshipItem[];
+  // entry keys worked out once, as a walk looks them up in thousands of logs
+  prayerEntries: readonly string[];
+  tasbihEntries: readonly string[];
+  coreEntries: readonly Entry[];
+  itemEntries: readonly Entry[]; // core, then catalog
+}
+
+interface Entry {
+  entry: string;
+  points: number;
+  tasbih: boolean;
 }
 
 const STREAK_LOOKBACK = 799;
@@ -361,7 +372,29 @@ export class DayRules {
 
   // The lists depend only on the bundle and the profile, so a walk over many days builds them once.
   private _lists(): Lists {
-    return { prayers: this.prayers, core: this.core, catalog: this.catalog };
+    const prayers = this.prayers;
+    const core = this.core;
+    const catalog = this.catalog;
+    const entry = (it: WorshipItem): Entry => ({
+      entry: `w:${it.key}`,
+      points: it.points,
+      tasbih: DayRules.isTasbih(it),
+    });
+    const coreEntries = core.map(entry);
+    return {
+      prayers,
+      core,
+      catalog,
+      prayerEntries: prayers.map((p) => `p:${p.key}`),
+      tasbihEntries: prayers.map((p) => `tasbih:${p.key}`),
+      coreEntries,
+      itemEntries: [...coreEntries, ...catalog.map(entry)],
+    };
+  }
+
+  // The glorification is done only once it followed every prayer.
+  private static _tasbihDone(log: Readonly<DayLog>, l: Lists): boolean {
+    return l.tasbihEntries.length > 0 && l.tasbihEntries.every((e) => Object.hasOwn(log, e));
   }
 
   progressOn(
@@ -382,17 +415,19 @@ export class DayRules {
     return this._points(log, this._lists());
   }
 
+  // Progress of an item other than the glorification is 0 or 1, so its points are all or nothing.
   private _points(log: Readonly<DayLog>, l: Lists): number {
     let sum = 0;
-    for (const p of l.prayers) if (Object.hasOwn(log, `p:${p.key}`)) sum += p.points;
-    for (const list of [l.core, l.catalog]) {
-      for (const it of list) {
-        const pr = this.progressOn(it, log, l.prayers);
-        if (DayRules.isTasbih(it)) {
-          if (pr >= 1) sum += it.points;
-        } else {
-          sum += Math.round(it.points * pr);
-        }
+    for (let i = 0; i < l.prayerEntries.length; i++) {
+      if (Object.hasOwn(log, l.prayerEntries[i])) sum += l.prayers[i].points;
+    }
+    let tasbih: boolean | null = null;
+    for (const e of l.itemEntries) {
+      if (e.tasbih) {
+        tasbih ??= DayRules._tasbihDone(log, l);
+        if (tasbih) sum += e.points;
+      } else if (Object.hasOwn(log, e.entry)) {
+        sum += e.points;
       }
     }
     return sum;
@@ -403,8 +438,10 @@ export class DayRules {
   }
 
   private _complete(log: Readonly<DayLog>, l: Lists): boolean {
-    for (const p of l.prayers) if (!Object.hasOwn(log, `p:${p.key}`)) return false;
-    for (const c of l.core) if (this.progressOn(c, log, l.prayers) < 1) return false;
+    for (const e of l.prayerEntries) if (!Object.hasOwn(log, e)) return false;
+    for (const e of l.coreEntries) {
+      if (e.tasbih ? !DayRules._tasbihDone(log, l) : !Object.hasOwn(log, e.entry)) return false;
+    }
     return true;
   }
 
@@ -424,8 +461,8 @@ export class DayRules {
     const l = this._lists();
     let sum = this.store.qadaNour + this.store.seasonNour;
     for (const k of this.store.logDays) {
-      const d = DuvStore.parseDay(k);
-      if (d) sum += this._points(this.store._logView(DuvStore.dayKey(d)), l);
+      // a valid key is its date's own key, so its log is read under it directly
+      if (DuvStore.isDayKey(k)) sum += this._points(this.store._logView(k), l);
     }
     return sum;
   }
