@@ -1,0 +1,314 @@
+// Renders the app's pictures from our own SVG art (art/) to public/assets/images/:
+// the six theme backgrounds, the prayer skies, the worship and service medallions and the logos.
+import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const ART = join(here, '..', 'art');
+export const OUT = join(here, '..', 'public', 'assets', 'images');
+const JPEG_QUALITY = 84;
+
+// ---- Backgrounds: one template, a palette per theme. Sizes and arch heights are the themes'.
+
+const DARK = {
+  STAR: '#FFF4D8',
+  STAR_OP: 0.9,
+  LAMP_OP: 0.2,
+  LAMP_OP2: 0.07,
+  VIG: '#000000',
+  VIG_OP: 0.45,
+  PAT_OP: 0.2,
+  SPANDREL_OP: 0.35,
+  ARCH_GLOW_OP: 0.45,
+  HORIZON_OP: 0.14,
+  SIL_LINE_OP: 0.55,
+  WINDOW_OP: 0.55,
+};
+
+const BACKGROUNDS = [
+  {
+    file: 'bg_main.png',
+    W: 941,
+    H: 1672,
+    AY: 150,
+    ...DARK,
+    SKY0: '#2B1F4A',
+    SKY1: '#1A1230',
+    SKY2: '#0C0816',
+    LINE: '#D9B36A',
+    LINE_HI: '#F6E3B4',
+    LINE_DEEP: '#8E6A30',
+    GLOW: '#FFD682',
+    SPANDREL: '#0E0A1C',
+    LANTERN_BODY: '#2A1E10',
+    SIL: '#0A0713',
+    SIL_FAR: '#150F26',
+  },
+  {
+    file: 'bg_neon.png',
+    W: 821,
+    H: 1915,
+    AY: 172,
+    ...DARK,
+    PAT_OP: 0.24,
+    ARCH_GLOW_OP: 0.7,
+    SKY0: '#1A1F52',
+    SKY1: '#10123A',
+    SKY2: '#05060F',
+    LINE: '#5ADCF5',
+    LINE_HI: '#D9FBFF',
+    LINE_DEEP: '#1C6E9C',
+    GLOW: '#6FE6FF',
+    STAR: '#DDF8FF',
+    SPANDREL: '#070A24',
+    LANTERN_BODY: '#0B1E33',
+    SIL: '#04050D',
+    SIL_FAR: '#0C1030',
+  },
+  {
+    file: 'bg_pink.png',
+    W: 821,
+    H: 1916,
+    AY: 172,
+    ...DARK,
+    SKY0: '#4A1838',
+    SKY1: '#2A0E24',
+    SKY2: '#120712',
+    LINE: '#D9B36A',
+    LINE_HI: '#F6E3B4',
+    LINE_DEEP: '#8E6A30',
+    GLOW: '#FFD682',
+    STAR: '#FFE6EE',
+    SPANDREL: '#1C0718',
+    LANTERN_BODY: '#2E1216',
+    SIL: '#10050E',
+    SIL_FAR: '#2A0C22',
+  },
+  {
+    file: 'bg_green.jpg',
+    W: 941,
+    H: 1672,
+    AY: 150,
+    ...DARK,
+    SKY0: '#134230',
+    SKY1: '#0B2A1D',
+    SKY2: '#04110A',
+    LINE: '#D9B565',
+    LINE_HI: '#F6E3B4',
+    LINE_DEEP: '#8A6A2A',
+    GLOW: '#FFD680',
+    SPANDREL: '#051A10',
+    LANTERN_BODY: '#1E2410',
+    SIL: '#030D07',
+    SIL_FAR: '#0A2618',
+  },
+  {
+    file: 'bg_brown.jpg',
+    W: 941,
+    H: 1672,
+    AY: 150,
+    ...DARK,
+    SKY0: '#3E2716',
+    SKY1: '#26170B',
+    SKY2: '#110904',
+    LINE: '#D9A565',
+    LINE_HI: '#F8E2C0',
+    LINE_DEEP: '#8A5A2A',
+    GLOW: '#FFC880',
+    STAR: '#FFEBD0',
+    SPANDREL: '#1A0E05',
+    LANTERN_BODY: '#2E1C0C',
+    SIL: '#0D0703',
+    SIL_FAR: '#2A190C',
+  },
+  {
+    file: 'bg_white.jpg',
+    W: 941,
+    H: 1672,
+    AY: 150,
+    STAR: '#C9A04A',
+    STAR_OP: 0.55,
+    LAMP_OP: 0.28,
+    LAMP_OP2: 0.1,
+    VIG: '#B8892F',
+    VIG_OP: 0.16,
+    PAT_OP: 0.22,
+    SPANDREL_OP: 0.5,
+    ARCH_GLOW_OP: 0.35,
+    HORIZON_OP: 0.18,
+    SIL_LINE_OP: 0.7,
+    WINDOW_OP: 0.6,
+    SKY0: '#FFF9EE',
+    SKY1: '#FBF3E4',
+    SKY2: '#F1E4CC',
+    LINE: '#B8892F',
+    LINE_HI: '#D9B36A',
+    LINE_DEEP: '#7A5418',
+    GLOW: '#E8C77A',
+    SPANDREL: '#F3E6CD',
+    LANTERN_BODY: '#FFF6E2',
+    SIL: '#EADBBE',
+    SIL_FAR: '#F3E8D2',
+  },
+];
+
+/** The tokens that follow from a background's size and arch height. */
+function bgTokens(b) {
+  const S = b.W / 941;
+  return {
+    ...b,
+    S: +S.toFixed(5),
+    CX: b.W / 2,
+    P: Math.ceil((b.H - b.AY) / S + 40),
+    SPAN_H: Math.round(b.AY + 340 * S),
+    LAMP_Y: Math.round(b.AY + 170 * S),
+    LAMP_RX: Math.round(460 * S),
+    LAMP_RY: Math.round(330 * S),
+    LANTERN_Y: Math.round(-b.AY / S + 36),
+    HORIZON_Y: Math.round(b.H - 460 * S),
+    HORIZON_H: Math.round(460 * S),
+  };
+}
+
+// ---- Medallions (worship acts and services) and prayer skies
+
+const MEDALLIONS = [
+  'w_wird',
+  'w_duv',
+  'w_tasbih',
+  'w_husain',
+  'w_night',
+  'w_dua',
+  'w_weekly',
+  'w_morning',
+  'w_ashura',
+  'w_taqib',
+  'w_haram',
+  'w_ghusl',
+  'w_fast',
+  'w_hilal',
+  'w_najaf',
+  'w_mabath',
+  's_qada',
+  's_fast',
+  's_khums',
+  's_compass',
+];
+const MEDALLION_PX = 384;
+
+const PRAYERS = {
+  p_fajr: { SKY0: '#16234F', SKY1: '#3B4A82', SKY2: '#D99A72', SIL: '#0E1330', STAR_OP: 0.8 },
+  p_dhuhr: { SKY0: '#2F6DB0', SKY1: '#68A6D8', SKY2: '#CFE4EE', SIL: '#1C3350', STAR_OP: 0 },
+  p_asr: { SKY0: '#3F6EA0', SKY1: '#C9A46A', SKY2: '#F0C98A', SIL: '#2D2A3A', STAR_OP: 0 },
+  p_maghrib: { SKY0: '#2C1E4E', SKY1: '#B24E5A', SKY2: '#F29A4A', SIL: '#1C1026', STAR_OP: 0.35 },
+  p_isha: { SKY0: '#070A1E', SKY1: '#141A44', SKY2: '#23285A', SIL: '#05060F', STAR_OP: 1 },
+};
+const PRAYER_W = 480;
+
+function fill(template, tokens) {
+  return template.replace(/\{\{(\w+)\}\}/g, (m, k) => {
+    if (!(k in tokens)) throw new Error(`picture template: no value for ${m}`);
+    return String(tokens[k]);
+  });
+}
+
+const read = (p) => readFileSync(join(ART, p), 'utf8');
+
+/** Every picture: its file name and how to make its SVG. */
+function jobs() {
+  const list = [];
+  const bg = () => read('bg.svg');
+  for (const b of BACKGROUNDS) list.push({ file: b.file, svg: () => fill(bg(), bgTokens(b)) });
+  const med = () => read('medallion.svg');
+  for (const m of MEDALLIONS) {
+    list.push({
+      file: `${m}.png`,
+      width: MEDALLION_PX,
+      svg: () => fill(med(), { SYMBOL: read(`symbols/${m}.svg`) }),
+    });
+  }
+  const sky = () => read('prayer.svg');
+  for (const [name, t] of Object.entries(PRAYERS)) {
+    list.push({
+      file: `${name}.png`,
+      width: PRAYER_W,
+      svg: () => fill(sky(), { ...t, BODY: read(`prayer/${name}.svg`) }),
+    });
+  }
+  list.push({ file: 'logo.jpg', width: 600, svg: () => read('logo.svg') });
+  list.push({ file: 'vodudi_dark.png', width: 360, svg: () => read('vodudi_dark.svg') });
+  return list;
+}
+
+/** The names the generator makes, as the app refers to them. */
+export function pictureNames() {
+  return jobs().map((j) => `assets/images/${j.file}`);
+}
+
+export function renderPicture(svg, width) {
+  const r = new Resvg(svg, {
+    fitTo: width ? { mode: 'width', value: width } : { mode: 'original' },
+    font: { loadSystemFonts: false },
+    shapeRendering: 2,
+    imageRendering: 0,
+  });
+  return r.render();
+}
+
+function encode(file, img) {
+  if (file.endsWith('.png')) return img.asPng();
+  // JPEG has no alpha: the pictures that become JPEG are fully opaque.
+  const { data } = jpeg.encode({ data: img.pixels, width: img.width, height: img.height }, JPEG_QUALITY);
+  return data;
+}
+
+function writeAtomic(path, bytes) {
+  const tmp = `${path}.${process.pid}.${Date.now()}.tmp`;
+  writeFileSync(tmp, bytes);
+  renameSync(tmp, path);
+}
+
+function newestSource() {
+  let t = statSync(fileURLToPath(import.meta.url)).mtimeMs;
+  const walk = (d) => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      const p = join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else t = Math.max(t, statSync(p).mtimeMs);
+    }
+  };
+  walk(ART);
+  return t;
+}
+
+function mtime(p) {
+  try {
+    return statSync(p).mtimeMs;
+  } catch {
+    return -1;
+  }
+}
+
+/** Renders every picture that is missing or older than the art (all of them with force). */
+export default async function genPictures({ force = false, only = null } = {}) {
+  mkdirSync(OUT, { recursive: true });
+  const since = newestSource();
+  let made = 0;
+  for (const j of jobs()) {
+    if (only && !only.includes(j.file)) continue;
+    const out = join(OUT, j.file);
+    if (!force && mtime(out) >= since) continue;
+    writeAtomic(out, encode(j.file, renderPicture(j.svg(), j.width)));
+    made++;
+  }
+  return made;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const only = process.argv.slice(2);
+  const n = await genPictures({ force: true, only: only.length ? only : null });
+  console.log(`pictures: ${n} rendered to ${OUT}`);
+}
