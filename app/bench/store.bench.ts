@@ -24,19 +24,20 @@ mem.data.set('device_id', JSON.stringify('0f8e4c1a-1111-4222-8333-444455556666')
 mem.data.set('profile', JSON.stringify(JSON.stringify({ name: 'x', gender: 'f' })));
 prefsService.install(mem);
 
-describe('store with 3650 days (budget: each under 20 ms)', async () => {
+// Each run reads from a store that has just started, so nothing is parsed yet.
+const fresh: DuvStore[] = [];
+for (let i = 0; i < 45; i++) {
+  const st = new DuvStore();
+  await st.init();
+  fresh.push(st);
+}
+
+describe('store with 3650 days (budget: each under 20 ms)', () => {
   bench('DuvStore.init', async () => {
     DuvStore.resetForTest();
     await DuvStore.i.init();
   });
 
-  // Each run reads from a store that has just started, so nothing is parsed yet.
-  const fresh: DuvStore[] = [];
-  for (let i = 0; i < 45; i++) {
-    const st = new DuvStore();
-    await st.init();
-    fresh.push(st);
-  }
   bench(
     'read every day log, first read after a start',
     () => {
