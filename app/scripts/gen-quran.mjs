@@ -53,10 +53,19 @@ export function checkQuran(asset, ayahCounts) {
   if (key(pages[603].at(-1)) !== '114:6') fail(`page 604 ends at ${key(pages[603].at(-1))}`);
 }
 
+// The source writes the open tanween forms with the code points of the KFGQPC Hafs font
+// (inverted damma, fatha with two dots, subscript alef); the Amiri Quran face draws them
+// at their standard Unicode points.
+const OPEN_TANWEEN = { '\u0657': '\u08F0', '\u065E': '\u08F1', '\u0656': '\u08F2' };
+
+export function toUnicodeMarks(text) {
+  return text.replace(/[\u0656\u0657\u065E]/g, (c) => OPEN_TANWEEN[c]);
+}
+
 /** Lays the text out by the page table: pageStarts[p] is the global id of page p's first ayah. */
 export function layOut(chapters, pageStarts) {
   const flat = [];
-  for (const c of chapters) for (const v of c.verses) flat.push([c.id, v.id, v.text]);
+  for (const c of chapters) for (const v of c.verses) flat.push([c.id, v.id, toUnicodeMarks(v.text)]);
   const pages = [];
   for (let p = 1; p <= 604; p++) pages.push(flat.slice(pageStarts[p] - 1, pageStarts[p + 1] - 1));
   return { suras: chapters.map((c) => c.name), pages };

@@ -168,7 +168,8 @@ export function BookPager({ count, controller, onPageChanged, buildPage, label, 
     slots.push(
       <div
         key={i}
-        data-page-index={i}
+        data-pager-index={i}
+        data-current={k === 0 || undefined}
         aria-hidden={k !== 0}
         inert={k !== 0}
         style={{

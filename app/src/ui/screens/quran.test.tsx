@@ -52,7 +52,7 @@ afterEach(() => {
   assetService.reset();
 });
 
-const pageText = () => document.querySelector('[data-page-index]:not([aria-hidden="true"]) .quran-page')!;
+const pageText = () => document.querySelector('[data-current] .quran-page')!;
 
 describe('QuranScreen', () => {
   it('opens at its page once loaded, with a banner between the two paragraphs of a mid-page sura', async () => {

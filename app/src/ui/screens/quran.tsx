@@ -16,6 +16,7 @@ import {
   toggleKey,
 } from '../../logic/quran_reader';
 import { allowSleep, keepAwake } from '../../platform/wake_lock';
+import { type Ctx, pushPage, showSheet, useCtx, useNav } from '../kit';
 import { css, cssGrad, DuvColors, DuvTheme, kufi, plex } from '../theme/theme';
 import { BookPager, PageController } from './book_pager';
 import { QuranPage } from './quran_page';
@@ -37,6 +38,59 @@ export interface QuranScreenProps {
   onClose?: (() => void) | null;
   /** Opens the sura picker and yields the chosen sura number (null when dismissed). */
   pickSura?: ((data: QuranData) => Promise<number | null>) | null;
+}
+
+/** The reader as a page of the nearest stack: closes through it, picks suras in its sheet. */
+function QuranPageScreen(props: Omit<QuranScreenProps, 'onClose' | 'pickSura'>) {
+  const ctx = useCtx();
+  const nav = useNav();
+  return (
+    <QuranScreen
+      {...props}
+      onClose={() => {
+        if (nav?.canPop()) nav.pop();
+      }}
+      pickSura={(data) => pickSuraSheet(ctx, data)}
+    />
+  );
+}
+
+/** The sura list in a bottom sheet; yields the chosen sura number, or null. */
+async function pickSuraSheet(ctx: Ctx, data: QuranData): Promise<number | null> {
+  const n = await showSheet<number>(ctx, (close) => <SuraList data={data} onPick={close} />, {
+    fullHeight: true,
+    handle: true,
+    label: 'اختر سورة',
+    surface: { background: css(DuvColors.dialog), radius: 24 },
+  });
+  return n ?? null;
+}
+
+function SuraList({ data, onPick }: { data: QuranData; onPick: (n: number) => void }) {
+  return (
+    <div className="sura-sheet">
+      <ul className="sura-list">
+        {data.suras.map((name, i) => {
+          const n = i + 1;
+          return (
+            <li key={n}>
+              <button type="button" className="sura-row" onClick={() => onPick(n)}>
+                <span className="sura-num" style={{ ...plex(14, { color: DuvColors.amber, weight: 700 }) }}>
+                  {arDigits(n)}
+                </span>
+                <span className="sura-name" style={{ ...plex(16, { weight: 600 }) }}>
+                  سورة {name}
+                </span>
+                <span className="sura-page" style={{ ...plex(13, { color: DuvColors.muted }) }}>
+                  ص {arDigits(data.pageOfSura(n))}
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
 }
 
 export function QuranScreen({
@@ -179,3 +233,13 @@ export function QuranScreen({
     </div>
   );
 }
+
+/** Pushes the reader on the nearest page stack; yields what the page yields when it closes. */
+QuranScreen.open = (
+  ctx: Ctx,
+  page: number,
+  footer: (() => ReactNode) | null = null,
+  wirdFrom: number | null = null,
+  wirdTo: number | null = null,
+): Promise<unknown> =>
+  pushPage(ctx, <QuranPageScreen page={page} footer={footer} wirdFrom={wirdFrom} wirdTo={wirdTo} />);

@@ -1,6 +1,7 @@
 // Pieces shared by the Quran reader and the reading screen: the top row, the text size and bold
 // buttons, the loading indicator.
 import type { ReactNode } from 'react';
+import { Tooltip } from '../kit';
 import { Icon } from '../kit/Icon';
 import { css, DuvColors, withOpacity } from '../theme/theme';
 import './reader.css';
@@ -17,16 +18,16 @@ function buttonStyle(on = false) {
 export function ReaderTopRow({ onBack, children }: { onBack: (() => void) | null; children: ReactNode }) {
   return (
     <div className="reader-top">
-      <button
-        type="button"
-        className="reader-back"
-        aria-label="رجوع"
-        title="رجوع"
-        onClick={() => onBack?.()}
-        style={{ color: css(DuvColors.amber) }}
-      >
-        <Icon name="arrow_forward_rounded" size={24} />
-      </button>
+      <Tooltip text="رجوع">
+        <button
+          type="button"
+          className="reader-back"
+          onClick={() => onBack?.()}
+          style={{ color: css(DuvColors.amber) }}
+        >
+          <Icon name="arrow_forward_rounded" size={24} />
+        </button>
+      </Tooltip>
       {children}
     </div>
   );

@@ -6,6 +6,7 @@ import { useStore } from '../../data/use_store';
 import { clampSize, parseUnitIndex, READ_MAX_SIZE, READ_MIN_SIZE } from '../../logic/quran_reader';
 import { formatForReading, splitUnits } from '../../logic/reading_text';
 import { allowSleep, keepAwake } from '../../platform/wake_lock';
+import { type Ctx, pushPage, useNav } from '../kit';
 import { css, cssGrad, DuvColors, DuvTheme, plex, withOpacity } from '../theme/theme';
 import { BoldButton, ReaderTopRow, SizeButtons } from './reader_parts';
 
@@ -20,6 +21,18 @@ export interface ReadingScreenProps {
 }
 
 const hlKey = (title: string) => `text_${title}`;
+
+function ReadingPageScreen(props: Omit<ReadingScreenProps, 'onClose'>) {
+  const nav = useNav();
+  return (
+    <ReadingScreen
+      {...props}
+      onClose={() => {
+        if (nav?.canPop()) nav.pop();
+      }}
+    />
+  );
+}
 
 export function ReadingScreen({ title, source, body, footer = null, onClose }: ReadingScreenProps) {
   useStore();
@@ -140,3 +153,13 @@ export function ReadingScreen({ title, source, body, footer = null, onClose }: R
     </div>
   );
 }
+
+/** Pushes the reading view on the nearest page stack; yields what the page yields when it closes. */
+ReadingScreen.open = (
+  ctx: Ctx,
+  body: string,
+  source: string,
+  title: string,
+  footer: (() => ReactNode) | null = null,
+): Promise<unknown> =>
+  pushPage(ctx, <ReadingPageScreen body={body} source={source} title={title} footer={footer} />);

@@ -1,0 +1,141 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const current = (page: Page) => page.locator('[data-current] .quran-page');
+const subtitle = (page: Page) => page.locator('.quran-subtitle');
+
+async function openReader(page: Page, hash: string) {
+  await page.goto(`/${hash}`);
+  await page.getByRole('button', { name: 'افتح القرآن' }).click();
+  await expect(current(page)).toBeVisible();
+}
+
+/** A drag from left to right: the next page lies to the left. */
+async function swipeToNext(page: Page) {
+  const box = (await page.getByRole('region', { name: /صفحة/ }).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 60, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 60 + i * 30, y);
+  await page.mouse.up();
+}
+
+async function close(page: Page) {
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.locator('.reader-screen')).toHaveCount(0);
+}
+
+test('opens at page 1, a swipe turns to page 2, and the last page is kept', async ({ page }) => {
+  await openReader(page, '#quran?page=1');
+  await expect(subtitle(page)).toHaveText('سورة الفاتحة · صفحة ١ ▾');
+  await expect(current(page).locator('.quran-banner')).toHaveText('سورة الفاتحة');
+  await swipeToNext(page);
+  await expect(subtitle(page)).toHaveText('سورة البقرة · صفحة ٢ ▾');
+  await expect(current(page)).toContainText('الٓمٓ');
+  await expect(page.getByText(/^اسحب للصفحة التالية · المصدر: موسوعة القرآن الكريم/)).toBeVisible();
+  await close(page);
+  await expect(page.getByTestId('reader-closed')).toHaveText('آخر صفحة: 2');
+});
+
+test('shows the portion line inside the portion, and the other line with the footer after it', async ({
+  page,
+}) => {
+  await openReader(page, '#quran?page=11&from=10&to=12&footer=1');
+  await expect(page.locator('.quran-portion')).toHaveText('ورد اليوم: صفحة ٢ من ٣');
+  await expect(page.getByText('تم الورد ✓')).toHaveCount(0);
+  await swipeToNext(page);
+  await expect(page.locator('.quran-portion')).toHaveText('ورد اليوم: صفحة ٣ من ٣');
+  await expect(page.getByText('تم الورد ✓')).toBeVisible();
+  await swipeToNext(page);
+  await expect(subtitle(page)).toContainText('صفحة ١٣');
+  await expect(page.locator('.quran-portion')).toHaveText('ورد اليوم من صفحة ١٠ إلى ١٢');
+  await expect(page.getByText('تم الورد ✓')).toBeVisible();
+});
+
+test('a sura starting mid-page shows text, banner, text', async ({ page }) => {
+  await openReader(page, '#quran?page=106');
+  const parts = current(page).locator(':scope > *');
+  await expect(parts).toHaveCount(3);
+  const kinds = await parts.evaluateAll((els) => els.map((e) => e.tagName));
+  expect(kinds).toEqual(['P', 'H2', 'P']);
+  await expect(parts.nth(0)).toContainText('﴿١٧٦﴾');
+  await expect(parts.nth(1)).toHaveText('سورة المائدة');
+  await expect(parts.nth(2)).toContainText('﴿١﴾');
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'test-results/quran-banner.png' });
+});
+
+test('an ayah mark survives reopening; tapping it again clears it', async ({ page }) => {
+  await openReader(page, '#quran?page=3');
+  const ayah = current(page).locator('[data-ayah="2:7"]');
+  const marked = async () => ayah.evaluate((e) => getComputedStyle(e).backgroundColor !== 'rgba(0, 0, 0, 0)');
+  await ayah.click();
+  expect(await marked()).toBe(true);
+  await current(page).locator('[data-ayah="2:8"]').click();
+  expect(await marked()).toBe(false);
+  await ayah.click();
+  await close(page);
+  await page.getByRole('button', { name: 'افتح القرآن' }).click();
+  await expect(ayah).toBeVisible();
+  expect(await marked()).toBe(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'افتح القرآن' }).click();
+  await expect(ayah).toBeVisible();
+  expect(await marked()).toBe(true);
+  await ayah.click();
+  expect(await marked()).toBe(false);
+  await close(page);
+  await page.getByRole('button', { name: 'افتح القرآن' }).click();
+  await expect(ayah).toBeVisible();
+  expect(await marked()).toBe(false);
+  expect(await page.evaluate(() => localStorage.getItem('duv:hl_quran'))).toBe('""');
+});
+
+test('the sura picker jumps to the first page of the chosen sura', async ({ page }) => {
+  await openReader(page, '#quran?page=1');
+  await subtitle(page).click();
+  const sheet = page.getByRole('dialog', { name: 'اختر سورة' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button')).toHaveCount(114);
+  await expect(sheet.getByRole('button').nth(1)).toHaveText('٢سورة البقرةص ٢');
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/quran-picker.png' });
+  await sheet.getByRole('button', { name: /سورة يس/ }).click();
+  await expect(sheet).toHaveCount(0);
+  // the header names the sura of the page's first ayah; Ya-Sin begins lower on the page
+  await expect(subtitle(page)).toHaveText('سورة فاطر · صفحة ٤٤٠ ▾');
+  await expect(current(page).locator('.quran-banner')).toHaveText('سورة يس');
+  await close(page);
+  await expect(page.getByTestId('reader-closed')).toHaveText('آخر صفحة: 440');
+});
+
+test('the size buttons stop at 18 and 40', async ({ page }) => {
+  await openReader(page, '#quran?page=2');
+  const size = () => current(page).evaluate((e) => getComputedStyle(e).fontSize);
+  expect(await size()).toBe('26px');
+  const plus = page.getByRole('button', { name: 'تكبير الخط' });
+  const minus = page.getByRole('button', { name: 'تصغير الخط' });
+  await expect(plus).toHaveText('A+');
+  await expect(minus).toHaveText('A\u2212');
+  for (let i = 0; i < 9; i++) await plus.click();
+  expect(await size()).toBe('40px');
+  for (let i = 0; i < 12; i++) await minus.click();
+  expect(await size()).toBe('18px');
+  expect(await page.evaluate(() => localStorage.getItem('duv:quran_size'))).toBe('18');
+});
+
+test('the reading screen marks a sentence, turns bold and shows its footer', async ({ page }) => {
+  await page.goto('/#reading?title=دعاء%20العهد&source=من%20المصدر&footer=1');
+  await page.getByRole('button', { name: 'افتح النص' }).click();
+  await expect(page.getByRole('heading', { name: 'دعاء العهد' })).toBeVisible();
+  await expect(page.getByText('من المصدر')).toBeVisible();
+  const unit = page.locator('[data-unit="1"]');
+  await expect(unit).toHaveText(' وعجل فرجهم.');
+  await unit.click();
+  await page.getByRole('button', { name: 'خط عريض' }).click();
+  await expect(page.locator('.reading-text')).toHaveCSS('font-weight', '700');
+  await expect(page.getByText('تم الورد ✓')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'test-results/reading.png' });
+  expect(await page.evaluate(() => localStorage.getItem('duv:hl_text_دعاء العهد'))).toBe('"1"');
+});
