@@ -1,9 +1,13 @@
 import { DuvStore } from './data/store';
 import { useStore } from './data/use_store';
+import { readerDevPage } from './ui/screens/reader_dev';
 
 /** Placeholder root until the welcome screen and home shell take over. */
 export function App() {
   useStore();
+  // dev entry to the readers until the home shell opens them
+  const reader = readerDevPage(window.location.hash);
+  if (reader) return reader;
   const name = DuvStore.i.profile?.name ?? '';
   return (
     <main style={{ padding: 24, fontFamily: 'Cairo' }}>
