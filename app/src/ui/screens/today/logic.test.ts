@@ -16,7 +16,6 @@ import {
   durationText,
   freezeStep,
   gridRows,
-  headerTop,
   layoutFor,
   makeupIndex,
   minutesLeft,
@@ -181,11 +180,6 @@ describe('screen layout', () => {
     expect(layoutFor({ width: 699, height: 800, bottomInset: 0, fixedHeight: 0, top: 0 }, need).wide).toBe(
       false,
     );
-  });
-
-  it('gives the arch height of the purple theme', () => {
-    expect(headerTop(411, 914, 0, { archY: 150, bgWidth: 941, bgHeight: 1672 })).toBeCloseTo(72, 0);
-    expect(headerTop(100, 100, 50, { archY: 150, bgWidth: 941, bgHeight: 1672 })).toBe(0);
   });
 });
 

@@ -148,17 +148,6 @@ export function layoutFor(f: Frame, needFor1: (width: number) => number): Narrow
   return { wide: false, columnWidth, contentWidth: w, top, areaHeight: avail - top };
 }
 
-/** The header band: the arch height of the background, as `archTop` of the theme gives it. */
-export function headerTop(
-  w: number,
-  h: number,
-  insetTop: number,
-  t: { archY: number; bgWidth: number; bgHeight: number },
-): number {
-  const v = t.archY * Math.max(w / t.bgWidth, h / t.bgHeight) - insetTop - 10;
-  return Math.min(400, Math.max(0, v));
-}
-
 // ---- worship area ----
 
 const clamp = (x: number, a: number, b: number) => Math.min(b, Math.max(a, x));

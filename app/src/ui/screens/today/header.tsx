@@ -1,0 +1,344 @@
+// The fixed column of the Today screen: header, month card and prayers card.
+import { type ReactNode, useRef } from 'react';
+import { DuvStore } from '../../../data/store';
+import { arDigits, gregText } from '../../../logic/format';
+import { hijriMonths, hijriText, occasionFor, toHijri } from '../../../logic/hijri';
+import { storedPrayerTimes } from '../../../logic/prayer_times';
+import { daysText, SeasonRules, seasonTitle } from '../../../logic/season_rules';
+import type { DayRules, WorshipItem } from '../../../logic/worship_rules';
+import { Icon } from '../../kit/Icon';
+import { css, DuvColors, DuvTheme, prayerImage, withOpacity } from '../../theme/theme';
+import { useTween } from './anim';
+import { Avatar, DimImage, GoldGlass } from './deps';
+import { FitText } from './fit';
+import { _nextPrayerText } from './logic';
+import { _CheckBadge, _GoldText, RingPainter } from './painters';
+
+/** A gold glass card with an inner margin of 12 and corners of 24, not lit. */
+export function _Card({ children, lit = false }: { children: ReactNode; lit?: boolean }) {
+  return (
+    <GoldGlass radius={24} lit={lit} insets={12}>
+      {children}
+    </GoldGlass>
+  );
+}
+
+const LONG_PRESS_MS = 500;
+
+function usePress(onTap: () => void, onLong: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: () => {
+      fired.current = false;
+      clear();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLong();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: () => {
+      clear();
+      if (!fired.current) onTap();
+    },
+    onPointerLeave: clear,
+    onPointerCancel: clear,
+    onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
+    onKeyDown: (e: React.KeyboardEvent) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        onLong();
+      }
+    },
+  };
+}
+
+export interface HeaderProps {
+  now: Date;
+  name: string;
+  photo: string | null;
+  rules: DayRules;
+  streak: number;
+  nour: number;
+  female: boolean;
+  onHint: (text: string) => void;
+  onFreeze: () => void;
+}
+
+function HeaderView({ now, name, photo, rules, streak, nour, female, onHint, onFreeze }: HeaderProps) {
+  const store = DuvStore.i;
+  const frozen = store.isFrozen(now);
+  const ring = useTween(frozen ? 1 : rules.dayProgress, 500);
+  const t = DuvTheme.current;
+  const trimmed = name.trim();
+  const press = usePress(() => onHint('اضغطي مطوّل على صورتك لتجميد الستريك'), onFreeze);
+  const avatar = (
+    <div className="today-avatar" data-part="avatar" data-frozen={frozen}>
+      <div className="today-avatar-ring">
+        <RingPainter value={ring} size={80} />
+        <div className="today-avatar-pic">
+          <Avatar photo={photo ?? undefined} name={trimmed} size={58} />
+        </div>
+      </div>
+      <div
+        className="today-streak"
+        data-part="streak"
+        style={{
+          background: css(withOpacity(DuvColors.tint(255), 0.85)),
+          border: `1px solid ${css(withOpacity(t.amberLine, 0.7))}`,
+          color: css(t.amberHi),
+        }}
+      >
+        {`${arDigits(streak)} يوم`}
+      </div>
+      {frozen && (
+        <span className="today-snow" data-part="snow" aria-hidden>
+          ❄️
+        </span>
+      )}
+    </div>
+  );
+  return (
+    <div className="today-header">
+      {female ? (
+        <button type="button" aria-label="تجميد الستريك" className="today-avatar-btn" {...press}>
+          {avatar}
+        </button>
+      ) : (
+        avatar
+      )}
+      <div className="today-header-col">
+        <div className="today-greet-row">
+          <_GoldText
+            text={trimmed ? `هلا ${trimmed}` : 'هلا'}
+            style={{ fontSize: 22, fontWeight: 800, flex: '0 1 auto' }}
+          />
+          <span
+            className="today-nour"
+            data-part="nour"
+            style={{
+              color: css(t.amberHi),
+              background: css(withOpacity(t.amber, 0.14)),
+              border: `1px solid ${css(withOpacity(t.amber, 0.45))}`,
+            }}
+          >
+            {`✨ ${arDigits(nour)} نور`}
+          </span>
+        </div>
+        <div className="today-date" style={{ color: css(DuvColors.soft) }} data-part="date">
+          {`${hijriText(toHijri(now))} · ${gregText(now)}`}
+        </div>
+        {frozen && (
+          <div className="today-frozen" style={{ color: css(t.amber) }}>
+            الستريك مجمّد ❄️
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function _header(p: HeaderProps) {
+  return <HeaderView {...p} />;
+}
+
+// ---- month card ----
+
+export interface MonthCardModel {
+  lit: boolean;
+  picture: string;
+  title: string;
+  line: string;
+  bar: { label: string; value: number; text: string } | null;
+  /** null: the card does not react; else whether the season page opens in preview. */
+  opens: { preview: boolean } | null;
+}
+
+export function monthCardModel(now: Date, seasons = new SeasonRules(DuvStore.i)): MonthCardModel {
+  const h = toHijri(now);
+  const month = hijriMonths[h.month - 1] ?? '';
+  const occ = occasionFor(h);
+  const slot = seasons.daySlot(now);
+  if (slot) {
+    const p = seasons.progress(slot);
+    return {
+      lit: true,
+      picture: 'assets/images/w_dua.png',
+      title: seasonTitle(slot.season.name),
+      line: `${arDigits(h.day)} ${month}${occ ? ` · ${occ}` : ''}`,
+      bar: {
+        label: 'أعمال اليوم',
+        value: p.total === 0 ? 0 : p.done / p.total,
+        text: `${arDigits(p.done)} من ${arDigits(p.total)}`,
+      },
+      opens: { preview: false },
+    };
+  }
+  const S = seasons.nextSeason(now);
+  const O = seasons.nextOccasion(now);
+  let line: string;
+  if (occ) line = `اليوم: ${occ}`;
+  else if (!S || (O && O.days < S.days)) {
+    if (!O) line = hijriText(h);
+    else if (O.days === 1) line = `بكرة: ${O.text}`;
+    else line = `باقي ${daysText(O.days)} على ${O.text}`;
+  } else if (S.days === 1) line = `بكرة يبدأ ${seasonTitle(S.season.name)} 🌙`;
+  else line = `باقي ${daysText(S.days)} على ${seasonTitle(S.season.name)} 🌙`;
+  let bar: MonthCardModel['bar'] = null;
+  let opens: MonthCardModel['opens'] = null;
+  if (S && S.days <= 30) {
+    bar = {
+      label: 'المناسبة الجاية',
+      value: Math.min(1, Math.max(0, 1 - S.days / 30)),
+      text: `أول ${S.season.name}`,
+    };
+    opens = { preview: true };
+  }
+  const night = seasons.nightSlot(now);
+  if (night && seasons.nightOpen(night, now) && night.special.length > 0) {
+    line = `الليلة: ليلة ${arDigits(night.date.day)} ${hijriMonths[night.date.month - 1] ?? ''} 🌙`;
+    opens = { preview: false };
+  }
+  return { lit: false, picture: 'assets/images/w_hilal.png', title: month, line, bar, opens };
+}
+
+export function _monthCard({
+  now,
+  onOpen,
+}: {
+  now: Date;
+  /** Opens the season page; null while there is none to open. */
+  onOpen: ((preview: boolean) => void) | null;
+}) {
+  const m = monthCardModel(now);
+  const t = DuvTheme.current;
+  const tappable = m.opens !== null && onOpen !== null;
+  const body = (
+    <div className="today-month">
+      <img src={m.picture} alt="" width={64} height={64} className="today-month-pic" />
+      <div className="today-month-col">
+        <_GoldText text={m.title} style={{ fontSize: 20, fontWeight: 800 }} />
+        <div className="today-month-line" style={{ color: css(DuvColors.soft) }} data-part="month-line">
+          {m.line}
+        </div>
+        {m.bar && (
+          <div className="today-month-bar" data-part="month-bar" data-value={m.bar.value.toFixed(3)}>
+            <span style={{ color: css(t.amberMid) }}>{m.bar.label}</span>
+            <span className="today-bar" style={{ background: 'rgba(0,0,0,0.4)' }}>
+              <span
+                style={{ width: `${m.bar.value * 100}%`, background: css(t.amberMid) }}
+                className="today-bar-fill"
+              />
+            </span>
+            <span style={{ color: css(t.amber) }}>{m.bar.text}</span>
+          </div>
+        )}
+      </div>
+      {tappable && <Icon name="chevron_left_rounded" size={22} color={css(t.amber)} />}
+    </div>
+  );
+  return (
+    <GoldGlass radius={24} lit={m.lit} insets={12}>
+      {tappable ? (
+        <button type="button" className="today-month-btn" onClick={() => onOpen(m.opens!.preview)}>
+          {body}
+        </button>
+      ) : (
+        body
+      )}
+    </GoldGlass>
+  );
+}
+
+// ---- prayers card ----
+
+function PrayerChip({ p, done, onTap }: { p: WorshipItem; done: boolean; onTap: (p: WorshipItem) => void }) {
+  const pic = prayerImage(p.key);
+  const t = DuvTheme.current;
+  return (
+    <button
+      type="button"
+      className="today-chip"
+      data-key={p.key}
+      data-done={done}
+      aria-label={p.title}
+      aria-pressed={done}
+      onClick={() => onTap(p)}
+    >
+      {pic ? (
+        <span
+          className="today-chip-pic"
+          style={{ filter: done ? `drop-shadow(0 0 6px ${css(withOpacity(t.glow, 0.7))})` : undefined }}
+        >
+          <DimImage
+            src={pic}
+            alt={p.title}
+            s={done ? 1 : 0.8}
+            b={done ? 1 : 0.86}
+            style={{ width: '100%', aspectRatio: '48 / 41' }}
+          />
+          {done && <_CheckBadge size={18} style={{ left: -3, top: -3 }} />}
+        </span>
+      ) : (
+        <span
+          className="today-chip-box"
+          style={{
+            background: css(done ? withOpacity(t.amber, 0.16) : DuvColors.field),
+            border: `1px solid ${css(withOpacity(t.amber, done ? 0.5 : 0.2))}`,
+          }}
+        >
+          <FitText style={{ fontSize: 13, fontWeight: 700, color: css(done ? t.amberHi : DuvColors.muted) }}>
+            {p.title}
+          </FitText>
+        </span>
+      )}
+    </button>
+  );
+}
+
+export function _prayersCard({
+  now,
+  rules,
+  onChip,
+}: {
+  now: Date;
+  rules: DayRules;
+  onChip: (p: WorshipItem) => void;
+}) {
+  const store = DuvStore.i;
+  const prayers = rules.prayers;
+  const log = store.today;
+  const count = prayers.filter((p) => Object.hasOwn(log, `p:${p.key}`)).length;
+  const next = _nextPrayerText(now, prayers, storedPrayerTimes());
+  const t = DuvTheme.current;
+  return (
+    <_Card>
+      <div className="today-prayers-row">
+        <span style={{ fontWeight: 700, fontSize: 15, color: css(DuvColors.ink) }}>الصلوات</span>
+        <span style={{ fontSize: 13, color: css(t.amber) }} data-part="prayer-count">
+          {`${arDigits(count)} من ${arDigits(prayers.length)}`}
+        </span>
+        <span
+          className="today-next"
+          data-part="next-prayer"
+          style={{
+            background: css(withOpacity(t.amber, 0.12)),
+            border: `1px solid ${css(withOpacity(t.amber, 0.35))}`,
+          }}
+        >
+          <span className="today-next-dot" style={{ background: css(t.amber) }} />
+          <FitText style={{ fontSize: 12, color: css(t.amberHi) }}>{next}</FitText>
+        </span>
+      </div>
+      <div className="today-chips">
+        {prayers.map((p) => (
+          <PrayerChip key={p.key} p={p} done={Object.hasOwn(log, `p:${p.key}`)} onTap={onChip} />
+        ))}
+      </div>
+    </_Card>
+  );
+}

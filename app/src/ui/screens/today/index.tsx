@@ -1,0 +1,175 @@
+// The Today screen: who the user is and how the day stands, the month or season, the prayers,
+// and the worship tiles from which every mark of the day is made.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { DuvStore } from '../../../data/store';
+import { useStore } from '../../../data/use_store';
+import { DayRules } from '../../../logic/worship_rules';
+import { useCtx } from '../../kit/ctx';
+import { useDisplay } from '../../kit/motion';
+import { archTop, DuvTheme } from '../../theme/theme';
+import { TodayFlows, type TodayHost } from './flows';
+import { _header, _monthCard, _prayersCard } from './header';
+import { layoutFor } from './logic';
+import { layoutOf, WorshipArea, worshipLists } from './worships';
+import './today.css';
+
+export interface TodayScreenProps {
+  /** The user's display name. */
+  name: string;
+  /** Space kept free at the bottom for the floating navigation bar. */
+  bottomInset: number;
+}
+
+const REDRAW_MS = 60_000;
+
+function useBoxSize(ref: React.RefObject<HTMLElement | null>) {
+  const [s, setS] = useState({ w: 0, h: 0, top: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const cs = getComputedStyle(el);
+      const top = Number.parseFloat(cs.paddingTop) || 0;
+      const w = el.clientWidth;
+      const h = el.clientHeight - top;
+      setS((o) => (o.w !== w || o.h !== h || o.top !== top ? { w, h, top } : o));
+    };
+    read();
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(read) : null;
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, [ref]);
+  return s;
+}
+
+export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
+  useStore();
+  const ctx = useCtx();
+  const display = useDisplay();
+  const [, setTick] = useState(0);
+  const redraw = useCallback(() => setTick((x) => x + 1), []);
+  const host = useRef<TodayHost>({ ctx, bottomInset, redraw });
+  host.current = { ctx, bottomInset, redraw };
+  const [flows] = useState(() => new TodayFlows(() => host.current));
+
+  const store = DuvStore.i;
+  const rules = new DayRules(store);
+
+  useEffect(() => {
+    const s = DuvStore.i;
+    s.onBundle = () => {
+      if (host.current.ctx.mounted()) host.current.redraw();
+    };
+    // The one-time freeze hint, after the first frame.
+    const frame = requestAnimationFrame(() => {
+      if (!host.current.ctx.mounted()) return;
+      if (s.profile?.gender === 'f' && !s.seen('freeze_hint')) {
+        void s.markSeen('freeze_hint');
+        flows._hint('أيام العذر؟ اضغطي مطوّل على صورتك فوق وجمّدي الستريك', 7);
+      }
+    });
+    // The next-prayer text, the date and the day change follow from this.
+    const timer = setInterval(() => {
+      if (host.current.ctx.mounted()) host.current.redraw();
+    }, REDRAW_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearInterval(timer);
+    };
+  }, [flows]);
+
+  const now = new Date();
+  const streak = rules.streak;
+  const nour = rules.nourTotal;
+  // The backup and the day sync read these.
+  store.streak = streak;
+  store.nour = nour;
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const box = useBoxSize(rootRef);
+  const fixedRef = useRef<HTMLDivElement>(null);
+  const [fixedH, setFixedH] = useState(0);
+  const measure = useCallback(() => {
+    const h = fixedRef.current?.offsetHeight ?? 0;
+    setFixedH((o) => (Math.abs(h - o) > 1 ? h : o));
+  }, []);
+  useLayoutEffect(measure);
+  useLayoutEffect(() => {
+    const el = fixedRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [measure]);
+
+  const top = archTop(
+    { width: display.size.width, height: display.size.height, insetTop: box.top },
+    DuvTheme.current,
+  );
+  const lists = worshipLists(store, rules);
+  const lay = layoutFor({ width: box.w, height: box.h, bottomInset, fixedHeight: fixedH, top }, (w) =>
+    layoutOf(w, lists).needFor(1),
+  );
+
+  const profile = store.profile;
+  const female = profile?.gender === 'f';
+  const fixed = (
+    <div ref={fixedRef} className="today-fixed">
+      {_header({
+        now,
+        name,
+        photo: null,
+        rules,
+        streak,
+        nour,
+        female,
+        onHint: (t) => flows._hint(t, 4),
+        onFreeze: () => void flows._freezeDialog(),
+      })}
+      <div style={{ height: 18 }} />
+      {_monthCard({ now, onOpen: null })}
+      <div style={{ height: 12 }} />
+      {_prayersCard({ now, rules, onChip: (p) => flows.prayerTap(p) })}
+    </div>
+  );
+
+  const area = (width: number, height: number) =>
+    box.w > 0 && (
+      <WorshipArea
+        width={width}
+        height={height}
+        onTap={(it) => flows._tap(it)}
+        onAdd={() => void flows._openSheet()}
+      />
+    );
+
+  return (
+    <div ref={rootRef} className="today-root" data-layout={lay.wide ? 'wide' : 'narrow'}>
+      {lay.wide ? (
+        <div className="today-wide">
+          <div className="today-wcol" style={{ paddingTop: lay.gap, paddingBottom: bottomInset }}>
+            {fixed}
+          </div>
+          <div className="today-wcol" style={{ paddingTop: lay.gap, paddingBottom: bottomInset + 8 }}>
+            {area(lay.columnWidth, lay.areaHeight)}
+          </div>
+        </div>
+      ) : (
+        <div className="today-scroll" data-part="scroll">
+          <div className="today-col" style={{ paddingBottom: bottomInset }}>
+            <div
+              style={{ height: lay.top }}
+              data-part="band"
+              data-top={lay.top.toFixed(1)}
+              data-full={top.toFixed(1)}
+            />
+            {fixed}
+            <div style={{ height: 12 }} />
+            {area(lay.contentWidth, lay.areaHeight)}
+            <div style={{ height: 8 }} />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
