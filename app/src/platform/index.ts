@@ -7,6 +7,7 @@ import { type SecureStore, WebCryptoSecureStore } from './secure';
 import { defineService } from './service';
 
 export { assetService } from './assets';
+export { compassService } from './compass';
 export { positionService } from './position';
 export { isNative } from './service';
 export { systemBarsService } from './system_bars';
