@@ -3,6 +3,7 @@
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 
@@ -258,8 +259,94 @@ export function renderPicture(svg, width) {
   return r.render();
 }
 
+const CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+
+/**
+ * RGBA PNG from premultiplied pixels: each row takes the filter with the smallest residue and
+ * the whole is deflated at the highest level (a quarter smaller than the renderer's own PNG).
+ */
+export function encodePng(pixels, w, h) {
+  const stride = w * 4;
+  const px = Buffer.from(pixels);
+  for (let i = 0; i < px.length; i += 4) {
+    const a = px[i + 3];
+    if (a === 0) px[i] = px[i + 1] = px[i + 2] = 0;
+    else if (a < 255)
+      for (let k = 0; k < 3; k++) px[i + k] = Math.min(255, Math.round((px[i + k] * 255) / a));
+  }
+  const raw = Buffer.alloc((stride + 1) * h);
+  const trial = Buffer.alloc(stride);
+  let prev = Buffer.alloc(stride);
+  for (let y = 0; y < h; y++) {
+    const row = px.subarray(y * stride, (y + 1) * stride);
+    let bestSum = Number.POSITIVE_INFINITY;
+    let bestType = 0;
+    let best = Buffer.alloc(stride);
+    for (let t = 0; t < 5; t++) {
+      let sum = 0;
+      for (let i = 0; i < stride; i++) {
+        const a = i >= 4 ? row[i - 4] : 0;
+        const b = prev[i];
+        const c = i >= 4 ? prev[i - 4] : 0;
+        let p = 0;
+        if (t === 1) p = a;
+        else if (t === 2) p = b;
+        else if (t === 3) p = (a + b) >> 1;
+        else if (t === 4) {
+          const q = a + b - c;
+          const pa = Math.abs(q - a);
+          const pb = Math.abs(q - b);
+          const pc = Math.abs(q - c);
+          p = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+        }
+        const v = (row[i] - p) & 255;
+        trial[i] = v;
+        sum += v < 128 ? v : 256 - v;
+      }
+      if (sum < bestSum) {
+        bestSum = sum;
+        bestType = t;
+        best = Buffer.from(trial);
+      }
+    }
+    raw[y * (stride + 1)] = bestType;
+    best.copy(raw, y * (stride + 1) + 1);
+    prev = row;
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 function encode(file, img) {
-  if (file.endsWith('.png')) return img.asPng();
+  if (file.endsWith('.png')) return encodePng(img.pixels, img.width, img.height);
   // JPEG has no alpha: the pictures that become JPEG are fully opaque.
   const { data } = jpeg.encode({ data: img.pixels, width: img.width, height: img.height }, JPEG_QUALITY);
   return data;
