@@ -172,7 +172,12 @@ export function Tile({
       onClick={() => onTap(item)}
       style={{ width: '100%', height: '100%' }}
     >
-      <GoldGlass radius={compact ? 18 : 20} lit={done} style={{ width: '100%', height: '100%' }}>
+      <GoldGlass
+        radius={compact ? 18 : 20}
+        lit={done}
+        className="today-tile-glass"
+        style={{ width: '100%', height: '100%' }}
+      >
         <div
           className="today-tile-in"
           style={{ padding: compact ? '4px 3px 4px' : '7px 3px 6px', height: '100%' }}
@@ -330,23 +335,30 @@ function _extrasOrbit({
         count={items.length}
         initialIndex={Math.max(0, first)}
         itemSize={size}
+        // the row may still ask for an index of the old count while it takes in a new one
         itemBuilder={(i: number, s: number) =>
-          _tileIcon({
-            item: items[i],
-            picture: worshipImage(items[i].key, items[i].contentKind),
-            progress: progress[i],
-            size: s,
-          })
+          items[i]
+            ? _tileIcon({
+                item: items[i],
+                picture: worshipImage(items[i].key, items[i].contentKind),
+                progress: progress[i],
+                size: s,
+              })
+            : null
         }
-        captionBuilder={(i: number) => (
-          <OrbitCaption
-            item={items[i]}
-            progress={progress[i]}
-            facts={countFacts(store, rules, items[i], progress[i])}
-          />
-        )}
-        labelOf={(i: number) => items[i].title}
-        onOpen={(i: number) => onTap(items[i])}
+        captionBuilder={(i: number) =>
+          items[i] ? (
+            <OrbitCaption
+              item={items[i]}
+              progress={progress[i]}
+              facts={countFacts(store, rules, items[i], progress[i])}
+            />
+          ) : null
+        }
+        labelOf={(i: number) => items[i]?.title ?? ''}
+        onOpen={(i: number) => {
+          if (items[i]) onTap(items[i]);
+        }}
         ringColor={withOpacity(t.amber, t.light ? 0.35 : 0.22)}
       />
     </Glass>
