@@ -1,21 +1,26 @@
-import { DuvStore } from './data/store';
-import { useStore } from './data/use_store';
-import { readerDevPage } from './ui/screens/reader_dev';
-import { todayDevPage } from './ui/screens/today/dev';
+import { lazy, type ReactNode, Suspense } from 'react';
 
-/** Placeholder root until the welcome screen and home shell take over. */
-export function App() {
-  useStore();
-  // dev entry to the readers until the home shell opens them
-  const reader = readerDevPage(window.location.hash);
-  if (reader) return reader;
-  const today = todayDevPage(window.location.hash);
-  if (today) return today;
-  const name = DuvStore.i.profile?.name ?? '';
+// Development pages under a hash ("#quran?…", "#today…"); loaded only when a hash is there, so
+// they add nothing to the app's first screen.
+const DevRouter = lazy(async () => {
+  const [reader, today, gallery] = await Promise.all([
+    import('./ui/screens/reader_dev'),
+    import('./ui/screens/today/dev'),
+    import('./ui/theme/gallery'),
+  ]);
+  return {
+    default: ({ hash, fallback }: { hash: string; fallback: ReactNode }) =>
+      reader.readerDevPage(hash) ?? today.todayDevPage(hash) ?? gallery.galleryDevPage(hash) ?? fallback,
+  };
+});
+
+/** The app (children), or a development page when the address names one. */
+export function App({ children }: { children: ReactNode }) {
+  const hash = window.location.hash;
+  if (hash === '' || hash === '#') return <>{children}</>;
   return (
-    <main style={{ padding: 24, fontFamily: 'Cairo' }}>
-      <h1 style={{ fontWeight: 800 }}>زاد</h1>
-      <p>{name ? `هلا ${name}` : 'هلا فيك'}</p>
-    </main>
+    <Suspense fallback={null}>
+      <DevRouter hash={hash} fallback={children} />
+    </Suspense>
   );
 }

@@ -1,0 +1,73 @@
+// The root of the interface: the first screen, the update gate around the page stack, the
+// orientation rule, the clamped text scale and the colours every screen starts from.
+import { type CSSProperties, useEffect, useState } from 'react';
+import { DuvStore } from './data/store';
+import { useStore } from './data/use_store';
+import type { Size } from './platform/display';
+import { orientationService } from './platform/orientation';
+import { AppNavigator, KitRoot } from './ui/kit';
+import { useDisplay } from './ui/kit/motion';
+import { HomeShell } from './ui/screens/home';
+import { UpdateGate } from './ui/screens/update_gate';
+import { WelcomeScreen } from './ui/screens/welcome';
+import { css, DuvColors, DuvTheme, withOpacity } from './ui/theme';
+import './app_root.css';
+
+let lastAllowAll: boolean | null = null;
+
+/** Tablets (shorter side at least 600) may rotate; phones stay portrait up. Asks only on a change. */
+export function _applyOrientation(size: Size): void {
+  const allowAll = Math.min(size.width, size.height) >= 600;
+  if (allowAll === lastAllowAll) return;
+  lastAllowAll = allowAll;
+  void orientationService
+    .get()
+    .allow(allowAll)
+    .catch(() => {});
+}
+
+/** Tests only: forget the last orientation choice. */
+export function resetOrientationForTest(): void {
+  lastAllowAll = null;
+}
+
+/** The first screen, decided once when the root is built. */
+function firstScreen() {
+  const p = DuvStore.i.profile;
+  return p ? <HomeShell name={p.name} male={p.gender !== 'f'} /> : <WelcomeScreen />;
+}
+
+export function DuvApp() {
+  useStore();
+  const display = useDisplay();
+  const [first] = useState(firstScreen);
+  useEffect(() => {
+    _applyOrientation(display.size);
+  });
+  const t = DuvTheme.current;
+  const style = {
+    background: css(0xff08070d),
+    color: '#fff',
+    fontFamily: 'Cairo, sans-serif',
+    colorScheme: 'dark',
+    '--duv-caret': css(t.amber),
+    '--duv-selection': css(withOpacity(t.amber, 0.4)),
+  } as CSSProperties;
+  return (
+    <KitRoot
+      className="duv-app"
+      style={style}
+      colors={{
+        dialog: css(DuvColors.dialog),
+        ink: css(DuvColors.ink),
+        amber: css(DuvColors.amber),
+        muted: css(DuvColors.muted),
+        faint: css(DuvColors.faint),
+      }}
+    >
+      <UpdateGate>
+        <AppNavigator initial={first} />
+      </UpdateGate>
+    </KitRoot>
+  );
+}

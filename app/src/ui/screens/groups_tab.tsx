@@ -1,0 +1,40 @@
+// The groups tab: its own page stack, so that group pages open inside the tab under the bar,
+// and the module-wide values the groups screens share.
+import type { ReactNode } from 'react';
+import { type Ctx, Navigator, NavKey, Notifier } from '../kit';
+import { PageTitle } from '../theme';
+
+/** The groups tab's page stack (pop to the list, push a group page). */
+export const groupsNavKey = new NavKey();
+
+/** Adding 1 asks the groups list to reload. */
+export const groupsRefresh = new Notifier(0);
+
+/** Free space group pages keep at the end of their content; set by the tab on every build. */
+export let groupsBottomInset = 0;
+
+type GroupsScreenView = (p: { bottomInset: number }) => ReactNode;
+type InviteFlow = (ctx: Ctx, code: string, onJoined: () => void) => Promise<unknown> | unknown;
+
+/**
+ * The groups screens plug in here: the list shown as the tab's first page and the join flow
+ * of invite links. Until they do, the tab shows its title and invite links stop at the tab.
+ */
+export const groupsScreens: { list: GroupsScreenView | null; openInvite: InviteFlow | null } = {
+  list: null,
+  openInvite: null,
+};
+
+function GroupsPlaceholder({ bottomInset }: { bottomInset: number }) {
+  return (
+    <div style={{ height: '100%', overflow: 'auto', paddingBottom: bottomInset }}>
+      <PageTitle title="القروبات" />
+    </div>
+  );
+}
+
+export function GroupsTab({ bottomInset }: { bottomInset: number }) {
+  groupsBottomInset = bottomInset;
+  const List = groupsScreens.list ?? GroupsPlaceholder;
+  return <Navigator navKey={groupsNavKey} initial={<List bottomInset={bottomInset} />} />;
+}

@@ -1,0 +1,172 @@
+// The home shell: four tabs kept alive, the floating glass bar, the start-up questions and
+// incoming invite links.
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { DuvStore } from '../../data/store';
+import { useStore } from '../../data/use_store';
+import { webBase } from '../../data/web_base';
+import { framesService } from '../../platform/frames';
+import { linksService } from '../../platform/links';
+import { type Ctx, useCtx } from '../kit/ctx';
+import { useDisplay } from '../kit/motion';
+import { DuvBackground, PageTitle } from '../theme';
+import { GlassNav, type NavItem } from '../widgets/glass_nav';
+import { askTermsIfNeeded } from '../widgets/terms';
+import { GroupsTab, groupsNavKey, groupsRefresh, groupsScreens } from './groups_tab';
+import { TodayScreen } from './today';
+
+export const navItems: readonly NavItem[] = Object.freeze([
+  { label: 'اليوم', icon: 'local_fire_department_outlined' },
+  { label: 'خدمات أخرى', icon: 'room_service_outlined' },
+  { label: 'القروبات', icon: 'groups_outlined' },
+  { label: 'حسابي', icon: 'person_outline' },
+]);
+
+export const GROUPS_TAB = 2;
+
+/** Screens of later parts of the app plug in here; until then a tab shows its title. */
+export const homeScreens: {
+  services: ((p: { bottomInset: number }) => ReactNode) | null;
+  account: ((p: { bottomInset: number; onChanged: () => void }) => ReactNode) | null;
+  askLocationOnce: ((ctx: Ctx) => Promise<unknown>) | null;
+} = { services: null, account: null, askLocationOnce: null };
+
+/**
+ * The invite code of a link, or null when the link is not an invite: it must be on the web
+ * host and its path must begin with "/g/"; the code is the second path segment.
+ */
+export function inviteCode(link: string, web: string = webBase): string | null {
+  let u: URL;
+  let host: string;
+  try {
+    u = new URL(link);
+    host = new URL(web).hostname;
+  } catch {
+    return null;
+  }
+  if (u.hostname !== host) return null;
+  if (!u.pathname.startsWith('/g/')) return null;
+  const code = u.pathname.slice(1).split('/')[1] ?? '';
+  return code === '' ? null : decodeURIComponent(code);
+}
+
+function Placeholder({ title, bottomInset }: { title: string; bottomInset: number }) {
+  return (
+    <div style={{ height: '100%', overflow: 'auto', paddingBottom: bottomInset }}>
+      <PageTitle title={title} />
+    </div>
+  );
+}
+
+export interface HomeShellProps {
+  name: string;
+  male: boolean;
+}
+
+export function HomeShell({ name }: HomeShellProps) {
+  useStore();
+  const ctx = useCtx();
+  const { bottomInset: B } = useDisplay();
+  const [tab, setTab] = useState(0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  // incoming invite links
+  useEffect(() => {
+    let off: (() => void) | null = null;
+    let frame: number | null = null;
+    const onLink = (link: string) => {
+      const code = inviteCode(link);
+      if (code === null || !ctx.mounted()) return;
+      setTab(GROUPS_TAB);
+      frame = framesService.get().request(() => {
+        if (!ctx.mounted()) return;
+        void groupsScreens.openInvite?.(ctx, code, () => {
+          groupsRefresh.value += 1;
+        });
+      });
+    };
+    try {
+      off = linksService.get().subscribe(onLink, () => {});
+    } catch {
+      // the app works without link handling
+    }
+    return () => {
+      off?.();
+      if (frame !== null) framesService.get().cancel(frame);
+    };
+  }, [ctx]);
+
+  // after the first frame: the terms question, then the one-time location question
+  useEffect(() => {
+    const frame = framesService.get().request(async () => {
+      await askTermsIfNeeded(ctx);
+      if (!ctx.mounted()) return;
+      const ask = homeScreens.askLocationOnce;
+      if (ask) {
+        await ask(ctx);
+        if (!ctx.mounted()) return;
+      }
+      rebuild();
+    });
+    return () => framesService.get().cancel(frame);
+  }, [ctx]);
+
+  const onTap = (i: number) => {
+    if (i === GROUPS_TAB) {
+      groupsNavKey.current?.popToFirst();
+      groupsRefresh.value += 1;
+    }
+    setTab(i);
+  };
+
+  const inset = B + 100;
+  const shownName = DuvStore.i.profile?.name || name;
+  const Services = homeScreens.services;
+  const Account = homeScreens.account;
+  const tabs: ReactNode[] = [
+    <TodayScreen key="today" name={shownName} bottomInset={inset} />,
+    Services ? (
+      <Services key="services" bottomInset={inset} />
+    ) : (
+      <Placeholder key="services" title="خدمات أخرى" bottomInset={inset} />
+    ),
+    <GroupsTab key="groups" bottomInset={inset} />,
+    Account ? (
+      <Account key="account" bottomInset={inset} onChanged={rebuild} />
+    ) : (
+      <Placeholder key="account" title="حسابي" bottomInset={inset} />
+    ),
+  ];
+
+  return (
+    <DuvBackground>
+      <div style={{ position: 'absolute', inset: 0 }}>
+        {tabs.map((t, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs are fixed
+            key={i}
+            data-tab={i}
+            style={{ position: 'absolute', inset: 0, visibility: i === tab ? 'visible' : 'hidden' }}
+            inert={i !== tab || undefined}
+            aria-hidden={i !== tab || undefined}
+          >
+            {t}
+          </div>
+        ))}
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          insetInline: 14,
+          bottom: B + 18,
+          display: 'flex',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <div style={{ width: '100%', maxWidth: 520, pointerEvents: 'auto' }}>
+          <GlassNav items={navItems} index={tab} onTap={onTap} />
+        </div>
+      </div>
+    </DuvBackground>
+  );
+}
