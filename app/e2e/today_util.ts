@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-export const TODAY_URL = '/#today';
+export const TODAY_URL = '/';
 
 /** A fixed local time in Kuwait (UTC+3). */
 export const kuwait = (iso: string) => new Date(`${iso}+03:00`);
