@@ -156,19 +156,24 @@ const BACKGROUNDS = [
   },
 ];
 
+const CROWN = 80;
+
 /** The tokens that follow from a background's size and arch height. */
 function bgTokens(b) {
   const S = b.W / 941;
+  // the crown's point rises above the arch height, so titles placed there sit inside the arch
+  const top = b.AY - CROWN * S;
   return {
     ...b,
+    ARCH_TOP: +top.toFixed(2),
     S: +S.toFixed(5),
     CX: b.W / 2,
-    P: Math.ceil((b.H - b.AY) / S + 40),
+    P: Math.ceil((b.H - top) / S + 40),
     SPAN_H: Math.round(b.AY + 340 * S),
     LAMP_Y: Math.round(b.AY + 170 * S),
     LAMP_RX: Math.round(460 * S),
     LAMP_RY: Math.round(330 * S),
-    LANTERN_Y: Math.round(-b.AY / S + 36),
+    LANTERN_Y: Math.round(-top / S + 36),
     HORIZON_Y: Math.round(b.H - 460 * S),
     HORIZON_H: Math.round(460 * S),
   };
