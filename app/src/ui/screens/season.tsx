@@ -1,0 +1,472 @@
+// The season page: the acts of the current season for one day or one night, the days of the
+// season, and each act's text with its confirm area.
+import { type CSSProperties, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { DuvStore } from '../../data/store';
+import { useStore } from '../../data/use_store';
+import { arDigits } from '../../logic/format';
+import {
+  actReading,
+  actSubline,
+  confirmArea,
+  confirmedText,
+  dailyHeading,
+  doneMark,
+  emptyActsText,
+  isSpecialDay,
+  loadSeasonView,
+  lockReason,
+  NO_ACTS,
+  PREVIEW_LINE,
+  pointsText,
+  type SeasonView,
+  seasonDays,
+  shownSlot,
+  specialHeading,
+  subtitleLine,
+  toggleTo,
+  tonightParts,
+} from '../../logic/season_page';
+import { SeasonRules, type SeasonSlot } from '../../logic/season_rules';
+import type { SeasonAct } from '../../logic/worship_rules';
+import { type Ctx, pushPage, showMessage, useCtx, useNav } from '../kit';
+import { AmberButton, DuvBackground, GoldGlass } from '../theme';
+import { css, cssGrad, DuvColors, DuvTheme, kufi, plex, seasonIconImage, withOpacity } from '../theme/theme';
+import { StampPainter, shapeByName } from '../widgets/shapes';
+import { ReadingScreen } from './reading';
+import { BackButton } from './services';
+import './season.css';
+
+const DARK = 0xff2a1a04;
+// The confirm area re-reads its lock now and then, so tonight's acts open at maghrib on their own.
+const LOCK_RECHECK_MS = 30_000;
+
+function useTick(ms: number): void {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const t = setInterval(tick, ms);
+    return () => clearInterval(t);
+  }, [ms]);
+}
+
+// ---- confirm area
+
+/** A counter circle for acts said a number of times, over the confirm button. */
+export const _CountFooter = CountFooter;
+
+function CountFooter({
+  count,
+  label,
+  onConfirm,
+  hint,
+}: {
+  count: number;
+  label: string;
+  onConfirm: () => void;
+  hint?: string | null;
+}) {
+  const [n, setN] = useState(0);
+  const a = DuvColors.amber;
+  const full = n >= count;
+  return (
+    <div className="season-count">
+      {hint && (
+        <p style={{ ...plex(13, { color: DuvColors.soft }), margin: 0, textAlign: 'center' }}>{hint}</p>
+      )}
+      <button
+        type="button"
+        className="duv-tap season-count-circle"
+        aria-label={`العدد ${arDigits(n)} من ${arDigits(count)}`}
+        data-testid="count-circle"
+        onClick={() => setN((x) => Math.min(count, x + 1))}
+        style={{
+          border: `3px solid ${css(a)}`,
+          boxShadow: `0 0 18px ${css(withOpacity(a, 0.3))}`,
+          background: css(withOpacity(a, 0.08)),
+        }}
+      >
+        <span style={kufi(34, { height: 1.1 })} data-testid="count-value">
+          {arDigits(n)}
+        </span>
+        <span style={plex(13, { color: DuvColors.soft })}>من {arDigits(count)}</span>
+      </button>
+      <p style={{ ...plex(13, { color: full ? a : DuvColors.muted, weight: 600 }), margin: 0 }}>
+        {full ? 'كمّلت العدد' : 'اضغط الدائرة مع كل مرة'}
+      </p>
+      <AmberButton label={label} height={50} onTap={onConfirm} />
+    </div>
+  );
+}
+
+function ConfirmArea({
+  rules,
+  view,
+  preview,
+  slot,
+  act,
+  onConfirm,
+}: {
+  rules: SeasonRules;
+  view: SeasonView;
+  preview: boolean;
+  slot: SeasonSlot;
+  act: SeasonAct;
+  onConfirm: () => void;
+}) {
+  useStore();
+  useTick(LOCK_RECHECK_MS);
+  const area = confirmArea(lockReason(rules, view, preview, slot), rules.done(slot, act), act);
+  if (area.kind === 'locked') {
+    return (
+      <p className="season-footer-text" style={plex(14, { color: DuvColors.soft })} data-testid="season-lock">
+        {area.text}
+      </p>
+    );
+  }
+  if (area.kind === 'done') {
+    return (
+      <p
+        className="season-footer-text"
+        style={plex(16, { color: DuvColors.amber, weight: 700 })}
+        data-testid="season-done"
+      >
+        {area.text}
+      </p>
+    );
+  }
+  if (area.count !== null) {
+    return <CountFooter count={area.count} label={area.label} hint={area.hint} onConfirm={onConfirm} />;
+  }
+  return (
+    <div className="season-confirm">
+      {area.hint && (
+        <p style={{ ...plex(13, { color: DuvColors.soft }), margin: 0, textAlign: 'center' }}>{area.hint}</p>
+      )}
+      <AmberButton label={area.label} height={50} onTap={onConfirm} />
+    </div>
+  );
+}
+
+// ---- rows
+
+function ActImage({ icon }: { icon: string }) {
+  const pic = seasonIconImage(icon);
+  if (pic) return <img src={pic} alt="" width={50} height={50} className="season-act-img" />;
+  return (
+    <span className="season-act-img">
+      <StampPainter shape={shapeByName(icon)} progress={1} width={50} height={50} />
+    </span>
+  );
+}
+
+function StateMark({ done, perDay }: { done: number; perDay: number }) {
+  const a = DuvColors.amber;
+  const text = doneMark(done, perDay);
+  if (text === null) {
+    return (
+      <span
+        className="season-mark-empty"
+        role="img"
+        aria-label="ما انعمل"
+        style={{ border: `2px solid ${css(withOpacity(a, 0.6))}` }}
+      />
+    );
+  }
+  return (
+    <span
+      className="season-mark-pill"
+      style={{ background: css(a), ...plex(12.5, { color: DARK, weight: 700 }) }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function ActRow({
+  act,
+  done,
+  special,
+  onTap,
+}: {
+  act: SeasonAct;
+  done: number;
+  special: boolean;
+  onTap: () => void;
+}) {
+  const sub = actSubline(act);
+  return (
+    <GoldGlass radius={20} lit={special && done >= 1} className="season-act">
+      <button type="button" className="duv-tap season-act-btn" onClick={onTap} data-act={act.id}>
+        <ActImage icon={act.icon} />
+        <span className="season-act-text">
+          <span style={plex(15, { weight: 700, height: 1.4 })}>{act.name}</span>
+          {sub !== '' && (
+            <span className="season-clamp" style={plex(12, { color: DuvColors.muted, height: 1.45 })}>
+              {sub}
+            </span>
+          )}
+        </span>
+        <span style={{ ...plex(12.5, { color: DuvColors.amber, weight: 700 }), whiteSpace: 'nowrap' }}>
+          {pointsText(act)}
+        </span>
+        <StateMark done={done} perDay={act.perDay} />
+      </button>
+    </GoldGlass>
+  );
+}
+
+// ---- the page
+
+function Toggle({ night, onPick }: { night: boolean; onPick: (night: boolean) => void }) {
+  const t = DuvTheme.current;
+  const seg = (isNight: boolean, label: string) => {
+    const on = night === isNight;
+    return (
+      <button
+        type="button"
+        role="tab"
+        aria-selected={on}
+        className="duv-tap season-seg"
+        onClick={() => {
+          if (!on) onPick(isNight);
+        }}
+        style={plex(14, { color: on ? DARK : DuvColors.muted, weight: 700 })}
+      >
+        {label}
+      </button>
+    );
+  };
+  return (
+    <div
+      className="season-toggle"
+      role="tablist"
+      style={{ border: `1px solid ${css(withOpacity(t.amber, 0.35))}`, background: css(DuvColors.tint(110)) }}
+    >
+      <span
+        className="season-thumb"
+        aria-hidden
+        style={{
+          insetInlineStart: night ? '50%' : 0,
+          background: cssGrad([t.amberHi, t.amber]),
+        }}
+      />
+      {seg(false, '☀️ اليوم')}
+      {seg(true, '🌙 الليلة')}
+    </div>
+  );
+}
+
+function DayStrip({
+  days,
+  selected,
+  live,
+  special,
+  onPick,
+}: {
+  days: number[];
+  selected: number;
+  live: number | null;
+  special: (d: number) => boolean;
+  onPick: (d: number) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const t = DuvTheme.current;
+  const a = t.amber;
+  useLayoutEffect(() => {
+    ref.current?.querySelector<HTMLElement>(`[data-day="${selected}"]`)?.scrollIntoView?.({
+      block: 'nearest',
+      inline: 'center',
+    });
+  }, [selected]);
+  return (
+    <div className="season-strip" ref={ref}>
+      {days.map((d) => {
+        const sel = d === selected;
+        const sp = special(d);
+        const ring =
+          d === live ? `2px solid ${css(t.amberHi)}` : `1px solid ${css(withOpacity(a, sp ? 0.6 : 0.2))}`;
+        const style: CSSProperties = {
+          background: css(sel ? a : withOpacity(a, 0.08)),
+          border: ring,
+          ...plex(14, { color: sel ? DARK : sp ? a : DuvColors.soft, weight: 700, height: 1 }),
+        };
+        return (
+          <button
+            key={d}
+            type="button"
+            className="duv-tap season-day"
+            aria-pressed={sel}
+            data-day={d}
+            data-special={sp || undefined}
+            data-live={d === live || undefined}
+            onClick={() => onPick(d)}
+            style={style}
+          >
+            {arDigits(d)}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export interface SeasonPageProps {
+  preview?: boolean;
+}
+
+export function SeasonPage({ preview = false }: SeasonPageProps) {
+  useStore();
+  const ctx = useCtx();
+  const nav = useNav();
+  const [rules] = useState(() => new SeasonRules(DuvStore.i));
+  const [view] = useState(() => loadSeasonView(rules, preview));
+  const [sel, setSel] = useState({ day: view.day, night: view.night });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const v: SeasonView = { ...view, ...sel };
+  const season = v.season;
+  const slot = shownSlot(rules, v);
+
+  const openAct = async (shown: SeasonSlot, act: SeasonAct) => {
+    const r = actReading(DuvStore.i, act);
+    await ReadingScreen.open(ctx, r.body, r.source, r.title, () => (
+      <ConfirmArea
+        rules={rules}
+        view={view}
+        preview={preview}
+        slot={shown}
+        act={act}
+        onConfirm={() => void confirm(shown, act)}
+      />
+    ));
+    if (ctx.mounted()) redraw();
+  };
+
+  const confirm = async (shown: SeasonSlot, act: SeasonAct) => {
+    ctx.nav.pop();
+    await rules.mark(shown, act);
+    if (!ctx.mounted()) return;
+    redraw();
+    ctx.messages.hide();
+    showMessage(ctx, {
+      text: confirmedText(act),
+      color: css(DuvColors.ink),
+      background: css(DuvColors.dialog),
+    });
+  };
+
+  const liveOfMode = (night: boolean) => {
+    const l = night ? v.liveNight : v.liveDay;
+    return l && season && l.date.month === season.hijriMonth ? l.date.day : null;
+  };
+
+  const tonight = !v.night && !preview && v.liveNight && v.liveNight.special.length > 0 ? v.liveNight : null;
+
+  return (
+    <DuvBackground>
+      <div className="season-page">
+        <div className="season-top">
+          <BackButton onBack={() => nav?.pop()} />
+        </div>
+        {!season || !slot ? (
+          <div className="season-empty" style={plex(16, { color: DuvColors.soft })}>
+            {NO_ACTS}
+          </div>
+        ) : (
+          <div className="season-scroll">
+            <div className="season-col">
+              <h1 className="season-title" style={kufi(26, { height: 1.3 })}>
+                أعمال {season.name}
+              </h1>
+              <p className="season-sub" style={plex(14, { color: DuvColors.soft })} data-testid="season-sub">
+                {subtitleLine(slot)}
+              </p>
+              {preview && (
+                <p className="season-sub" style={plex(13, { color: DuvColors.amber, weight: 600 })}>
+                  {PREVIEW_LINE}
+                </p>
+              )}
+              <Toggle night={v.night} onPick={(n) => setSel(toggleTo(v, n))} />
+              <p className="season-sub" style={plex(11.5, { color: DuvColors.muted })}>
+                الليلة تبدأ من مغرب اليوم اللي قبلها
+              </p>
+              <DayStrip
+                days={seasonDays(season)}
+                selected={v.day}
+                live={liveOfMode(v.night)}
+                special={(d) => isSpecialDay(season, d, v.night)}
+                onPick={(d) => setSel({ day: d, night: v.night })}
+              />
+              <ActLists slot={slot} rules={rules} onOpen={(a) => void openAct(slot, a)} />
+              {tonight && (
+                <TonightCard night={tonight} onTap={() => setSel({ day: tonight.date.day, night: true })} />
+              )}
+            </div>
+          </div>
+        )}
+      </div>
+    </DuvBackground>
+  );
+}
+
+function ActLists({
+  slot,
+  rules,
+  onOpen,
+}: {
+  slot: SeasonSlot;
+  rules: SeasonRules;
+  onOpen: (a: SeasonAct) => void;
+}) {
+  const special = slot.special;
+  const daily = slot.daily;
+  if (special.length === 0 && daily.length === 0) {
+    return (
+      <p className="season-sub" style={{ ...plex(14, { color: DuvColors.soft }), marginTop: 12 }}>
+        {emptyActsText(slot.night)}
+      </p>
+    );
+  }
+  return (
+    <div className="season-lists">
+      {special.length > 0 && (
+        <>
+          <h2 className="season-heading" style={plex(15, { color: DuvColors.amber, weight: 700 })}>
+            {specialHeading(slot.night)}
+          </h2>
+          {special.map((a) => (
+            <ActRow key={a.id} act={a} done={rules.done(slot, a)} special onTap={() => onOpen(a)} />
+          ))}
+        </>
+      )}
+      {daily.length > 0 && (
+        <>
+          <h2 className="season-heading" style={plex(14, { color: DuvColors.soft, weight: 700 })}>
+            {dailyHeading(slot.season)}
+          </h2>
+          {daily.map((a) => (
+            <ActRow key={a.id} act={a} done={rules.done(slot, a)} special={false} onTap={() => onOpen(a)} />
+          ))}
+        </>
+      )}
+    </div>
+  );
+}
+
+function TonightCard({ night, onTap }: { night: SeasonSlot; onTap: () => void }) {
+  const p = tonightParts(night);
+  return (
+    <GoldGlass radius={20} className="season-tonight">
+      <button type="button" className="duv-tap season-tonight-btn" onClick={onTap} data-testid="tonight-card">
+        <span style={plex(14)}>
+          {p.lead}
+          <b style={plex(14, { color: DuvColors.amber, weight: 700 })}>{p.date}</b>
+          {p.rest}
+        </span>
+      </button>
+    </GoldGlass>
+  );
+}
+
+/** Pushes the season page; settles when it is closed. */
+SeasonPage.open = (ctx: Ctx, preview = false): Promise<unknown> =>
+  pushPage(ctx, <SeasonPage preview={preview} />);
