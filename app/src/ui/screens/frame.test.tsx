@@ -196,7 +196,7 @@ describe('terms', () => {
     expect(back.exits).toBe(0);
     fireEvent.click(screen.getByRole('checkbox'));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'متابعة' })));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'شروط الاستخدام' })).toBeNull();
     await waitFor(() => expect(DuvStore.i.getStr('terms_ok')).toBe('2026-12-13'));
   });
 
@@ -214,7 +214,7 @@ describe('terms', () => {
     shell();
     await act(async () => frames.frame());
     expect(acceptTerms).toHaveBeenCalledOnce();
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'شروط الاستخدام' })).toBeNull();
   });
 
   it('the links of the terms line open the pages and leave the box as it was', () => {

@@ -12,6 +12,8 @@ import { DuvBackground, PageTitle } from '../theme';
 import { GlassNav, type NavItem } from '../widgets/glass_nav';
 import { askTermsIfNeeded } from '../widgets/terms';
 import { GroupsTab, groupsNavKey, groupsRefresh, groupsScreens } from './groups_tab';
+import { askLocationOnce } from './location';
+import { ServicesScreen } from './services';
 import { TodayScreen } from './today';
 
 export const navItems: readonly NavItem[] = Object.freeze([
@@ -28,7 +30,7 @@ export const homeScreens: {
   services: ((p: { bottomInset: number }) => ReactNode) | null;
   account: ((p: { bottomInset: number; onChanged: () => void }) => ReactNode) | null;
   askLocationOnce: ((ctx: Ctx) => Promise<unknown>) | null;
-} = { services: null, account: null, askLocationOnce: null };
+} = { services: ServicesScreen, account: null, askLocationOnce };
 
 /**
  * The invite code of a link, or null when the link is not an invite: it must be on the web
