@@ -1,5 +1,5 @@
 // Wheel pickers: a column of items that snaps one item into the middle; not looping.
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { reduceAnimations } from './motion';
 
 export interface WheelPickerProps {
@@ -54,12 +54,31 @@ export function WheelPicker({
     }
   }, [count, itemHeight]);
 
+  // While the wheel glides to an item chosen by key or tap, the positions it passes are not
+  // choices; a touch or wheel of the user's own takes over again.
+  const gliding = useRef<{ top: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const stopGlide = () => {
+    if (gliding.current) clearTimeout(gliding.current.timer);
+    gliding.current = null;
+  };
+
+  useEffect(
+    () => () => {
+      if (gliding.current) clearTimeout(gliding.current.timer);
+    },
+    [],
+  );
+
   const select = (i: number, scroll: boolean) => {
     const j = clampIndex(i, count);
     if (scroll && ref.current) {
       const top = j * itemHeight;
+      stopGlide();
       if (reduceAnimations() || typeof ref.current.scrollTo !== 'function') ref.current.scrollTop = top;
-      else ref.current.scrollTo({ top, behavior: 'smooth' });
+      else {
+        gliding.current = { top, timer: setTimeout(stopGlide, 1000) };
+        ref.current.scrollTo({ top, behavior: 'smooth' });
+      }
     }
     if (j !== index.current) {
       index.current = j;
@@ -72,6 +91,11 @@ export function WheelPicker({
     if (!el) return;
     const p = el.scrollTop / itemHeight;
     setPos(p);
+    const g = gliding.current;
+    if (g) {
+      if (Math.abs(el.scrollTop - g.top) < 1) stopGlide();
+      return;
+    }
     select(Math.round(p), false);
   };
 
@@ -112,6 +136,9 @@ export function WheelPicker({
         aria-valuetext={textOf(sel)}
         onScroll={onScroll}
         onKeyDown={onKeyDown}
+        onWheel={stopGlide}
+        onTouchStart={stopGlide}
+        onPointerDown={stopGlide}
       >
         <div style={{ height: pad }} />
         {Array.from({ length: count }, (_, i) => {
