@@ -222,7 +222,7 @@ function Gallery() {
           <Avatar name="👨‍👩‍👧 العيلة" size={54} />
           <Avatar name="" size={54} />
           <Avatar name="بيت" icon="home_rounded" size={54} />
-          <Avatar name="حسين" url="assets/images/no-such-photo.jpg" size={54} />
+          <Avatar name="حسين" url="missing/photo.jpg" size={54} />
           <Avatar name="شعار" url="assets/images/logo.jpg" size={54} />
         </div>
       </Section>
