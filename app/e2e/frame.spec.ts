@@ -25,7 +25,10 @@ async function seed(page: Page, prefs: Record<string, unknown>) {
   }, prefs);
 }
 
-const PROFILE = { profile: JSON.stringify({ name: 'علي', gender: 'm', birth: '', phone: '', email: '' }) };
+const PROFILE = {
+  profile: JSON.stringify({ name: 'علي', gender: 'm', birth: '', phone: '', email: '' }),
+  seen_loc_ask: true,
+};
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: NOW });

@@ -37,6 +37,7 @@ let requests: HttpRequest[] = [];
 
 async function startStore(seed: Record<string, unknown> = {}) {
   mem = new MemoryPrefs();
+  mem.data.set('seen_loc_ask', 'true');
   for (const [k, v] of Object.entries(seed)) mem.data.set(k, JSON.stringify(v));
   prefsService.install(mem);
   DuvStore.resetForTest();
