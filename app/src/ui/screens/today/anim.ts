@@ -1,6 +1,5 @@
-// Small view helpers of the Today screen: a value that eases to its target, and text that shrinks
-// to fit its box.
-import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+// A value that eases to its target.
+import { useEffect, useRef, useState } from 'react';
 import { reduceAnimations, Ticker } from '../../kit/motion';
 
 export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
@@ -36,22 +35,4 @@ export function useTween(target: number, ms: number): number {
     t.start();
   }, [target, ms]);
   return v;
-}
-
-/** Scales its text down (never up) so that it fits the width of its box on one line. */
-export function useFit(ref: RefObject<HTMLElement | null>, key: unknown): number {
-  const [k, setK] = useState(1);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: re-measured when the caller's text changes
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const box = el.parentElement;
-    if (!box) return;
-    // the width at full size, whatever scale is applied now
-    const need = el.scrollWidth / k;
-    const have = box.clientWidth;
-    const next = need > have && need > 0 ? Math.max(0.3, have / need) : 1;
-    if (Math.abs(next - k) > 0.01) setK(next);
-  }, [key, k, ref]);
-  return k;
 }

@@ -1,46 +1,80 @@
-// One line of text shrunk to fit the width it is given.
-import { type CSSProperties, type ReactNode, useRef } from 'react';
-import { useFit } from './anim';
+// One line of text shrunk to fit a known width. The text is measured on a canvas, so fitting
+// never forces a layout of the page.
+import type { CSSProperties, ReactNode } from 'react';
+
+let measureCtx: CanvasRenderingContext2D | null | undefined;
+const widths = new Map<string, number>();
+
+/** The width of one line of Cairo text, or null where text cannot be measured (tests). */
+export function textWidth(text: string, size: number, weight: number): number | null {
+  if (measureCtx === undefined) {
+    try {
+      measureCtx = document.createElement('canvas').getContext('2d');
+    } catch {
+      measureCtx = null;
+    }
+  }
+  if (!measureCtx) return null;
+  const key = `${weight}|${size}|${text}`;
+  let w = widths.get(key);
+  if (w === undefined) {
+    measureCtx.font = `${weight} ${size}px Cairo, sans-serif`;
+    w = measureCtx.measureText(text).width;
+    if (widths.size > 2000) widths.clear();
+    widths.set(key, w);
+  }
+  return w;
+}
+
+/** Forget measured widths (after the fonts have loaded, the widths change). */
+export function clearTextWidths(): void {
+  widths.clear();
+}
+
+/** The font size at which text fits maxWidth: size itself when it fits, never below 30 % of it. */
+export function fitSize(text: string, size: number, weight: number, maxWidth: number): number {
+  const w = textWidth(text, size, weight);
+  if (w === null || w <= maxWidth || maxWidth <= 0) return size;
+  return Math.max(size * 0.3, (size * maxWidth) / w);
+}
 
 export function FitText({
-  children,
+  text,
+  size,
+  weight = 400,
+  maxWidth,
   style,
   align = 'center',
-  text,
+  after,
 }: {
-  children: ReactNode;
+  text: string;
+  size: number;
+  weight?: number;
+  maxWidth: number;
   style?: CSSProperties;
   align?: 'center' | 'start' | 'end';
-  /** The text, when children is not plain text (re-measured when it changes). */
-  text?: string;
+  /** Drawn after the text (an icon), taking its own width. */
+  after?: ReactNode;
 }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  const k = useFit(ref, `${text ?? (typeof children === 'string' ? children : '')}|${style?.fontSize ?? ''}`);
-  const justify = align === 'center' ? 'center' : align === 'start' ? 'flex-start' : 'flex-end';
-  const fs = typeof style?.fontSize === 'number' ? style.fontSize : undefined;
+  const fs = fitSize(text, size, weight, maxWidth);
   return (
     <span
       style={{
         display: 'flex',
-        justifyContent: justify,
+        alignItems: 'center',
+        justifyContent: align === 'center' ? 'center' : align === 'start' ? 'flex-start' : 'flex-end',
+        gap: 2,
         width: '100%',
         minWidth: 0,
         overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        ...style,
+        fontSize: fs,
+        fontWeight: weight,
       }}
     >
-      <span
-        ref={ref}
-        style={{
-          whiteSpace: 'nowrap',
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 2,
-          ...style,
-          fontSize: fs !== undefined ? fs * k : style?.fontSize,
-        }}
-      >
-        {children}
-      </span>
+      {text}
+      {after}
     </span>
   );
 }

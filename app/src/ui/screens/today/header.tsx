@@ -256,7 +256,17 @@ export function _monthCard({
 
 // ---- prayers card ----
 
-function PrayerChip({ p, done, onTap }: { p: WorshipItem; done: boolean; onTap: (p: WorshipItem) => void }) {
+function PrayerChip({
+  p,
+  done,
+  width,
+  onTap,
+}: {
+  p: WorshipItem;
+  done: boolean;
+  width: number;
+  onTap: (p: WorshipItem) => void;
+}) {
   const pic = prayerImage(p.key);
   const t = DuvTheme.current;
   return (
@@ -291,9 +301,13 @@ function PrayerChip({ p, done, onTap }: { p: WorshipItem; done: boolean; onTap: 
             border: `1px solid ${css(withOpacity(t.amber, done ? 0.5 : 0.2))}`,
           }}
         >
-          <FitText style={{ fontSize: 13, fontWeight: 700, color: css(done ? t.amberHi : DuvColors.muted) }}>
-            {p.title}
-          </FitText>
+          <FitText
+            text={p.title}
+            size={13}
+            weight={700}
+            maxWidth={width - 10}
+            style={{ color: css(done ? t.amberHi : DuvColors.muted) }}
+          />
         </span>
       )}
     </button>
@@ -303,12 +317,16 @@ function PrayerChip({ p, done, onTap }: { p: WorshipItem; done: boolean; onTap: 
 export function _prayersCard({
   now,
   rules,
+  width,
   onChip,
 }: {
   now: Date;
   rules: DayRules;
+  /** Width of the card. */
+  width: number;
   onChip: (p: WorshipItem) => void;
 }) {
+  const inner = width - 24;
   const store = DuvStore.i;
   const prayers = rules.prayers;
   const log = store.today;
@@ -331,12 +349,18 @@ export function _prayersCard({
           }}
         >
           <span className="today-next-dot" style={{ background: css(t.amber) }} />
-          <FitText style={{ fontSize: 12, color: css(t.amberHi) }}>{next}</FitText>
+          <FitText text={next} size={12} maxWidth={0.62 * inner - 28} style={{ color: css(t.amberHi) }} />
         </span>
       </div>
       <div className="today-chips">
         {prayers.map((p) => (
-          <PrayerChip key={p.key} p={p} done={Object.hasOwn(log, `p:${p.key}`)} onTap={onChip} />
+          <PrayerChip
+            key={p.key}
+            p={p}
+            done={Object.hasOwn(log, `p:${p.key}`)}
+            width={(inner - 6 * (prayers.length - 1)) / Math.max(1, prayers.length)}
+            onTap={onChip}
+          />
         ))}
       </div>
     </_Card>

@@ -5,8 +5,8 @@ import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { DayRules } from '../../../logic/worship_rules';
 import { useCtx } from '../../kit/ctx';
-import { useDisplay } from '../../kit/motion';
 import { archTop, DuvTheme } from '../../theme/theme';
+import { clearTextWidths } from './fit';
 import { TodayFlows, type TodayHost } from './flows';
 import { _header, _monthCard, _prayersCard } from './header';
 import { layoutFor } from './logic';
@@ -45,7 +45,6 @@ function useBoxSize(ref: React.RefObject<HTMLElement | null>) {
 export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   useStore();
   const ctx = useCtx();
-  const display = useDisplay();
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((x) => x + 1), []);
   const host = useRef<TodayHost>({ ctx, bottomInset, redraw });
@@ -72,6 +71,11 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
     const timer = setInterval(() => {
       if (host.current.ctx.mounted()) host.current.redraw();
     }, REDRAW_MS);
+    // Texts are fitted by measure; once the fonts are in, measure again.
+    void document.fonts?.ready.then(() => {
+      clearTextWidths();
+      if (host.current.ctx.mounted()) host.current.redraw();
+    });
     return () => {
       cancelAnimationFrame(frame);
       clearInterval(timer);
@@ -79,8 +83,13 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   }, [flows]);
 
   const now = new Date();
-  const streak = rules.streak;
-  const nour = rules.nourTotal;
+  // Both follow only from the store and the day: worked out again after any write or day change.
+  const memo = useRef<{ rev: number; day: string; streak: number; nour: number } | null>(null);
+  const day = DuvStore.dayKey(now);
+  if (!memo.current || memo.current.rev !== store.revision || memo.current.day !== day) {
+    memo.current = { rev: store.revision, day, streak: rules.streak, nour: rules.nourTotal };
+  }
+  const { streak, nour } = memo.current;
   // The backup and the day sync read these.
   store.streak = streak;
   store.nour = nour;
@@ -102,10 +111,8 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
     return () => ro.disconnect();
   }, [measure]);
 
-  const top = archTop(
-    { width: display.size.width, height: display.size.height, insetTop: box.top },
-    DuvTheme.current,
-  );
+  // The screen fills the window; its own box gives the size without asking the window.
+  const top = archTop({ width: box.w, height: box.h + box.top, insetTop: box.top }, DuvTheme.current);
   const lists = worshipLists(store, rules);
   const lay = layoutFor({ width: box.w, height: box.h, bottomInset, fixedHeight: fixedH, top }, (w) =>
     layoutOf(w, lists).needFor(1),
@@ -129,7 +136,12 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
       <div style={{ height: 18 }} />
       {_monthCard({ now, onOpen: null })}
       <div style={{ height: 12 }} />
-      {_prayersCard({ now, rules, onChip: (p) => flows.prayerTap(p) })}
+      {_prayersCard({
+        now,
+        rules,
+        width: lay.wide ? lay.columnWidth : lay.contentWidth,
+        onChip: (p) => flows.prayerTap(p),
+      })}
     </div>
   );
 

@@ -187,27 +187,20 @@ export function Tile({
           </div>
           <div style={{ height: 2 }} />
           <FitText
-            style={{
-              fontSize: compact ? 11 : 12.5,
-              fontWeight: 700,
-              lineHeight: 1.3,
-              color: css(done ? t.amberHi : DuvColors.ink),
-            }}
-          >
-            {item.title}
-          </FitText>
+            text={item.title}
+            size={compact ? 11 : 12.5}
+            weight={700}
+            maxWidth={box.w}
+            style={{ lineHeight: 1.3, color: css(done ? t.amberHi : DuvColors.ink) }}
+          />
           {hasStatus && (
             <FitText
               text={status.text}
-              style={{
-                fontSize: compact ? 10.5 : 12,
-                lineHeight: 1.3,
-                color: css(done ? t.amber : DuvColors.soft),
-              }}
-            >
-              {status.text}
-              {status.check && <Icon name="check_rounded" size={compact ? 12 : 14} />}
-            </FitText>
+              size={compact ? 10.5 : 12}
+              maxWidth={box.w - (status.check ? (compact ? 14 : 16) : 0)}
+              style={{ lineHeight: 1.3, color: css(done ? t.amber : DuvColors.soft) }}
+              after={status.check ? <Icon name="check_rounded" size={compact ? 12 : 14} /> : null}
+            />
           )}
         </div>
       </GoldGlass>
@@ -409,11 +402,14 @@ function CatalogTile({
   n,
   extras,
   max,
+  width,
 }: {
   item: WorshipItem;
   n: number;
   extras: string[];
   max: number;
+  /** Room for the title. */
+  width: number;
 }) {
   const t = DuvTheme.current;
   const chosen = extras.includes(item.key);
@@ -453,9 +449,14 @@ function CatalogTile({
         )}
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <FitText align="start" style={{ fontSize: 13, fontWeight: 700, color: css(DuvColors.ink) }}>
-          {item.title}
-        </FitText>
+        <FitText
+          text={item.title}
+          size={13}
+          weight={700}
+          maxWidth={width}
+          align="start"
+          style={{ color: css(DuvColors.ink) }}
+        />
         <span style={{ fontSize: 11, color: css(t.amber), textAlign: 'start' }}>
           {`+${arDigits(item.points)} نور`}
         </span>
@@ -482,6 +483,8 @@ export function CatalogSheet({ close }: { close: () => void }) {
   const l = worshipLists(store, rules);
   const max = _maxTiles(store.settingInt('max_extra_worships', 6));
   const n = l.core.length + l.extraKeys.length;
+  // sheet (at most 640) less its margins, half of it, less the tile's picture, marker and gaps
+  const titleWidth = (Math.min(window.innerWidth, 640) - 48) / 2 - 20 - 30 - 22 - 16;
   return (
     <>
       <_GoldText text="أضف عبادة" style={{ fontSize: 22, fontWeight: 800 }} align="center" />
@@ -493,7 +496,7 @@ export function CatalogSheet({ close }: { close: () => void }) {
       </p>
       <div className="today-cat-grid">
         {l.catalog.map((it) => (
-          <CatalogTile key={it.key} item={it} n={n} extras={l.extraKeys} max={max} />
+          <CatalogTile key={it.key} item={it} n={n} extras={l.extraKeys} max={max} width={titleWidth} />
         ))}
       </div>
       <div style={{ height: 14 }} />

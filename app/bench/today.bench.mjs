@@ -1,0 +1,235 @@
+// Today screen timings in Chromium with the CPU slowed 4× and ten years (3650 days) of full day
+// logs stored: a cold start of the built app from navigation to the Today screen drawn, and a
+// mark, from the tap that confirms a prayer to the frame that shows it.
+// Builds into DUV_OUT (default dist-today) and serves it with vite preview on BENCH_PORT.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const app = join(here, '..');
+const OUT = process.env.DUV_OUT ?? 'dist-today';
+const PORT = Number(process.env.BENCH_PORT ?? 4207);
+const BUDGET = { cold: 1000, mark: 50 };
+const RUNS = { cold: 5, markPages: 2 };
+const SLOWDOWN = 4;
+const DAYS = 3650;
+const PRAYERS = [
+  ['fajr', 'الفجر'],
+  ['dhuhr', 'الظهر'],
+  ['asr', 'العصر'],
+  ['maghrib', 'المغرب'],
+  ['isha', 'العشاء'],
+];
+
+function build() {
+  const env = { ...process.env, DUV_OUT: OUT };
+  if (!existsSync(join(app, 'public', 'assets', 'quran', 'quran.json'))) {
+    const a = spawnSync(process.execPath, ['scripts/assets.mjs'], { cwd: app, stdio: 'inherit', env });
+    if (a.status !== 0) throw new Error('asset generation failed');
+  }
+  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: app, stdio: 'inherit', env });
+  if (b.status !== 0) throw new Error('build failed');
+}
+
+async function preview() {
+  const proc = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
+    cwd: app,
+    env: { ...process.env, DUV_OUT: OUT },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${PORT}/`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return { proc, url };
+    } catch {}
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  process.kill(-proc.pid);
+  throw new Error('preview server did not start');
+}
+
+// In the page, before the app: ten years of complete days, a profile and the one-time questions
+// answered, written once per browser context.
+function seedScript([days]) {
+  if (localStorage.getItem('duv:device_id')) return;
+  const pad = (n) => String(n).padStart(2, '0');
+  const key = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const today = new Date();
+  const keys = [];
+  for (let i = days; i >= 1; i--) {
+    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - i);
+    const k = key(d);
+    keys.push(k);
+    const log = {};
+    for (const p of ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha']) {
+      log[`p:${p}`] = `${k}T05:12:33.123456`;
+      log[`tasbih:${p}`] = `${k}T05:20:01.654321`;
+    }
+    for (const w of ['wird', 'duv', 'husain', 'week_dua', 'dua', 'adhkar', 'ashura', 'night']) {
+      log[`w:${w}`] = `${k}T09:00:00.000000`;
+    }
+    localStorage.setItem(`duv:log_${k}`, JSON.stringify(JSON.stringify(log)));
+  }
+  const put = (k, v) => localStorage.setItem(`duv:${k}`, JSON.stringify(v));
+  put('log_days', keys);
+  put('profile', JSON.stringify({ name: 'زينب', gender: 'f', birth: '', phone: '', email: '' }));
+  put('terms_ok', '2026-12-13');
+  put('seen_loc_ask', true);
+  put('seen_freeze_hint', true);
+  put('device_id', '0f8e4c1a-1111-4222-8333-444455556666');
+}
+
+// In the page: the time from navigation start to the first frame drawn after the Today screen
+// shows its tiles.
+function drawnScript() {
+  window.__drawn = new Promise((resolve) => {
+    const ready = () =>
+      document.querySelector('.today-area .today-tile') && document.querySelector('.duv-orbit');
+    const check = () => {
+      if (!ready()) {
+        requestAnimationFrame(check);
+        return;
+      }
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(performance.now());
+        ch.port2.postMessage(0);
+      });
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+// In the page: resolves with the time from the next click to the first frame drawn after the
+// prayer's chip shows it done.
+function armMark(prayer) {
+  window.__took = new Promise((resolve) => {
+    addEventListener(
+      'click',
+      (e) => {
+        const t0 = e.timeStamp;
+        const done = () =>
+          document.querySelector(`.today-chip[data-key="${prayer}"]`)?.dataset.done === 'true';
+        const check = () => {
+          if (!done()) {
+            requestAnimationFrame(check);
+            return;
+          }
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => resolve(performance.now() - t0);
+            ch.port2.postMessage(0);
+          });
+        };
+        queueMicrotask(check);
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+async function slowPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  return page;
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+const fmt = (xs) => `median ${median(xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`;
+
+async function main() {
+  build();
+  const { proc, url } = await preview();
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  let ok = true;
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 411, height: 891 },
+      locale: 'ar',
+      timezoneId: 'Asia/Kuwait',
+    });
+    await context.addInitScript(drawnScript);
+    if (process.env.NOFX) {
+      await context.addInitScript(() => {
+        addEventListener('DOMContentLoaded', () => {
+          const st = document.createElement('style');
+          st.textContent = '*{backdrop-filter:none!important;-webkit-backdrop-filter:none!important;filter:none!important;box-shadow:none!important}';
+          document.head.appendChild(st);
+        });
+      });
+    }
+    // First visit writes the logs; it is not measured.
+    const warm = await context.newPage();
+    await warm.addInitScript(seedScript, [DAYS]);
+    await warm.goto(url);
+    await warm.evaluate(() => window.__drawn);
+    const stored = await warm.evaluate(() => JSON.parse(localStorage.getItem('duv:log_days')).length);
+    await warm.close();
+    if (stored !== DAYS) throw new Error(`expected ${DAYS} stored days, found ${stored}`);
+
+    const cold = [];
+    for (let i = 0; i < RUNS.cold; i++) {
+      const page = await slowPage(context);
+      await page.goto(url);
+      cold.push(await page.evaluate(() => window.__drawn));
+      await page.close();
+    }
+
+    const marks = [];
+    for (let r = 0; r < RUNS.markPages; r++) {
+      const page = await slowPage(context);
+      await page.goto(url);
+      await page.evaluate(() => window.__drawn);
+      for (const [key, title] of PRAYERS) {
+        await page.locator(`.today-chip[data-key="${key}"]`).click();
+        const dialog = page.getByRole('dialog', { name: `صليت ${title}؟` });
+        await dialog.waitFor();
+        await page.evaluate(armMark, key);
+        await dialog.getByRole('button', { name: 'صليت' }).click();
+        marks.push(await page.evaluate(() => window.__took));
+        await page.locator('.kit-dialog-layer').waitFor({ state: 'detached' });
+      }
+      // undo today's marks so the next page starts from the same day
+      await page.evaluate(() => {
+        const k = Object.keys(localStorage).find(
+          (x) => x.startsWith('duv:log_') && x.endsWith(new Date().toLocaleDateString('en-CA')),
+        );
+        if (k) localStorage.setItem(k, JSON.stringify('{}'));
+      });
+      await page.close();
+    }
+
+    console.log(`Today screen, ${DAYS} stored days, CPU slowed ${SLOWDOWN}×`);
+    console.log(`  cold start to Today drawn: ${fmt(cold)} (budget ${BUDGET.cold} ms)`);
+    console.log(`  mark tap to updated frame: ${fmt(marks)} (budget ${BUDGET.mark} ms)`);
+    if (median(cold) > BUDGET.cold) {
+      ok = false;
+      console.log('  over budget: cold start');
+    }
+    if (median(marks) > BUDGET.mark) {
+      ok = false;
+      console.log('  over budget: mark');
+    }
+  } finally {
+    await browser.close();
+    try {
+      process.kill(-proc.pid);
+    } catch {}
+  }
+  process.exit(ok ? 0 : 1);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
