@@ -45,6 +45,14 @@ export function DuvApp() {
     _applyOrientation(display.size);
   });
   const t = DuvTheme.current;
+  // a theme switch fades the colours over 200 ms
+  const [shownTheme, setShownTheme] = useState(t.id);
+  const switching = shownTheme !== t.id;
+  useEffect(() => {
+    if (!switching) return;
+    const timer = setTimeout(() => setShownTheme(DuvTheme.current.id), 200);
+    return () => clearTimeout(timer);
+  }, [switching]);
   const style = {
     background: css(0xff08070d),
     color: '#fff',
@@ -55,7 +63,7 @@ export function DuvApp() {
   } as CSSProperties;
   return (
     <KitRoot
-      className="duv-app"
+      className={switching ? 'duv-app duv-theme-fade' : 'duv-app'}
       style={style}
       colors={{
         dialog: css(DuvColors.dialog),
