@@ -1,0 +1,203 @@
+import { expect, type Page, test } from '@playwright/test';
+import { kuwait, pref, profile, seed } from './today_util';
+
+// 18 February 2026 is 1 Ramadan 1447: 8 March is 19 Ramadan, 9 March 20, 10 March 21.
+const NOON_20 = kuwait('2026-03-09T12:00:00');
+const EVENING_20 = kuwait('2026-03-09T19:30:00');
+
+const BUNDLE = {
+  version: 3,
+  settings: {},
+  content: [
+    {
+      id: 50,
+      kind: 'dua',
+      title: 'دعاء الليلة',
+      body: 'اللهم إني أسألك في هذه الليلة،\nأن تصلي على محمد وآل محمد.',
+      source: 'مفاتيح الجنان',
+    },
+  ],
+  seasons: [
+    {
+      id: 1,
+      name: 'رمضان',
+      hijri_month: 9,
+      day_from: 19,
+      day_to: 23,
+      acts: [
+        {
+          id: 1,
+          name: 'دعاء ليالي القدر',
+          hint: 'بعد صلاة العشاء',
+          content_id: 50,
+          icon: 'palms',
+          points: 10,
+          when: 'night',
+          days: [19, 21, 23],
+          sort: 1,
+        },
+        { id: 2, name: 'تسبيح الزهراء', hint: 'بعد كل صلاة', icon: 'beads', points: 5, per_day: 3, sort: 2 },
+        { id: 3, name: 'الاستغفار', icon: 'star', points: 4, count: 100, sort: 3 },
+      ],
+    },
+  ],
+};
+
+async function openSeason(page: Page, at: Date, preview = false) {
+  await page.clock.install({ time: at });
+  await seed(page, {
+    profile: profile({ gender: 'm' }),
+    terms_ok: '2026-12-13',
+    seen_loc_ask: true,
+    bundle: JSON.stringify(BUNDLE),
+  });
+  await page.goto(preview ? '/#season?preview=1' : '/#season');
+  await page.getByRole('button', { name: 'افتح الموسم' }).click();
+  await expect(page.getByRole('heading', { name: 'أعمال رمضان' })).toBeVisible();
+  await settled(page);
+}
+
+const settled = (page: Page) => expect(page.locator('.kit-page-enter, .kit-page-exit')).toHaveCount(0);
+const seg = (page: Page, name: string) => page.getByRole('tab', { name });
+const day = (page: Page, d: number) => page.locator(`.season-day[data-day="${d}"]`);
+const row = (page: Page, name: string) => page.locator('.season-act').filter({ hasText: name });
+
+async function openAct(page: Page, name: string) {
+  await row(page, name).click();
+  await expect(page.locator('.reader-screen')).toBeVisible();
+  await settled(page);
+}
+
+async function closeReader(page: Page) {
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
+  await expect(page.locator('.reader-screen')).toHaveCount(0);
+}
+
+test('noon on a season day with acts tonight: day mode, the tonight card, a night act opens at maghrib', async ({
+  page,
+}) => {
+  await openSeason(page, NOON_20);
+  await expect(page.getByTestId('season-sub')).toHaveText('٢٠ رمضان');
+  await expect(seg(page, '☀️ اليوم')).toHaveAttribute('aria-selected', 'true');
+  await expect(day(page, 20)).toHaveAttribute('aria-pressed', 'true');
+  await expect(day(page, 20)).toHaveAttribute('data-live', 'true');
+  await expect(page.getByText('🔁 كل يوم من رمضان')).toBeVisible();
+  await expect(row(page, 'الاستغفار')).toContainText('١٠٠ مرة');
+  await expect(page.getByTestId('tonight-card')).toHaveText('🌙 الليلة: ليلة ٢١ رمضان · ١ أعمال من بعد المغرب');
+  await page.screenshot({ path: 'test-results/season-noon.png' });
+
+  await page.getByTestId('tonight-card').click();
+  await expect(seg(page, '🌙 الليلة')).toHaveAttribute('aria-selected', 'true');
+  await expect(day(page, 21)).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('season-sub')).toHaveText('ليلة ٢١ رمضان · استشهاد الإمام علي (ع)');
+  await expect(page.getByText('⭐ خاص بهالليلة')).toBeVisible();
+  await expect(page.getByTestId('tonight-card')).toHaveCount(0);
+  // in night mode the special days are the nights with acts
+  await expect(day(page, 19)).toHaveAttribute('data-special', 'true');
+  await expect(day(page, 20)).not.toHaveAttribute('data-special', 'true');
+  await page.screenshot({ path: 'test-results/season-noon-night.png' });
+
+  await openAct(page, 'دعاء ليالي القدر');
+  await expect(page.getByText('مفاتيح الجنان')).toBeVisible();
+  await expect(page.getByTestId('season-lock')).toHaveText('يفتح بعد أذان المغرب');
+  await page.screenshot({ path: 'test-results/season-locked.png' });
+  // the same open page, once maghrib has passed and it redraws
+  await page.clock.fastForward('06:30:00');
+  await expect(page.getByTestId('season-lock')).toHaveCount(0);
+  await page.getByRole('button', { name: 'قرأته' }).click();
+  await expect(page.locator('.reader-screen')).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveText('دعاء ليالي القدر ✓  +١٠ نور ✨');
+  await expect(row(page, 'دعاء ليالي القدر').locator('.season-mark-pill')).toHaveText('✓');
+  await expect(row(page, 'دعاء ليالي القدر')).toHaveAttribute('data-glass', 'gold-lit');
+  expect(await pref(page, 'season_nour')).toBe(10);
+  expect(JSON.parse((await pref(page, 'season_log')) as string)).toEqual({ '1@1447-9-n21': 1 });
+  await page.screenshot({ path: 'test-results/season-confirmed.png' });
+});
+
+test('after maghrib: night mode on the coming Hijri day; other days and nights are refused', async ({
+  page,
+}) => {
+  await openSeason(page, EVENING_20);
+  await expect(seg(page, '🌙 الليلة')).toHaveAttribute('aria-selected', 'true');
+  await expect(day(page, 21)).toHaveAttribute('aria-pressed', 'true');
+  await expect(day(page, 21)).toHaveAttribute('data-live', 'true');
+  await expect(page.getByTestId('tonight-card')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/season-evening.png' });
+
+  await day(page, 23).click();
+  await expect(page.getByTestId('season-sub')).toHaveText('ليلة ٢٣ رمضان');
+  await openAct(page, 'دعاء ليالي القدر');
+  await expect(page.getByTestId('season-lock')).toHaveText('تقدر تأكده بوقته');
+  await closeReader(page);
+
+  // a night without acts
+  await day(page, 22).click();
+  await expect(page.getByText('ما فيه أعمال خاصة بهالليلة')).toBeVisible();
+
+  // to the daytime: the 22nd stays the 22nd, and its acts wait for their day
+  await seg(page, '☀️ اليوم').click();
+  await expect(day(page, 22)).toHaveAttribute('aria-pressed', 'true');
+  await expect(day(page, 20)).toHaveAttribute('data-live', 'true');
+  await openAct(page, 'تسبيح الزهراء');
+  await expect(page.getByTestId('season-lock')).toHaveText('تقدر تأكده بيومه');
+  await page.screenshot({ path: 'test-results/season-refused.png' });
+  await closeReader(page);
+
+  // back to the night on the live night: the day swaps to the coming Hijri day
+  await day(page, 20).click();
+  await seg(page, '🌙 الليلة').click();
+  await expect(day(page, 21)).toHaveAttribute('aria-pressed', 'true');
+  await seg(page, '☀️ اليوم').click();
+  await expect(day(page, 20)).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('preview mode: the first day, the preview line, every act locked', async ({ page }) => {
+  await openSeason(page, NOON_20, true);
+  await expect(day(page, 19)).toHaveAttribute('aria-pressed', 'true');
+  await expect(seg(page, '☀️ اليوم')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('للاستعداد، الموسم للحين ما بدأ')).toBeVisible();
+  await expect(page.getByTestId('tonight-card')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/season-preview.png' });
+  await openAct(page, 'تسبيح الزهراء');
+  await expect(page.getByTestId('season-lock')).toHaveText('تقدر تأكده لما يجي وقته');
+});
+
+test('an act done three times a day walks through its labels', async ({ page }) => {
+  await openSeason(page, NOON_20);
+  const labels = ['قرأته (١ من ٣)', 'قريته مرة ثانية ✨ (٢ من ٣)', 'قريته مرة ثانية ✨ (٣ من ٣)'];
+  const pills = ['✓ ١/٣', '✓ ٢/٣', '✓ ٣/٣'];
+  for (let i = 0; i < 3; i++) {
+    await openAct(page, 'تسبيح الزهراء');
+    if (i > 0) await expect(page.getByText('تقراه مرة ثانية وتزداد نوراً')).toBeVisible();
+    await page.getByRole('button', { name: labels[i] }).click();
+    await expect(page.getByRole('status')).toHaveText('تسبيح الزهراء ✓  +٥ نور ✨');
+    await expect(row(page, 'تسبيح الزهراء').locator('.season-mark-pill')).toHaveText(pills[i]);
+    await settled(page);
+  }
+  await page.screenshot({ path: 'test-results/season-thrice.png' });
+  await openAct(page, 'تسبيح الزهراء');
+  await expect(page.getByTestId('season-done')).toHaveText('خلّصته ٣ مرات ✓');
+  await expect(page.locator('.reader-footer button')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/season-thrice-done.png' });
+  expect(await pref(page, 'season_nour')).toBe(15);
+});
+
+test('the count footer stops at 100 and confirms at any count', async ({ page }) => {
+  await openSeason(page, NOON_20);
+  await openAct(page, 'الاستغفار');
+  const circle = page.getByTestId('count-circle');
+  await expect(page.getByText('اضغط الدائرة مع كل مرة')).toBeVisible();
+  for (let i = 0; i < 102; i++) await circle.click();
+  await expect(page.getByTestId('count-value')).toHaveText('١٠٠');
+  await expect(page.getByText('كمّلت العدد')).toBeVisible();
+  await page.screenshot({ path: 'test-results/season-count.png' });
+  await closeReader(page);
+
+  // a new footer starts from 0; confirming after three taps is allowed
+  await openAct(page, 'الاستغفار');
+  await expect(page.getByTestId('count-value')).toHaveText('٠');
+  for (let i = 0; i < 3; i++) await circle.click();
+  await page.getByRole('button', { name: 'قرأته' }).click();
+  await expect(page.getByRole('status')).toHaveText('الاستغفار ✓  +٤ نور ✨');
+  expect(await pref(page, 'season_nour')).toBe(4);
+});
