@@ -23,20 +23,20 @@ afterEach(() => {
   prefsService.reset();
 });
 
-describe('_NumField', () => {
-  function Host() {
-    const [n, setN] = useState(10);
-    return (
-      <>
-        <_NumField value={n} onChanged={setN} width={96} fontSize={20} label="عدد" />
-        <button type="button" onClick={() => setN(42)}>
-          ضع
-        </button>
-        <output>{n}</output>
-      </>
-    );
-  }
+function Host() {
+  const [n, setN] = useState(10);
+  return (
+    <>
+      <_NumField value={n} onChanged={setN} width={96} fontSize={20} label="عدد" />
+      <button type="button" onClick={() => setN(42)}>
+        ضع
+      </button>
+      <output>{n}</output>
+    </>
+  );
+}
 
+describe('_NumField', () => {
   it('keeps the typed text while focused, shows the value otherwise, and takes digits only', () => {
     render(<Host />);
     const field = screen.getByRole('textbox', { name: 'عدد' }) as HTMLInputElement;
