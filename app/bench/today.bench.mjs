@@ -159,15 +159,6 @@ async function main() {
       timezoneId: 'Asia/Kuwait',
     });
     await context.addInitScript(drawnScript);
-    if (process.env.NOFX) {
-      await context.addInitScript(() => {
-        addEventListener('DOMContentLoaded', () => {
-          const st = document.createElement('style');
-          st.textContent = '*{backdrop-filter:none!important;-webkit-backdrop-filter:none!important;filter:none!important;box-shadow:none!important}';
-          document.head.appendChild(st);
-        });
-      });
-    }
     // First visit writes the logs; it is not measured.
     const warm = await context.newPage();
     await warm.addInitScript(seedScript, [DAYS]);

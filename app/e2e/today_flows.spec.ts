@@ -62,7 +62,9 @@ test('the glorification tick is disabled until its prayer is marked', async ({ p
   await expect(row('fajr')).toContainText('سبّحت ١٠:٠٠');
   await expect(row('fajr').getByRole('button', { name: 'إلغاء' })).toBeEnabled();
   await page.screenshot({ path: 'test-results/today-tasbih.png' });
-  await expect.poll(async () => Object.keys(await todayLog(page, DAY)).sort()).toEqual(['p:fajr', 'tasbih:fajr']);
+  await expect
+    .poll(async () => Object.keys(await todayLog(page, DAY)).sort())
+    .toEqual(['p:fajr', 'tasbih:fajr']);
 });
 
 /** A drag from left to right: the next page lies to the left. */
@@ -197,7 +199,9 @@ test('59 min 30 s left reads one hour, 60 min 30 s one hour and a minute', async
   await expect(page.locator('[data-part="next-prayer"]')).toHaveText(`الظهر ${clock(dhuhr)} · بعد ساعة`);
   const p2 = await context.newPage();
   await openToday(p2, new Date(dhuhr.getTime() - (60 * 60 + 30) * 1000));
-  await expect(p2.locator('[data-part="next-prayer"]')).toHaveText(`الظهر ${clock(dhuhr)} · بعد ساعة و١ دقيقة`);
+  await expect(p2.locator('[data-part="next-prayer"]')).toHaveText(
+    `الظهر ${clock(dhuhr)} · بعد ساعة و١ دقيقة`,
+  );
 });
 
 test('a "dua_week" extra on a day without a text says so and opens nothing', async ({ page }) => {

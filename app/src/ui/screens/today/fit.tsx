@@ -33,6 +33,8 @@ export function clearTextWidths(): void {
 
 /** The font size at which text fits maxWidth: size itself when it fits, never below 30 % of it. */
 export function fitSize(text: string, size: number, weight: number, maxWidth: number): number {
+  // No glyph of these texts is wider than 0.75 em: a short text fits without measuring.
+  if (text.length * size * 0.75 <= maxWidth) return size;
   const w = textWidth(text, size, weight);
   if (w === null || w <= maxWidth || maxWidth <= 0) return size;
   return Math.max(size * 0.3, (size * maxWidth) / w);

@@ -5,7 +5,6 @@ import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { arDigits, gregText } from '../../../logic/format';
 import { DayRules, type WorshipItem } from '../../../logic/worship_rules';
-import { displayService } from '../../../platform/display';
 import { type Ctx, showDialog, showMessage, showSheet } from '../../kit/ctx';
 import { Icon } from '../../kit/Icon';
 import type { MessageOptions } from '../../kit/messages';
@@ -39,6 +38,8 @@ type Step = (() => Promise<void>) | null;
 export interface TodayHost {
   ctx: Ctx;
   bottomInset: number;
+  /** The system's own bottom inset, which the message host adds by itself. */
+  systemInset: number;
   redraw: () => void;
 }
 
@@ -436,7 +437,7 @@ export class TodayFlows {
 
   /** Messages float above the navigation bar, 16 from the sides. */
   private _snack(opts: MessageOptions) {
-    const bottom = this.host.bottomInset + 6 - displayService.get().bottomInset();
+    const bottom = this.host.bottomInset + 6 - this.host.systemInset;
     return showMessage(this.host.ctx, { ...opts, margin: { inline: 16, bottom: Math.max(0, bottom) } });
   }
 
@@ -456,8 +457,8 @@ export class TodayFlows {
     const { ctx } = this.host;
     await this.store.markDone(entry);
     if (also) await also();
+    // every store write has already redrawn the screen
     if (!ctx.mounted()) return;
-    this.host.redraw();
     this._snack({
       text: `${message} ✓`,
       duration: 10_000,
@@ -470,7 +471,6 @@ export class TodayFlows {
     if (!canUndo(this.store.today[entry], new Date())) return;
     await this.store.undo(entry);
     if (undoAlso) await undoAlso();
-    if (this.host.ctx.mounted()) this.host.redraw();
   }
 
   _tap(item: WorshipItem): void {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { DayRules } from '../../../logic/worship_rules';
+import { displayService } from '../../../platform/display';
 import { useCtx } from '../../kit/ctx';
 import { archTop, DuvTheme } from '../../theme/theme';
 import { clearTextWidths } from './fit';
@@ -23,7 +24,8 @@ export interface TodayScreenProps {
 const REDRAW_MS = 60_000;
 
 function useBoxSize(ref: React.RefObject<HTMLElement | null>) {
-  const [s, setS] = useState({ w: 0, h: 0, top: 0 });
+  // The screen fills the window: start from its size so the first build already lays out the tiles.
+  const [s, setS] = useState(() => ({ w: window.innerWidth, h: window.innerHeight, top: 0 }));
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -47,12 +49,24 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   const ctx = useCtx();
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((x) => x + 1), []);
-  const host = useRef<TodayHost>({ ctx, bottomInset, redraw });
-  host.current = { ctx, bottomInset, redraw };
+  // Read once and on resizes, not per message: reading it forces a layout.
+  const systemInset = useRef(0);
+  const host = useRef<TodayHost>({ ctx, bottomInset, systemInset: 0, redraw });
+  host.current = { ctx, bottomInset, systemInset: systemInset.current, redraw };
   const [flows] = useState(() => new TodayFlows(() => host.current));
 
   const store = DuvStore.i;
   const rules = new DayRules(store);
+
+  useEffect(() => {
+    const readInset = () => {
+      systemInset.current = displayService.get().bottomInset();
+      host.current.systemInset = systemInset.current;
+    };
+    readInset();
+    window.addEventListener('resize', readInset);
+    return () => window.removeEventListener('resize', readInset);
+  }, []);
 
   useEffect(() => {
     const s = DuvStore.i;
@@ -102,12 +116,13 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
     const h = fixedRef.current?.offsetHeight ?? 0;
     setFixedH((o) => (Math.abs(h - o) > 1 ? h : o));
   }, []);
-  useLayoutEffect(measure);
+  // Measured when its size changes, after layout, without forcing one.
   useLayoutEffect(() => {
     const el = fixedRef.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
     ro.observe(el);
+    measure();
     return () => ro.disconnect();
   }, [measure]);
 
