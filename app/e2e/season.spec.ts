@@ -83,7 +83,9 @@ test('noon on a season day with acts tonight: day mode, the tonight card, a nigh
   await expect(day(page, 20)).toHaveAttribute('data-live', 'true');
   await expect(page.getByText('🔁 كل يوم من رمضان')).toBeVisible();
   await expect(row(page, 'الاستغفار')).toContainText('١٠٠ مرة');
-  await expect(page.getByTestId('tonight-card')).toHaveText('🌙 الليلة: ليلة ٢١ رمضان · ١ أعمال من بعد المغرب');
+  await expect(page.getByTestId('tonight-card')).toHaveText(
+    '🌙 الليلة: ليلة ٢١ رمضان · ١ أعمال من بعد المغرب',
+  );
   await page.screenshot({ path: 'test-results/season-noon.png' });
 
   await page.getByTestId('tonight-card').click();

@@ -9,7 +9,12 @@ const ints = (xs: number[]) => xs.map(String);
 
 async function openServices(page: Page, at: Date, prefs: Record<string, unknown> = {}) {
   await page.clock.install({ time: at });
-  await seed(page, { profile: profile({ gender: 'm' }), terms_ok: '2026-12-13', seen_loc_ask: true, ...prefs });
+  await seed(page, {
+    profile: profile({ gender: 'm' }),
+    terms_ok: '2026-12-13',
+    seen_loc_ask: true,
+    ...prefs,
+  });
   await page.goto('/');
   await page.getByRole('navigation').getByRole('button', { name: 'خدمات أخرى' }).click();
   await expect(page.getByRole('heading', { name: 'خدمات أخرى' })).toBeVisible();
@@ -186,7 +191,9 @@ test('qibla: bearing from Kuwait, the needle follows the heading, within 4° poi
   await heading(page, 221.6);
   await expect(status).toHaveText('أنت باتجاه القبلة ✓');
   expect(Number(await needle.getAttribute('data-turn'))).toBeCloseTo(3, 0);
-  await expect(page.getByText('حط الجوال مسطّح وبعيد عن الحديد والمغناطيس عشان تكون البوصلة دقيقة.')).toBeVisible();
+  await expect(
+    page.getByText('حط الجوال مسطّح وبعيد عن الحديد والمغناطيس عشان تكون البوصلة دقيقة.'),
+  ).toBeVisible();
   await page.screenshot({ path: 'test-results/services-qibla-pointing.png' });
   await heading(page, 219.6);
   await expect(status).toHaveText('لف الجوال لين السهم يأشر لفوق');
