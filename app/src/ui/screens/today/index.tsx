@@ -7,6 +7,7 @@ import { DayRules } from '../../../logic/worship_rules';
 import { displayService } from '../../../platform/display';
 import { useCtx } from '../../kit/ctx';
 import { archTop, DuvTheme } from '../../theme/theme';
+import { SeasonPage } from '../season';
 import { clearTextWidths } from './fit';
 import { TodayFlows, type TodayHost } from './flows';
 import { _header, _monthCard, _prayersCard } from './header';
@@ -149,7 +150,14 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
         onFreeze: () => void flows._freezeDialog(),
       })}
       <div style={{ height: 18 }} />
-      {_monthCard({ now, onOpen: null })}
+      {_monthCard({
+        now,
+        onOpen: (preview) => {
+          void SeasonPage.open(ctx, preview).then(() => {
+            if (host.current.ctx.mounted()) host.current.redraw();
+          });
+        },
+      })}
       <div style={{ height: 12 }} />
       {_prayersCard({
         now,
