@@ -203,3 +203,40 @@ test('the count footer stops at 100 and confirms at any count', async ({ page })
   await expect(page.getByRole('status')).toHaveText('الاستغفار ✓  +٤ نور ✨');
   expect(await pref(page, 'season_nour')).toBe(4);
 });
+
+async function openToday(page: Page, at: Date) {
+  await page.clock.install({ time: at });
+  await seed(page, {
+    profile: profile({ gender: 'm' }),
+    terms_ok: '2026-12-13',
+    seen_loc_ask: true,
+    bundle: JSON.stringify(BUNDLE),
+  });
+  await page.goto('/');
+  await expect(page.locator('.today-month-btn')).toBeVisible();
+}
+
+test("the Today screen's month card opens the page and refreshes when it closes", async ({ page }) => {
+  await openToday(page, NOON_20);
+  const monthCard = page.locator('.today-month-btn');
+  await expect(monthCard).toContainText('٠ من ٢');
+  await monthCard.click();
+  await expect(page.getByRole('heading', { name: 'أعمال رمضان' })).toBeVisible();
+  await settled(page);
+  await openAct(page, 'تسبيح الزهراء');
+  await page.getByRole('button', { name: 'قرأته (١ من ٣)' }).click();
+  await expect(row(page, 'تسبيح الزهراء').locator('.season-mark-pill')).toHaveText('✓ ١/٣');
+  await settled(page);
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
+  await expect(page.getByRole('heading', { name: 'أعمال رمضان' })).toHaveCount(0);
+  await expect(monthCard).toContainText('١ من ٢');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/season-today-card.png' });
+});
+
+test('before the season the month card opens the page in preview', async ({ page }) => {
+  await openToday(page, kuwait('2026-03-04T12:00:00'));
+  await page.locator('.today-month-btn').click();
+  await expect(page.getByText('للاستعداد، الموسم للحين ما بدأ')).toBeVisible();
+  await expect(day(page, 19)).toHaveAttribute('aria-pressed', 'true');
+});
