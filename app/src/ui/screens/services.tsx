@@ -41,6 +41,7 @@ import { digitsOnly, TextField } from '../kit/text_field';
 import { Tooltip } from '../kit/tooltip';
 import { AmberButton, AmberPill, DuvBackground, GoldGlass, PageTitle, SmallAmberButton } from '../theme';
 import { cairo, css, DuvColors, DuvTheme, kufi, plex, withOpacity } from '../theme/theme';
+import { fitSize } from './today/fit';
 import './services.css';
 
 const amberHi = () => DuvTheme.current.amberHi;
@@ -641,6 +642,9 @@ const DIAL = 270;
 
 export function QiblaPage() {
   useStore();
+  const { size } = useDisplay();
+  // three tiles 8 apart in the column, less their own padding
+  const tileText = (Math.min(560, size.width) - 32 - 16) / 3 - 12;
   const [heading, setHeading] = useState<number | null>(null);
   const [noCompass, setNoCompass] = useState(false);
   const [target, setTarget] = useState(0);
@@ -694,7 +698,7 @@ export function QiblaPage() {
             >
               <span
                 className="svc-target-label"
-                style={cairo(on ? th.amberHi : DuvColors.soft, 1.3, 700, 13)}
+                style={cairo(on ? th.amberHi : DuvColors.soft, 1.3, 700, fitSize(x.label, 13, 700, tileText))}
               >
                 {x.label}
               </span>
