@@ -16,7 +16,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 4207);
 const BUDGET = { cold: 1000, mark: 50 };
 const RUNS = { cold: 5, markPages: 2 };
 const SLOWDOWN = 4;
-const DAYS = 3650;
+const DAYS = Number(process.env.BENCH_DAYS ?? 3650);
 const PRAYERS = [
   ['fajr', 'الفجر'],
   ['dhuhr', 'الظهر'],
@@ -169,10 +169,15 @@ async function main() {
     if (stored !== DAYS) throw new Error(`expected ${DAYS} stored days, found ${stored}`);
 
     const cold = [];
+    const script = [];
     for (let i = 0; i < RUNS.cold; i++) {
       const page = await slowPage(context);
       await page.goto(url);
       cold.push(await page.evaluate(() => window.__drawn));
+      // when the app's script had run (the store opened, the first screen asked for)
+      script.push(
+        await page.evaluate(() => performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd),
+      );
       await page.close();
     }
 
@@ -202,6 +207,7 @@ async function main() {
 
     console.log(`Today screen, ${DAYS} stored days, CPU slowed ${SLOWDOWN}×`);
     console.log(`  cold start to Today drawn: ${fmt(cold)} (budget ${BUDGET.cold} ms)`);
+    console.log(`    of which until the app's script had run: ${fmt(script)}`);
     console.log(`  mark tap to updated frame: ${fmt(marks)} (budget ${BUDGET.mark} ms)`);
     if (median(cold) > BUDGET.cold) {
       ok = false;

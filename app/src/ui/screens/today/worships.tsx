@@ -1,6 +1,6 @@
 // The worship area of the Today screen: core grid, extras as a grid or the orbit, tiles, and the
 // catalog sheet's content.
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { arDigits } from '../../../logic/format';
@@ -123,32 +123,18 @@ function TileIcon({
 
 // ---- tiles and grids ----
 
-function useBox<T extends HTMLElement>(): [React.RefObject<T | null>, { w: number; h: number }] {
-  const ref = useRef<T>(null);
-  const [box, setBox] = useState({ w: 0, h: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => {
-      const w = el.clientWidth;
-      const h = el.clientHeight;
-      setBox((b) => (Math.abs(b.w - w) > 0.5 || Math.abs(b.h - h) > 0.5 ? { w, h } : b));
-    };
-    read();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(read) : null;
-    ro?.observe(el);
-    return () => ro?.disconnect();
-  }, []);
-  return [ref, box];
-}
-
 export function Tile({
   item,
   density,
+  cellWidth,
+  cellHeight,
   onTap,
 }: {
   item: WorshipItem;
   density: number;
+  /** The grid cell, known from the layout, so the tile draws in one pass. */
+  cellWidth: number;
+  cellHeight: number;
   onTap: (item: WorshipItem) => void;
 }) {
   const store = DuvStore.i;
@@ -158,9 +144,9 @@ export function Tile({
   const compact = density >= 7;
   const picture = worshipImage(item.key, item.contentKind);
   const status = tileStatus(item, countFacts(store, rules, item, progress));
-  const [ref, box] = useBox<HTMLDivElement>();
   const t = DuvTheme.current;
-  const side = Math.min(400, Math.max(16, Math.min(0.98 * box.w, box.h - (compact ? 32 : 38) - 2)));
+  const side = Math.min(400, Math.max(16, Math.min(0.98 * cellWidth, cellHeight - (compact ? 32 : 38) - 2)));
+  const textWidth = cellWidth - 6;
   const hasStatus = status.text !== '' || status.check;
   return (
     <button
@@ -182,22 +168,20 @@ export function Tile({
           className="today-tile-in"
           style={{ padding: compact ? '4px 3px 4px' : '7px 3px 6px', height: '100%' }}
         >
-          <div ref={ref} className="today-tile-box">
-            {box.w > 0 && _tileIcon({ item, picture, progress, size: side })}
-          </div>
+          <div className="today-tile-box">{_tileIcon({ item, picture, progress, size: side })}</div>
           <div style={{ height: 2 }} />
           <FitText
             text={item.title}
             size={compact ? 11 : 12.5}
             weight={700}
-            maxWidth={box.w}
+            maxWidth={textWidth}
             style={{ lineHeight: 1.3, color: css(done ? t.amberHi : DuvColors.ink) }}
           />
           {hasStatus && (
             <FitText
               text={status.text}
               size={compact ? 10.5 : 12}
-              maxWidth={box.w - (status.check ? (compact ? 14 : 16) : 0)}
+              maxWidth={textWidth - (status.check ? (compact ? 14 : 16) : 0)}
               style={{ lineHeight: 1.3, color: css(done ? t.amber : DuvColors.soft) }}
               after={status.check ? <Icon name="check_rounded" size={compact ? 12 : 14} /> : null}
             />
@@ -212,16 +196,20 @@ export function _gridOf({
   items,
   columns,
   density,
+  width,
   height,
   onTap,
 }: {
   items: readonly WorshipItem[];
   columns: number;
   density: number;
+  width: number;
   height: number;
   onTap: (item: WorshipItem) => void;
 }) {
   const rows = gridRows(items, columns);
+  const cellWidth = (width - (columns - 1) * 8) / columns;
+  const cellHeight = (height - (rows.length - 1) * 8) / Math.max(1, rows.length);
   return (
     <div className="today-grid" style={{ height }} data-columns={columns}>
       {rows.map((row, r) => (
@@ -230,7 +218,15 @@ export function _gridOf({
           {row.map((it, k) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions
             <div className="today-grid-cell" key={k}>
-              {it && <Tile item={it} density={density} onTap={onTap} />}
+              {it && (
+                <Tile
+                  item={it}
+                  density={density}
+                  cellWidth={cellWidth}
+                  cellHeight={cellHeight}
+                  onTap={onTap}
+                />
+              )}
             </div>
           ))}
         </div>
@@ -379,13 +375,27 @@ export function WorshipArea({
   return (
     <div className="today-area" style={{ width }} data-scale={s.toFixed(3)}>
       {_sectionTitle('الأساسي', 'عليه الستريك')}
-      <_gridOf items={l.core} columns={L.coreColumns} density={d} height={L.coreGridH(s)} onTap={onTap} />
+      <_gridOf
+        items={l.core}
+        columns={L.coreColumns}
+        density={d}
+        width={width}
+        height={L.coreGridH(s)}
+        onTap={onTap}
+      />
       <div style={{ height: 12 }} />
       {_sectionTitle('الإضافي', 'يزيد نورك', <PlusButton onTap={onAdd} />)}
       {l.extras.length >= 3 ? (
         <_extrasOrbit items={l.extras} size={L.orbitSize(s)} onTap={onTap} />
       ) : l.extras.length > 0 ? (
-        <_gridOf items={l.extras} columns={4} density={d} height={L.extraGridH(s)} onTap={onTap} />
+        <_gridOf
+          items={l.extras}
+          columns={4}
+          density={d}
+          width={width}
+          height={L.extraGridH(s)}
+          onTap={onTap}
+        />
       ) : (
         <div className="today-empty-note" style={{ color: css(DuvColors.soft) }}>
           اضغط + وأضف عبادات تزيد نورك
