@@ -328,6 +328,8 @@ export function SeasonPage({ preview = false }: SeasonPageProps) {
 
   const openAct = async (shown: SeasonSlot, act: SeasonAct) => {
     const r = actReading(DuvStore.i, act);
+    // one confirmation per opening, however fast the button is tapped again
+    let confirmed = false;
     await ReadingScreen.open(ctx, r.body, r.source, r.title, () => (
       <ConfirmArea
         rules={rules}
@@ -335,7 +337,11 @@ export function SeasonPage({ preview = false }: SeasonPageProps) {
         preview={preview}
         slot={shown}
         act={act}
-        onConfirm={() => void confirm(shown, act)}
+        onConfirm={() => {
+          if (confirmed) return;
+          confirmed = true;
+          void confirm(shown, act);
+        }}
       />
     ));
     if (ctx.mounted()) redraw();
