@@ -211,3 +211,43 @@ test('a "dua_week" extra on a day without a text says so and opens nothing', asy
   await expect(page.locator('.reader-screen')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/today-dua-week.png' });
 });
+
+test('the day’s texts of a kind: a sheet of rows that open the text and come back, then the confirm', async ({
+  page,
+}) => {
+  const bundle = JSON.stringify({
+    content: [
+      { id: 1, kind: 'dua', title: 'دعاء كميل', body: 'اللهم إني أسألك برحمتك.', time_of_day: 'evening' },
+      { id: 2, kind: 'dua', title: 'زيارة وارث', body: 'السلام عليك يا وارث آدم.' },
+      {
+        id: 3,
+        kind: 'dua_week',
+        title: '',
+        body: 'دعاء يوم الجمعة.',
+        schedule: 'weekday',
+        schedule_value: '6',
+      },
+    ],
+  });
+  await openToday(page, AT, { bundle, extras: ['dua', 'week_dua'] });
+  await tile(page, 'الأعمال الأسبوعية').click();
+  const sheet = page.locator('.today-sheet');
+  await expect(sheet.getByRole('button', { name: /دعاء كميل/ })).toContainText('مساءً');
+  await page.screenshot({ path: 'test-results/today-day-texts.png' });
+  await sheet.getByRole('button', { name: /زيارة وارث/ }).click();
+  await expect(page.getByText('السلام عليك يا وارث آدم.')).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(sheet.getByRole('button', { name: /دعاء كميل/ })).toBeVisible();
+  await sheet.getByRole('button', { name: 'قرأته' }).click();
+  await expect(message(page)).toContainText('قرأت الأعمال الأسبوعية ✓');
+  await expect.poll(async () => Object.keys(await todayLog(page, DAY))).toEqual(['w:dua']);
+
+  // 7 March 2025 is a Friday: the one text of the week opens at once, titled by the worship
+  await tile(page, 'دعاء اليوم').click();
+  await expect(page.getByText('دعاء يوم الجمعة.')).toBeVisible();
+  await page.getByRole('button', { name: 'قرأته' }).click();
+  await expect(message(page)).toContainText('قرأت دعاء اليوم ✓');
+  await expect
+    .poll(async () => Object.keys(await todayLog(page, DAY)).sort())
+    .toEqual(['w:dua', 'w:week_dua']);
+});

@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { arDigits, gregText } from '../../../logic/format';
-import { DayRules, type WorshipItem } from '../../../logic/worship_rules';
+import { type ContentItem, DayRules, type WorshipItem } from '../../../logic/worship_rules';
 import { type Ctx, showDialog, showMessage, showSheet } from '../../kit/ctx';
 import { Icon } from '../../kit/Icon';
 import type { MessageOptions } from '../../kit/messages';
@@ -308,7 +308,16 @@ function QuranSheet({
   );
 }
 
-function DayTextsSheet({ flows, item, close }: { flows: TodayFlows; item: WorshipItem; close: () => void }) {
+function DayTextsSheet({
+  flows,
+  item,
+  close,
+}: {
+  flows: TodayFlows;
+  item: WorshipItem;
+  /** With a text: read it, then come back to the sheet. */
+  close: (read?: ContentItem) => void;
+}) {
   const s = DuvStore.i;
   const texts = s.todayOf(item.contentKind);
   const t = DuvTheme.current;
@@ -329,7 +338,7 @@ function DayTextsSheet({ flows, item, close }: { flows: TodayFlows; item: Worshi
               type="button"
               key={c.id}
               className="today-text-row"
-              onClick={() => void ReadingScreen.open(flows.host.ctx, c.body, c.source, c.title)}
+              onClick={() => close(c)}
               style={{
                 background: css(DuvColors.field),
                 border: `1px solid ${css(withOpacity(t.amber, 0.2))}`,
@@ -560,10 +569,17 @@ export class TodayFlows {
       if (this.host.ctx.mounted()) this.host.redraw();
       return;
     }
-    await this._sheet<void>(
-      (close) => <DayTextsSheet flows={this} item={item} close={() => close()} />,
-      item.title,
-    );
+    // Pages open under the overlays, so the sheet steps aside while a text is read and comes back.
+    for (;;) {
+      const c = await this._sheet<ContentItem>(
+        (close) => <DayTextsSheet flows={this} item={item} close={close} />,
+        item.title,
+      );
+      const { ctx } = this.host;
+      if (!c || !ctx.mounted()) return;
+      await ReadingScreen.open(ctx, c.body, c.source, c.title);
+      if (!ctx.mounted()) return;
+    }
   }
 
   async _openQuran(item: WorshipItem): Promise<void> {
