@@ -312,3 +312,31 @@ test('a phone locks to portrait once; a tablet-sized window may rotate', async (
   await page.waitForTimeout(100);
   expect(await calls()).toEqual(['lock portrait-primary', 'unlock']);
 });
+
+test('system text scale: about 1.3 shows text at 1.15×, about 0.85 at normal size', async ({ page }) => {
+  await server(page);
+  const cdp = await page.context().newCDPSession(page);
+  /** Computed font sizes of the welcome screen's title, tagline, small button and message. */
+  const sizes = async () => {
+    await expect(page.getByRole('button', { name: 'ابدأ رحلتك' })).toBeVisible();
+    const px = (l: ReturnType<Page['getByText']>) =>
+      l.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+    return [
+      await px(page.getByRole('heading', { name: 'zezev udada' })),
+      await px(page.getByText('zuvٌ يتجدّد كل يوم')),
+      await px(page.getByRole('button', { name: 'تبديل الخلفية (تجربة)' })),
+      await px(page.getByText('[اكتب رسالتك هنا]')),
+    ];
+  };
+  // the browser's default font size is the system text scale (16 px is 1.0); whole pixels only: 21 px ≈ 1.31
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 21 } });
+  await page.goto('/');
+  const big = await sizes();
+  for (const [i, n] of [40, 20, 11, 17].entries()) expect(big[i]).toBeCloseTo(n * 1.15, 1);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'test-results/frame-13-text-scale.png' });
+
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 14 } }); // 0.875
+  await page.reload();
+  expect(await sizes()).toEqual([40, 20, 11, 17]);
+});

@@ -13,7 +13,7 @@ interface Props {
 }
 
 export function Tooltip({ text, children }: Props) {
-  const [at, setAt] = useState<{ x: number; y: number; below: boolean } | null>(null);
+  const [at, setAt] = useState<{ x: number; y: number; below: boolean; host: Element } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const hide = useRef<ReturnType<typeof setTimeout> | null>(null);
   const target = useRef<HTMLElement | null>(null);
@@ -28,7 +28,9 @@ export function Tooltip({ text, children }: Props) {
     if (!el) return;
     const r = el.getBoundingClientRect();
     const below = r.top < 48;
-    setAt({ x: r.left + r.width / 2, y: below ? r.bottom + 8 : r.top - 8, below });
+    // inside the toolkit's root, so the tip follows its text scale
+    const host = el.closest('.kit-root') ?? document.body;
+    setAt({ x: r.left + r.width / 2, y: below ? r.bottom + 8 : r.top - 8, below, host });
     if (hide.current) clearTimeout(hide.current);
     hide.current = setTimeout(() => setAt(null), SHOW_MS);
   };
@@ -98,7 +100,7 @@ export function Tooltip({ text, children }: Props) {
           >
             {text}
           </div>,
-          document.body,
+          at.host,
         )}
     </>
   );

@@ -105,11 +105,11 @@ describe('QuranScreen', () => {
     await start({ quran_size: 12 });
     render(<QuranScreen page={1} />);
     await screen.findByText(/الحمد/);
-    expect(pageText().getAttribute('style')).toContain('font-size: 18px');
+    expect(pageText().getAttribute('style')).toContain('font-size: calc(18px * var(--duv-text-scale, 1))');
     fireEvent.click(screen.getByRole('button', { name: 'تصغير الخط' }));
-    expect(pageText().getAttribute('style')).toContain('font-size: 18px');
+    expect(pageText().getAttribute('style')).toContain('font-size: calc(18px * var(--duv-text-scale, 1))');
     for (let i = 0; i < 20; i++) fireEvent.click(screen.getByRole('button', { name: 'تكبير الخط' }));
-    expect(pageText().getAttribute('style')).toContain('font-size: 40px');
+    expect(pageText().getAttribute('style')).toContain('font-size: calc(40px * var(--duv-text-scale, 1))');
     await act(() => DuvStore.i.flush());
     expect(JSON.parse(mem.data.get('quran_size')!)).toBe(40);
   });

@@ -2,7 +2,7 @@
 import { type MouseEvent, memo, type ReactNode } from 'react';
 import { arDigits } from '../../logic/format';
 import type { Ayah } from '../../logic/quran_data';
-import { css, DuvColors, withOpacity } from '../theme/theme';
+import { css, DuvColors, textSize, withOpacity } from '../theme/theme';
 
 interface Props {
   ayahs: readonly Ayah[];
@@ -47,7 +47,7 @@ export const QuranPage = memo(function QuranPage({ ayahs, size, highlight, suraN
             background: css(withOpacity(amber, 0.08)),
             textAlign: 'center',
             fontFamily: 'Cairo, sans-serif',
-            fontSize: 17,
+            fontSize: textSize(17),
             fontWeight: 700,
             fontVariationSettings: "'wght' 700",
             lineHeight: 1.5,
@@ -67,7 +67,7 @@ export const QuranPage = memo(function QuranPage({ ayahs, size, highlight, suraN
       <span
         key={`n${key}`}
         className="quran-num"
-        style={{ background: bg, color: css(amber), fontSize: 0.8 * size }}
+        style={{ background: bg, color: css(amber), fontSize: textSize(0.8 * size) }}
       >
         ﴿{arDigits(ayah)}﴾{' '}
       </span>,
@@ -90,7 +90,7 @@ export const QuranPage = memo(function QuranPage({ ayahs, size, highlight, suraN
       style={{
         padding: '6px 20px 24px',
         fontFamily: '"Amiri Quran", serif',
-        fontSize: size,
+        fontSize: textSize(size),
         lineHeight: 2.2,
         color: ink,
       }}

@@ -75,11 +75,11 @@ describe('ReadingScreen', () => {
     await start({ read_size: 50 });
     render(<ReadingScreen title="ت" source="" body={body} />);
     const text = document.querySelector<HTMLElement>('.reading-text')!;
-    expect(text.style.fontSize).toBe('34px');
+    expect(text.style.fontSize).toBe('calc(34px * var(--duv-text-scale, 1))');
     fireEvent.click(screen.getByRole('button', { name: 'تكبير الخط' }));
-    expect(text.style.fontSize).toBe('34px');
+    expect(text.style.fontSize).toBe('calc(34px * var(--duv-text-scale, 1))');
     for (let i = 0; i < 12; i++) fireEvent.click(screen.getByRole('button', { name: 'تصغير الخط' }));
-    expect(text.style.fontSize).toBe('16px');
+    expect(text.style.fontSize).toBe('calc(16px * var(--duv-text-scale, 1))');
     await flush();
     expect(stored('read_size')).toBe(16);
     const bold = screen.getByRole('button', { name: 'خط عريض' });

@@ -7,7 +7,7 @@ import { clampSize, parseUnitIndex, READ_MAX_SIZE, READ_MIN_SIZE } from '../../l
 import { formatForReading, splitUnits } from '../../logic/reading_text';
 import { allowSleep, keepAwake } from '../../platform/wake_lock';
 import { type Ctx, pushPage, useNav } from '../kit';
-import { css, cssGrad, DuvColors, DuvTheme, plex, withOpacity } from '../theme/theme';
+import { css, cssGrad, DuvColors, DuvTheme, plex, textSize, withOpacity } from '../theme/theme';
 import { BoldButton, ReaderTopRow, SizeButtons } from './reader_parts';
 
 export { formatForReading, splitUnits } from '../../logic/reading_text';
@@ -88,7 +88,7 @@ export function ReadingScreen({ title, source, body, footer = null, onClose }: R
   const mark = css(withOpacity(DuvColors.amber, 0.28));
   const face = {
     fontFamily: '"Noto Naskh Arabic", serif',
-    fontSize: _size,
+    fontSize: textSize(_size),
     lineHeight: 2.1,
     color: css(DuvColors.ink),
   };

@@ -73,7 +73,7 @@ describe('text styles', () => {
       fontWeight: 400,
       fontVariationSettings: "'wght' 400",
       lineHeight: 1.5,
-      fontSize: 14,
+      fontSize: 'calc(14px * var(--duv-text-scale, 1))',
       color: css(0xffede6d6),
     });
     expect(kufi(26, { height: 1.2 })).toMatchObject({

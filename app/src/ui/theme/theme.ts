@@ -308,6 +308,14 @@ export const DuvColors = {
 
 // ---- Text styles: all Cairo, whose weight also drives the variable "wght" axis.
 
+/**
+ * A font size of px logical pixels under the clamped system text scale, which the
+ * toolkit's root publishes as --duv-text-scale (1.0..1.15).
+ */
+export function textSize(px: number): string {
+  return `calc(${px}px * var(--duv-text-scale, 1))`;
+}
+
 export function cairo(color: Argb, height = 1.5, weight = 400, size?: number): CSSProperties {
   const s: CSSProperties = {
     fontFamily: 'Cairo, sans-serif',
@@ -316,7 +324,7 @@ export function cairo(color: Argb, height = 1.5, weight = 400, size?: number): C
     lineHeight: height,
     color: css(color),
   };
-  if (size !== undefined) s.fontSize = size;
+  if (size !== undefined) s.fontSize = textSize(size);
   return s;
 }
 
