@@ -1,45 +1,65 @@
 // The Quran text asset, decoded once per run.
 import { assetService } from '../platform/assets';
+import { scanQuran } from './quran_scan';
 
 export const QURAN_ASSET = 'assets/quran/quran.json';
 
 export type Ayah = readonly [sura: number, ayah: number, text: string];
 
-function int(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error('quran asset: not an integer');
-  return v;
-}
-
 export class QuranData {
   private static _loaded: QuranData | null = null;
   private static _loading: Promise<QuranData> | null = null;
-  private readonly _firstPage = new Map<number, number>();
+  private readonly _pages: (Ayah[] | undefined)[];
+  private readonly _firstPage: Map<number, number>;
+  /** The asset's text and where each page lies in it, for pages not parsed yet. */
+  private readonly _src: { text: string; starts: number[]; ends: number[] } | null;
 
+  constructor(suras: string[], pages: Ayah[][]);
+  constructor(suras: string[], pages: null, src: QuranData['_src'], firstPage: Map<number, number>);
   constructor(
     readonly suras: string[],
-    readonly pages: Ayah[][],
+    pages: Ayah[][] | null,
+    src: QuranData['_src'] = null,
+    firstPage?: Map<number, number>,
   ) {
-    pages.forEach((page, i) => {
-      for (const [s, a] of page) if (a === 1 && !this._firstPage.has(s)) this._firstPage.set(s, i + 1);
-    });
+    this._src = src;
+    this._pages = pages ? [...pages] : new Array(src?.starts.length ?? 0);
+    if (firstPage) this._firstPage = firstPage;
+    else {
+      this._firstPage = new Map();
+      this._pages.forEach((page, i) => {
+        for (const [s, a] of page ?? []) if (a === 1 && !this._firstPage.has(s)) this._firstPage.set(s, i);
+      });
+    }
   }
 
   /** Decodes the asset's JSON; throws on anything that is not in its format. */
   static decode(text: string): QuranData {
-    const j: unknown = JSON.parse(text);
-    if (typeof j !== 'object' || j === null) throw new Error('quran asset: not an object');
-    const { suras, pages } = j as Record<string, unknown>;
-    if (!Array.isArray(suras) || !Array.isArray(pages)) throw new Error('quran asset: no suras or pages');
-    return new QuranData(
-      suras.map((s) => String(s)),
-      pages.map((p) => {
-        if (!Array.isArray(p)) throw new Error('quran asset: a page is not a list');
-        return p.map((e): Ayah => {
-          if (!Array.isArray(e) || e.length !== 3) throw new Error('quran asset: bad ayah entry');
-          return [int(e[0]), int(e[1]), String(e[2])];
-        });
-      }),
-    );
+    const scan = scanQuran(text);
+    return new QuranData(scan.suras, null, { text, starts: scan.starts, ends: scan.ends }, scan.firstPage);
+  }
+
+  get pageCount(): number {
+    return this._pages.length;
+  }
+
+  /** The entries of page i (from 0); [] outside the copy. */
+  page(i: number): Ayah[] {
+    if (!(i >= 0 && i < this._pages.length)) return [];
+    let p = this._pages[i];
+    if (!p) {
+      const src = this._src!;
+      // the scan checked the shape: entries of an integer, an integer and any value
+      const raw = JSON.parse(src.text.slice(src.starts[i], src.ends[i])) as [number, number, unknown][];
+      p = raw.map(([s, a, t]) => [s, a, typeof t === 'string' ? t : String(t)] as Ayah);
+      this._pages[i] = p;
+    }
+    return p;
+  }
+
+  /** Every page (parses those not parsed yet). */
+  get pages(): Ayah[][] {
+    return Array.from({ length: this._pages.length }, (_, i) => this.page(i));
   }
 
   /** The data, read on the first call (a failed read is tried again next time). */
@@ -71,7 +91,8 @@ export class QuranData {
 
   /** 1-based page holding ayah 1 of the sura; 1 when no page does. */
   pageOfSura(sura: number): number {
-    return this._firstPage.get(sura) ?? 1;
+    const i = this._firstPage.get(sura);
+    return i === undefined ? 1 : i + 1;
   }
 
   /** Name of the sura (1-based), "" when unknown. */

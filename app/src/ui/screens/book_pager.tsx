@@ -69,6 +69,8 @@ export function BookPager({ count, controller, onPageChanged, buildPage, label, 
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const dragged = useRef(false);
+  const built = useRef(new Set<number>());
+  const [, bump] = useState(0);
   const onChanged = useRef(onPageChanged);
   onChanged.current = onPageChanged;
 
@@ -161,10 +163,30 @@ export function BookPager({ count, controller, onPageChanged, buildPage, label, 
     e.preventDefault();
   };
 
+  // The shown page is built at once; its neighbours just after that frame is painted, so a
+  // turn or an opening draws no more than one page.
+  const near = [index - 1, index, index + 1].filter((i) => i >= 0 && i < count);
+  built.current = new Set(near.filter((i) => i === index || built.current.has(i)));
+  const missing = near.some((i) => !built.current.has(i));
+  useEffect(() => {
+    if (!missing) return;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const f = requestAnimationFrame(() => {
+      t = setTimeout(() => {
+        for (let k = -1; k <= 1; k++) built.current.add(index + k);
+        bump((n) => n + 1);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(f);
+      clearTimeout(t);
+    };
+  }, [index, missing]);
+
   const slots: ReactNode[] = [];
   for (let k = -1; k <= 1; k++) {
     const i = index + k;
-    if (i < 0 || i >= count) continue;
+    if (!built.current.has(i)) continue;
     slots.push(
       <div
         key={i}

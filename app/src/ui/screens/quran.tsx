@@ -104,6 +104,7 @@ export function QuranScreen({
   useStore();
   const [init] = useState(() => {
     lastQuranPage = page;
+    if (!QuranData.loaded) QuranData.load().catch(() => {});
     return {
       size: clampSize(DuvStore.i.quranSize, QURAN_MIN_SIZE, QURAN_MAX_SIZE),
       hl: DuvStore.i.highlight('quran'),
@@ -167,7 +168,7 @@ export function QuranScreen({
   const buildPage = useCallback(
     (i: number) => (
       <QuranPage
-        ayahs={data?.pages[i] ?? []}
+        ayahs={data?.page(i) ?? []}
         size={_size}
         highlight={hl}
         suraName={suraName}
@@ -209,7 +210,7 @@ export function QuranScreen({
         <div className="reader-divider" style={{ background: css(DuvColors.hair) }} />
         {data ? (
           <BookPager
-            count={data.pages.length}
+            count={data.pageCount}
             controller={_pc}
             onPageChanged={onPageChanged}
             buildPage={buildPage}
@@ -241,5 +242,10 @@ QuranScreen.open = (
   footer: (() => ReactNode) | null = null,
   wirdFrom: number | null = null,
   wirdTo: number | null = null,
-): Promise<unknown> =>
-  pushPage(ctx, <QuranPageScreen page={page} footer={footer} wirdFrom={wirdFrom} wirdTo={wirdTo} />);
+): Promise<unknown> => {
+  // the text and its face start loading at the tap, before the page is built, so that the
+  // first layout is done once and in the right face
+  if (!QuranData.loaded) QuranData.load().catch(() => {});
+  void document.fonts?.load('26px "Amiri Quran"', 'بسم 1').catch(() => {});
+  return pushPage(ctx, <QuranPageScreen page={page} footer={footer} wirdFrom={wirdFrom} wirdTo={wirdTo} />);
+};
