@@ -108,6 +108,7 @@ describe('invite links', () => {
     [`${WEB}/x/g/ABCD1234`, null],
     ['https://other.example/g/ABCD1234', null],
     ['not a url', null],
+    [`${WEB}/g/%E0%A4%A`, null],
   ])('%s → %s', (link, code) => {
     expect(inviteCode(link, WEB)).toBe(code);
   });

@@ -48,7 +48,12 @@ export function inviteCode(link: string, web: string = webBase): string | null {
   if (u.hostname !== host) return null;
   if (!u.pathname.startsWith('/g/')) return null;
   const code = u.pathname.slice(1).split('/')[1] ?? '';
-  return code === '' ? null : decodeURIComponent(code);
+  if (code === '') return null;
+  try {
+    return decodeURIComponent(code);
+  } catch {
+    return null; // a broken escape is no code
+  }
 }
 
 function Placeholder({ title, bottomInset }: { title: string; bottomInset: number }) {
