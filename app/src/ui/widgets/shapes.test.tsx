@@ -107,3 +107,14 @@ describe('StampPainter', () => {
     expect(c.querySelector('[data-part="pendant"]')!.getAttribute('fill')).toBe(css(0x99ffffff));
   });
 });
+
+describe('StampPainter and the theme', () => {
+  it('redraws the empty beads when the theme turns light, with the same inputs', () => {
+    const r = render(<StampPainter shape="beads" progress={0} />);
+    const fill = () => r.container.querySelector('[data-filled="0"]')!.getAttribute('fill');
+    expect(fill()).toBe(css(0x9908070d));
+    DuvTheme.current = DuvTheme.byId('white');
+    r.rerender(<StampPainter shape="beads" progress={0} />);
+    expect(fill()).toBe(css(0x99ffffff));
+  });
+});

@@ -1,6 +1,6 @@
 // The worship symbols and the gold stamp that shows them with a progress arc.
 import { memo, useId } from 'react';
-import { type Argb, css, DuvColors, withOpacity } from '../theme/theme';
+import { type Argb, css, DuvColors, DuvTheme, withOpacity } from '../theme/theme';
 
 export const WorshipShape = {
   book: 'book',
@@ -163,14 +163,21 @@ export interface StampProps {
   label?: string;
 }
 
-/** The gold medallion with the shape and its progress arc (repaints only on shape or progress change). */
-export const StampPainter = memo(function StampPainter({
+/**
+ * The gold medallion with the shape and its progress arc. Repaints only when its inputs change,
+ * the theme's light flag included (the empty beads take the theme's tint).
+ */
+export function StampPainter(props: StampProps) {
+  return <Stamp {...props} light={DuvTheme.current.light} />;
+}
+
+const Stamp = memo(function Stamp({
   shape,
   progress,
   width,
   height,
   label,
-}: StampProps) {
+}: StampProps & { light: boolean }) {
   const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const v = clampProgress(progress);
   const complete = v >= 1;
