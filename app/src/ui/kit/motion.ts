@@ -68,8 +68,17 @@ export interface DisplayInfo {
 
 let cached: DisplayInfo | null = null;
 
+// Reading the display forces a layout, so it is read again only after the display said it changed
+// (or another display was installed), not on every render that asks.
+let readFrom: unknown = null;
+let stale = true;
+let watchers = 0;
+
 function readDisplay(): DisplayInfo {
   const d = displayService.get();
+  if (cached && !stale && watchers > 0 && readFrom === d) return cached;
+  readFrom = d;
+  stale = false;
   const next: DisplayInfo = {
     size: d.size(),
     bottomInset: d.bottomInset(),
@@ -93,9 +102,23 @@ function readDisplay(): DisplayInfo {
   return next;
 }
 
+// One subscribe function for every caller, so a re-render does not unsubscribe and subscribe again.
+function watchDisplay(fn: () => void): () => void {
+  const off = displayService.get().subscribe(() => {
+    stale = true;
+    fn();
+  });
+  watchers++;
+  return () => {
+    off();
+    // with nobody listening, changes go unseen: read afresh next time
+    if (--watchers === 0) stale = true;
+  };
+}
+
 /** The display's values; the caller re-renders when any changes. */
 export function useDisplay(): DisplayInfo {
-  return useSyncExternalStore((fn) => displayService.get().subscribe(fn), readDisplay);
+  return useSyncExternalStore(watchDisplay, readDisplay);
 }
 
 export function useReduceMotion(): boolean {
