@@ -41,6 +41,9 @@ test('the tab: four cards with their summaries', async ({ page }) => {
   await expect(card(page, 'قضاء الصلاة')).toContainText('باقي ١٣ صلاة · تخلص بعد ٥ يوم');
   await expect(card(page, 'قضاء الصيام')).toContainText('باقي ٤ يوم');
   await expect(card(page, 'قضاء الصيام')).toContainText('باجر الاثنين، يوم مستحب للصيام');
+  await expect(card(page, 'قضاء الصيام')).toHaveAccessibleDescription(
+    'باقي ٤ يوم باجر الاثنين، يوم مستحب للصيام',
+  );
   await expect(card(page, 'حساب الخمس')).toContainText('احسب خمس فائض سنتك');
   await expect(card(page, 'البوصلة')).toContainText('القبلة ٢٢٥°، وزيارة الحسين والرضا (ع)');
   await page.screenshot({ path: 'test-results/services-tab.png' });

@@ -6,7 +6,7 @@ import { prefsService } from '../../platform';
 import { compassService, FakeCompass } from '../../platform/compass';
 import { MemoryPrefs } from '../../platform/prefs';
 import { AppNavigator, KitRoot } from '../kit';
-import { _NumField, QiblaPage } from './services';
+import { _DialPainter, _NumField, _progressBar, cardImageSize, QiblaPage } from './services';
 
 let compass: FakeCompass;
 
@@ -87,5 +87,42 @@ describe('QiblaPage', () => {
     page();
     expect(screen.getByText(noCompass)).toBeTruthy();
     expect(screen.getByTestId('qibla-bearing').textContent).toBe('القبلة ٢٢٥° من الشمال (من الكويت)');
+  });
+});
+
+describe('card pictures, bar and dial', () => {
+  it.each([
+    [411, 148.58],
+    [300, 104],
+    [1200, 190],
+    [-5, 104],
+  ])('a window %d wide gives pictures %d square', (w, side) => {
+    expect(cardImageSize(w)).toBeCloseTo(side, 2);
+  });
+
+  it.each([
+    [0.4, '40%'],
+    [1.7, '100%'],
+    [-1, '0%'],
+    [Number.NaN, '0%'],
+  ])('the bar at %d is filled to %s', (f, width) => {
+    const { container } = render(_progressBar(f));
+    expect((container.querySelector('.svc-bar > div') as HTMLElement).style.width).toBe(width);
+  });
+
+  it('the dial has 72 ticks, longer and wider at the four quarters, and the north letter inside the top', () => {
+    const { container } = render(<_DialPainter size={270} />);
+    const ticks = [...container.querySelectorAll('line')];
+    expect(ticks).toHaveLength(72);
+    const major = ticks.filter((l) => l.getAttribute('stroke-width') === '2.5');
+    expect(major.map((l) => ticks.indexOf(l))).toEqual([0, 18, 36, 54]);
+    // r = 131: the top tick runs from r − 14 to r − 2 above the centre; the east one to the right
+    const at = (l: Element, a: string) => Number(l.getAttribute(a));
+    expect([at(ticks[0], 'x1'), at(ticks[0], 'y1'), at(ticks[0], 'y2')]).toEqual([135, 135 - 117, 135 - 129]);
+    expect(at(ticks[18], 'x2')).toBeCloseTo(135 + 129);
+    expect(at(ticks[1], 'y1')).toBeCloseTo(135 - 124 * Math.cos(Math.PI / 36));
+    const north = container.querySelector('text')!;
+    expect(north.textContent).toBe('ش');
+    expect([at(north, 'x'), at(north, 'y')]).toEqual([135, 135 + 16 - 131]);
   });
 });

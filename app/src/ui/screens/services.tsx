@@ -1,6 +1,6 @@
 // The services tab: qada of prayers and fasts, the khums calculator and the qibla compass,
 // with the small pieces their pages share.
-import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useId, useReducer, useRef, useState } from 'react';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
 import { arDigits } from '../../logic/format';
@@ -303,9 +303,17 @@ function ServiceCard({
   onTap: () => void;
 }) {
   const t = DuvTheme.current;
+  // the title names the card; the summary and note are read after it
+  const id = useId();
   return (
     <GoldGlass radius={22} className="svc-card">
-      <button type="button" className="duv-tap svc-card-btn" onClick={onTap} aria-label={title}>
+      <button
+        type="button"
+        className="duv-tap svc-card-btn"
+        onClick={onTap}
+        aria-label={title}
+        aria-describedby={note ? `${id}-s ${id}-n` : `${id}-s`}
+      >
         <img
           src={`assets/images/${pic}.png`}
           alt=""
@@ -315,11 +323,19 @@ function ServiceCard({
         <span className="svc-card-title" style={plex(15, { color: t.amberHi, weight: 700, height: 1.35 })}>
           {title}
         </span>
-        <span className="svc-clamp" style={plex(11.5, { color: DuvColors.soft, height: 1.45 })}>
+        <span
+          id={`${id}-s`}
+          className="svc-clamp"
+          style={plex(11.5, { color: DuvColors.soft, height: 1.45 })}
+        >
           {summary}
         </span>
         {note && (
-          <span className="svc-clamp" style={plex(11, { color: DuvColors.amber, weight: 600, height: 1.4 })}>
+          <span
+            id={`${id}-n`}
+            className="svc-clamp"
+            style={plex(11, { color: DuvColors.amber, weight: 600, height: 1.4 })}
+          >
             {note}
           </span>
         )}
