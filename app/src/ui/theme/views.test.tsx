@@ -61,7 +61,15 @@ describe('buttons', () => {
     const tap = vi.fn();
     render(<GoldTickButton done={false} tip="لا" onTap={tap} size={48} />);
     const open = screen.getByRole('button', { name: 'لا' });
-    expect(open.getAttribute('title')).toBe('لا');
+    // a long press shows the tooltip and is not also a tap
+    vi.useFakeTimers();
+    fireEvent.pointerDown(open, { pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(600));
+    expect(screen.getByRole('tooltip').textContent).toBe('لا');
+    fireEvent.pointerUp(open, { pointerType: 'touch' });
+    fireEvent.click(open);
+    expect(tap).not.toHaveBeenCalled();
+    vi.useRealTimers();
     expect(open.querySelector('[data-icon="close_rounded"]')).not.toBeNull();
     fireEvent.click(open);
     expect(tap).toHaveBeenCalledTimes(1);

@@ -2,6 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useId } from 'react';
 import { Icon } from '../kit/Icon';
+import { Tooltip } from '../kit/tooltip';
 import { ripple } from './ripple';
 import { type Argb, cairo, css, cssGrad, DuvTheme, withOpacity } from './theme';
 import './views.css';
@@ -276,11 +277,10 @@ export interface SmallAmberButtonProps {
 
 export function SmallAmberButton({ icon, onTap, size = 34, tip }: SmallAmberButtonProps) {
   const a = DuvTheme.current.amber;
-  return (
+  const button = (
     <button
       type="button"
       className="duv-tap"
-      title={tip}
       aria-label={tip}
       aria-disabled={onTap ? undefined : true}
       onPointerDown={onTap ? ripple : undefined}
@@ -304,6 +304,7 @@ export function SmallAmberButton({ icon, onTap, size = 34, tip }: SmallAmberButt
       {icon}
     </button>
   );
+  return tip ? <Tooltip text={tip}>{button}</Tooltip> : button;
 }
 
 export interface AmberPillProps {
@@ -355,36 +356,37 @@ export function GoldTickButton({ done, onTap, size = 48, tip }: GoldTickButtonPr
   const tappable = onTap !== undefined;
   const shadow = done && tappable ? `0 2px 4px ${css(withOpacity(a, 0.6))}` : 'none';
   return (
-    <button
-      type="button"
-      className="duv-tap"
-      title={tip}
-      aria-label={tip}
-      disabled={!tappable}
-      data-state={done ? 'done' : 'open'}
-      onPointerDown={tappable ? ripple : undefined}
-      onClick={onTap}
-      style={
-        {
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-          width: size,
-          height: size,
-          borderRadius: '50%',
-          background: css(done ? a : withOpacity(a, 0.1)),
-          boxShadow: `inset 0 0 0 1.6px ${css(withOpacity(a, done ? 0.9 : 0.7))}, ${shadow}`.replace(
-            ', none',
-            '',
-          ),
-          opacity: tappable ? 1 : 0.35,
-          color: done ? css(0xff2a1a04) : css(a),
-          '--duv-ripple': done ? 'rgba(42, 26, 4, 0.2)' : css(withOpacity(a, 0.3)),
-        } as CSSProperties
-      }
-    >
-      <Icon name={done ? 'check_rounded' : 'close_rounded'} size={0.56 * size} />
-    </button>
+    <Tooltip text={tip}>
+      <button
+        type="button"
+        className="duv-tap"
+        aria-label={tip}
+        disabled={!tappable}
+        data-state={done ? 'done' : 'open'}
+        onPointerDown={tappable ? ripple : undefined}
+        onClick={onTap}
+        style={
+          {
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: 'none',
+            width: size,
+            height: size,
+            borderRadius: '50%',
+            background: css(done ? a : withOpacity(a, 0.1)),
+            boxShadow: `inset 0 0 0 1.6px ${css(withOpacity(a, done ? 0.9 : 0.7))}, ${shadow}`.replace(
+              ', none',
+              '',
+            ),
+            opacity: tappable ? 1 : 0.35,
+            color: done ? css(0xff2a1a04) : css(a),
+            '--duv-ripple': done ? 'rgba(42, 26, 4, 0.2)' : css(withOpacity(a, 0.3)),
+          } as CSSProperties
+        }
+      >
+        <Icon name={done ? 'check_rounded' : 'close_rounded'} size={0.56 * size} />
+      </button>
+    </Tooltip>
   );
 }
