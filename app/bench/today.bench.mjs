@@ -186,6 +186,8 @@ async function main() {
       const page = await slowPage(context);
       await page.goto(url);
       await page.evaluate(() => window.__drawn);
+      // the orbit's first slow turn (5 s) is over, as for a user who reads the screen first
+      if (process.env.BENCH_SETTLE) await page.waitForTimeout(6000);
       for (const [key, title] of PRAYERS) {
         await page.locator(`.today-chip[data-key="${key}"]`).click();
         const dialog = page.getByRole('dialog', { name: `صليت ${title}؟` });
