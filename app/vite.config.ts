@@ -10,7 +10,13 @@ export default defineConfig({
   plugins: [react()],
   base: './',
   // DUV_OUT lets parallel builds keep apart; preview serves the same folder.
-  build: { target: 'es2022', assetsInlineLimit: 0, outDir: process.env.DUV_OUT ?? 'dist' },
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    outDir: process.env.DUV_OUT ?? 'dist',
+    // the visual gallery is a page of its own beside the app
+    rollupOptions: { input: { main: 'index.html', gallery: 'gallery.html' } },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 8080, strictPort: true },
   test: {

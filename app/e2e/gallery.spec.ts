@@ -4,7 +4,7 @@ const THEMES = ['purple', 'neon', 'pink', 'green', 'brown', 'white'];
 
 for (const id of THEMES) {
   test(`gallery under the ${id} theme`, async ({ page }) => {
-    await page.goto(`/#gallery?theme=${id}`);
+    await page.goto(`/gallery.html?theme=${id}`);
     const gallery = page.getByTestId('gallery');
     await expect(gallery).toHaveAttribute('data-theme', id);
 

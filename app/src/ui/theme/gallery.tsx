@@ -249,7 +249,12 @@ function Gallery() {
 export function galleryDevPage(hash: string) {
   const m = /^#gallery(?:\?theme=([a-z]+))?$/.exec(hash);
   if (!m) return null;
-  DuvTheme.current = DuvTheme.byId(m[1] ?? 'purple');
+  return galleryPage(m[1] ?? 'purple');
+}
+
+/** The gallery under the theme with this id (purple for an unknown one). */
+export function galleryPage(themeId: string) {
+  DuvTheme.current = DuvTheme.byId(themeId);
   applySystemBars();
   return <Gallery />;
 }
