@@ -218,8 +218,14 @@ test('qibla: bearing from Kuwait, the needle follows the heading, within 4° poi
 test('qibla without a compass: the dial stays still and the note says so', async ({ page }) => {
   await openServices(page, TUESDAY);
   await openCard(page, 'البوصلة');
+  const noCompass = page.getByText('جهازك ما فيه بوصلة، استخدم الدرجة فوق مع أي بوصلة.');
+  // this browser has no sensor: silence, or events without a heading, mean no compass
+  await page.clock.runFor(3500);
+  await expect(noCompass).toBeVisible();
+  await heading(page, 120);
+  await expect(noCompass).toHaveCount(0);
   await heading(page, null);
-  await expect(page.getByText('جهازك ما فيه بوصلة، استخدم الدرجة فوق مع أي بوصلة.')).toBeVisible();
+  await expect(noCompass).toBeVisible();
   expect(Number(await page.locator('.svc-dial-face').getAttribute('data-turn'))).toBeCloseTo(0);
   expect(Number(await page.getByTestId('needle').getAttribute('data-turn'))).toBeCloseTo(224.6, 1);
   await expect(page.getByTestId('qibla-status')).toHaveText('لف الجوال لين السهم يأشر لفوق');
