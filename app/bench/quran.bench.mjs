@@ -11,7 +11,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', process.env.DUV_OUT ?? 'dist');
 const BUDGET = { cold: 400, warm: 150, turn: 50 };
-const RUNS = { cold: 5, warm: 8, turn: 12 };
+const RUNS = { cold: 9, warm: 9, turn: 15 };
 const SLOWDOWN = 4;
 
 const types = {

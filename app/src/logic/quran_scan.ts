@@ -25,6 +25,10 @@ const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: see above
 const STRING = /"[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\u0000-\u001f]*)*"/y;
 const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+// The common ayah entry, [integer, integer, string], in one match.
+const W = '[ \\t\\n\\r]*';
+const INT = '(-?(?:0|[1-9][0-9]*))';
+const ENTRY = new RegExp(`${W}\\[${W}${INT}${W},${W}${INT}${W},${W}${STRING.source}${W}\\]`, 'y');
 
 export function scanQuran(b: string): QuranScan {
   const n = b.length;
@@ -118,13 +122,23 @@ export function scanQuran(b: string): QuranScan {
         expect(0x5b);
         if (!next(0x5d)) {
           do {
-            expect(0x5b);
-            const sura = integer();
-            expect(0x2c);
-            const ayah = integer();
-            expect(0x2c);
-            value(3);
-            expect(0x5d);
+            let sura: number;
+            let ayah: number;
+            ENTRY.lastIndex = i;
+            const m = ENTRY.exec(b);
+            if (m) {
+              i = ENTRY.lastIndex;
+              sura = Number(m[1]);
+              ayah = Number(m[2]);
+            } else {
+              expect(0x5b);
+              sura = integer();
+              expect(0x2c);
+              ayah = integer();
+              expect(0x2c);
+              value(3);
+              expect(0x5d);
+            }
             if (ayah === 1 && !first.has(sura)) first.set(sura, p);
           } while (next(0x2c));
           expect(0x5d);
