@@ -334,6 +334,7 @@ describe('streak', () => {
     ['a floor behind a broken day', [...range(0, 4), ...range(6, 9)], floor(120, 10), 5],
     ['local logs above the floor', range(0, 20), floor(3, 10), 21],
     ['a floor of today with no logs', [], floor(9, 0), 9],
+    ['900 complete days: the walk reaches back 799', range(0, 899), {}, 800],
     ['nothing', [], {}, 0],
   ])('%s', async (_, days, seed, want) => {
     const s = await history(days, seed);
@@ -350,6 +351,12 @@ describe('streak', () => {
     const s = await start();
     for (const i of days) await s._saveDay(day(i), log('w:duv'));
     expect(new DayRules(s).daysInRow).toBe(want);
+  });
+
+  it('pledge days in a row are not carried over a freeze', async () => {
+    const s = await history([], { freeze: ['2025-03-09|2025-03-09'] });
+    for (const i of [0, 2, 3]) await s._saveDay(day(i), log('w:duv'));
+    expect(new DayRules(s).daysInRow).toBe(1);
   });
 
   it.each([
