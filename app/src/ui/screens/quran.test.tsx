@@ -66,6 +66,13 @@ describe('QuranScreen', () => {
     expect(wake.on).toBe(true);
   });
 
+  it('shows the last page for an opening page past the end', async () => {
+    await start();
+    render(<QuranScreen page={9} />);
+    expect(await screen.findByText('سورة البقرة · صفحة ٣ ▾')).toBeTruthy();
+    expect(lastQuranPage).toBe(3);
+  });
+
   it('keeps the progress indicator when the asset is missing or damaged', async () => {
     await start();
     for (const files_ of [{}, { [QURAN_ASSET]: '{"pages": 3' }] as Record<string, string>[]) {

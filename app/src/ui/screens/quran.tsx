@@ -137,6 +137,16 @@ export function QuranScreen({
     };
   }, [_pc]);
 
+  // an opening page outside the copy shows (and counts as) the nearest page there is
+  useEffect(() => {
+    if (!data || data.pageCount === 0) return;
+    const p = Math.min(data.pageCount, Math.max(1, _page));
+    if (p !== _page) {
+      lastQuranPage = p;
+      setPage(p);
+    }
+  }, [data, _page]);
+
   const onPageChanged = useCallback((i: number) => {
     lastQuranPage = i + 1;
     setPage(i + 1);
