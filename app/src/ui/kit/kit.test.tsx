@@ -7,6 +7,7 @@ import { FakeFrames, framesService } from '../../platform/frames';
 import { type Ctx, pushPage, showDialog, showMessage, showSheet, useCtx } from './ctx';
 import { clampTextScale, Ticker } from './motion';
 import { Navigator, NavKey, PAGE_MS } from './nav';
+import { PULL_TRIGGER, PullToRefresh } from './refresh';
 import { AppNavigator, KitRoot } from './root';
 import { allowChars, applyInput, capLength, digitsOnly } from './text_field';
 import { clampDay, DateWheel, daysIn } from './wheel';
@@ -390,3 +391,33 @@ const MONTHS = [
   'نوفمبر',
   'ديسمبر',
 ];
+
+describe('pull-to-refresh', () => {
+  const pull = (el: Element, dy: number) => {
+    fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(el, { touches: [{ clientY: 100 + dy }] });
+    fireEvent.touchEnd(el);
+  };
+
+  it('runs onRefresh after a long enough pull from the top, with a spinner until it ends', async () => {
+    let finish!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const { container } = render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <p>قائمة</p>
+      </PullToRefresh>,
+    );
+    const box = container.firstElementChild!;
+    pull(box, PULL_TRIGGER); // half the finger's way: too short
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    pull(box, PULL_TRIGGER * 2 + 10);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar', { name: 'جاري التحديث' })).toBeTruthy();
+    pull(box, PULL_TRIGGER * 2 + 10); // a second pull while busy starts nothing
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
