@@ -857,10 +857,8 @@ const EMPTY_LOG: Readonly<DayLog> = Object.freeze({});
 
 function decodeLog(raw: string): DayLog {
   const v = parseJson(raw);
-  if (!isObject(v)) return {};
-  for (const k in v) {
-    if (typeof v[k] !== 'string') return {};
-  }
+  // Object.values, not for-in: the first read after a start checks every stored day
+  if (!isObject(v) || !Object.values(v).every((x) => typeof x === 'string')) return {};
   return v as DayLog;
 }
 
