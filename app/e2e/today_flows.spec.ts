@@ -161,6 +161,18 @@ test('a female user freezes the streak for 7 days by a long press, then sees its
   await page.screenshot({ path: 'test-results/today-freeze-end.png' });
 });
 
+test('a female user’s tap shows the hint; a screen reader’s click opens the freeze dialog', async ({
+  page,
+}) => {
+  await openToday(page, AT, { seen_freeze_hint: true });
+  await page.locator('[data-part="avatar"]').click();
+  await expect(message(page)).toHaveText('اضغطي مطوّل على صورتك لتجميد الستريك');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // assistive technology clicks without a pointer and cannot hold
+  await page.getByRole('button', { name: 'تجميد الستريك' }).evaluate((b) => (b as HTMLButtonElement).click());
+  await expect(page.getByRole('dialog', { name: 'تجميد الستريك' })).toBeVisible();
+});
+
 test('a male user’s avatar ignores taps and presses', async ({ page }) => {
   await openToday(page, AT, { profile: profile({ name: 'علي', gender: 'm' }) });
   await expect(page.getByRole('button', { name: 'تجميد الستريك' })).toHaveCount(0);

@@ -48,6 +48,10 @@ function usePress(onTap: () => void, onLong: () => void) {
     onPointerLeave: clear,
     onPointerCancel: clear,
     onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
+    // A click without a pointer comes from a screen reader: it cannot hold, so it freezes.
+    onClick: (e: React.MouseEvent) => {
+      if (e.detail === 0) onLong();
+    },
     onKeyDown: (e: React.KeyboardEvent) => {
       if (e.key === 'Enter' || e.key === ' ') {
         e.preventDefault();
