@@ -82,7 +82,9 @@ export class DuvStore {
   streak = 0;
   nour = 0;
 
-  private _logCache = new Map<string, { raw: string; log: Readonly<DayLog> }>();
+  // per day: its preference key (built once: the rules look up thousands of days per walk), the
+  // stored text last parsed and its parsed view
+  private _logCache = new Map<string, { pk: string; raw: string; log: Readonly<DayLog> }>();
 
   // Redraw subscriptions: every write bumps the revision.
   private _rev = 0;
@@ -545,12 +547,13 @@ export class DuvStore {
 
   /** Read-only view of a day log; parsed once per stored text, as the rules read every day often. */
   _logView(key: string): Readonly<DayLog> {
-    const raw = this._p.getString(`log_${key}`);
-    if (raw === null) return EMPTY_LOG;
     const hit = this._logCache.get(key);
+    const pk = hit?.pk ?? `log_${key}`;
+    const raw = this._p.getString(pk);
+    if (raw === null) return EMPTY_LOG;
     if (hit && hit.raw === raw) return hit.log;
     const log = Object.freeze(decodeLog(raw));
-    this._logCache.set(key, { raw, log });
+    this._logCache.set(key, { pk, raw, log });
     return log;
   }
 
@@ -661,9 +664,10 @@ export class DuvStore {
   /** Whether k is a day key of a real date (cheap: the rules test thousands of keys). */
   static isDayKey(k: string): boolean {
     if (!DAY_KEY.test(k)) return false;
-    const y = +k.slice(0, 4);
-    const m = +k.slice(5, 7);
-    const d = +k.slice(8, 10);
+    const n = (i: number) => k.charCodeAt(i) - 48; // a digit, as the pattern holds
+    const y = n(0) * 1000 + n(1) * 100 + n(2) * 10 + n(3);
+    const m = n(5) * 10 + n(6);
+    const d = n(8) * 10 + n(9);
     if (m < 1 || m > 12 || d < 1) return false;
     const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
     return d <= (m === 2 ? (leap ? 29 : 28) : MONTH_DAYS[m - 1]);

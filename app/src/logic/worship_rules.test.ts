@@ -310,6 +310,29 @@ describe('progress, points and completion', () => {
     await s._saveDay(new Date(2025, 2, 2), log('w:ashura'));
     expect(new DayRules(s).nourTotal).toBe(11 + 18 + 5);
   });
+
+  it('works a remembered day out again when its text or the catalog changes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const s = await start({ profile: JSON.stringify({ name: 'مريم', gender: 'f' }) });
+    const r = new DayRules(s);
+    await s._saveDay(NOW, log(...FULL));
+    expect([r.nourTotal, r.streak]).toEqual([18, 1]);
+    await s._saveDay(NOW, log(...FULL, 'w:night'));
+    expect([r.nourTotal, r.streak]).toEqual([20, 1]);
+    // the same stored text under other lists: her prayer is worth 3, one more core item is owed
+    s._apply({
+      worships: [
+        { key: 'fajr', name: 'الفجر', kind: 'prayer', gender: 'f', points: 3 },
+        { key: 'wird', name: 'الورد', kind: 'core', points: 4 },
+        { key: 'dua', name: 'دعاء', kind: 'core', points: 1 },
+      ],
+    });
+    expect(r.nourTotal).toBe(3 + 4 + 2);
+    expect(r.streak).toBe(0);
+    s._apply({ worships: [] });
+    expect([r.nourTotal, r.streak]).toEqual([20, 1]);
+  });
 });
 
 describe('streak', () => {

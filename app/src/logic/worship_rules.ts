@@ -331,6 +331,8 @@ interface Lists {
   tasbihEntries: readonly string[];
   coreEntries: readonly Entry[];
   itemEntries: readonly Entry[]; // core, then catalog
+  // what the day results depend on, as one text: equal texts give equal results
+  sig: string;
 }
 
 interface Entry {
@@ -340,6 +342,27 @@ interface Entry {
 }
 
 const STREAK_LOOKBACK = 799;
+
+// Points and completeness of a day follow from its log and the lists alone. The store hands out
+// one frozen view per stored day text, so a view met before under the same lists is not walked
+// again: a mark makes a new view for today only, and the walks over all days stay cheap.
+interface DayFacts {
+  sig: string;
+  points?: number;
+  complete?: boolean;
+}
+const dayFacts = new WeakMap<object, DayFacts>();
+let lastSig = '';
+
+function factsOf(log: Readonly<DayLog>, l: Lists): DayFacts | null {
+  if (!Object.isFrozen(log)) return null; // a log that may still change is never remembered
+  let f = dayFacts.get(log);
+  if (f === undefined || f.sig !== l.sig) {
+    f = { sig: l.sig };
+    dayFacts.set(log, f);
+  }
+  return f;
+}
 const PLEDGE_MAX = 40;
 
 export class DayRules {
@@ -381,14 +404,21 @@ export class DayRules {
       tasbih: DayRules.isTasbih(it),
     });
     const coreEntries = core.map(entry);
+    const prayerEntries = prayers.map((p) => `p:${p.key}`);
+    const itemEntries = [...coreEntries, ...catalog.map(entry)];
+    let sig = JSON.stringify([prayerEntries, prayers.map((p) => p.points), coreEntries, itemEntries]);
+    // the same text object as last time, so that the per-day checks compare by reference
+    if (sig === lastSig) sig = lastSig;
+    else lastSig = sig;
     return {
       prayers,
       core,
       catalog,
-      prayerEntries: prayers.map((p) => `p:${p.key}`),
+      prayerEntries,
       tasbihEntries: prayers.map((p) => `tasbih:${p.key}`),
       coreEntries,
-      itemEntries: [...coreEntries, ...catalog.map(entry)],
+      itemEntries,
+      sig,
     };
   }
 
@@ -417,6 +447,14 @@ export class DayRules {
 
   // Progress of an item other than the glorification is 0 or 1, so its points are all or nothing.
   private _points(log: Readonly<DayLog>, l: Lists): number {
+    const f = factsOf(log, l);
+    if (f?.points !== undefined) return f.points;
+    const sum = DayRules._walkPoints(log, l);
+    if (f) f.points = sum;
+    return sum;
+  }
+
+  private static _walkPoints(log: Readonly<DayLog>, l: Lists): number {
     let sum = 0;
     for (let i = 0; i < l.prayerEntries.length; i++) {
       if (Object.hasOwn(log, l.prayerEntries[i])) sum += l.prayers[i].points;
@@ -438,6 +476,14 @@ export class DayRules {
   }
 
   private _complete(log: Readonly<DayLog>, l: Lists): boolean {
+    const f = factsOf(log, l);
+    if (f?.complete !== undefined) return f.complete;
+    const done = DayRules._walkComplete(log, l);
+    if (f) f.complete = done;
+    return done;
+  }
+
+  private static _walkComplete(log: Readonly<DayLog>, l: Lists): boolean {
     for (const e of l.prayerEntries) if (!Object.hasOwn(log, e)) return false;
     for (const e of l.coreEntries) {
       if (e.tasbih ? !DayRules._tasbihDone(log, l) : !Object.hasOwn(log, e.entry)) return false;
