@@ -4,6 +4,7 @@ import { DuvStore, Profile } from '../data/store';
 import { prefsService } from '../platform';
 import { MemoryPrefs } from '../platform/prefs';
 import {
+  addDays,
   BUILT_IN_CORE,
   ContentItem,
   DayRules,
@@ -332,6 +333,58 @@ describe('progress, points and completion', () => {
     expect(r.streak).toBe(0);
     s._apply({ worships: [] });
     expect([r.nourTotal, r.streak]).toEqual([20, 1]);
+  });
+
+  it('after any writes, nour and streak equal a fresh walk over the stored data', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const entries = fc.subarray([...FULL, 'w:night']);
+    const op = fc.oneof(
+      fc.record({ t: fc.constant('log' as const), i: fc.nat(6), e: entries }),
+      fc.record({ t: fc.constant('drop' as const), i: fc.nat(6) }),
+      fc.record({ t: fc.constant('freeze' as const), n: fc.integer({ min: 1, max: 3 }) }),
+      fc.record({ t: fc.constant('unfreeze' as const) }),
+      fc.record({ t: fc.constant('past freeze' as const), i: fc.nat(4) }),
+      fc.record({ t: fc.constant('floor' as const), v: fc.nat(20), i: fc.nat(6) }),
+      fc.record({ t: fc.constant('next day' as const) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 12 }), async (ops) => {
+        vi.setSystemTime(NOW);
+        const m = new MemoryPrefs();
+        m.data.set('profile', JSON.stringify(JSON.stringify({ name: 'مريم', gender: 'f' })));
+        const reopen = async () => {
+          prefsService.install(m);
+          DuvStore.resetForTest();
+          await DuvStore.i.init();
+          return DuvStore.i;
+        };
+        const s = await reopen();
+        for (const i of [1, 2, 3]) await s._saveDay(day(i), log(...FULL));
+        const r = new DayRules(s);
+        for (const o of ops) {
+          void r.nourTotal;
+          void r.streak;
+          const now = new Date();
+          const at = (i: number) => addDays(now, -i);
+          if (o.t === 'log') await s._saveDay(at(o.i), log(...o.e));
+          else if (o.t === 'drop') await s.setStr(`log_${DuvStore.dayKey(at(o.i))}`, null);
+          else if (o.t === 'freeze') await s.freeze(o.n);
+          else if (o.t === 'unfreeze') await s.endFreeze();
+          else if (o.t === 'past freeze')
+            await s._p.setStringList('freeze', [
+              `${DuvStore.dayKey(at(o.i + 2))}|${DuvStore.dayKey(at(o.i))}`,
+            ]);
+          else if (o.t === 'floor')
+            await s.setStr('streak_floor', JSON.stringify({ value: o.v, day: DuvStore.dayKey(at(o.i)) }));
+          else vi.setSystemTime(addDays(now, 1).getTime() + 12 * 3600_000);
+          const got = [r.nourTotal, r.streak];
+          await s.flush();
+          const fresh = new DayRules(await reopen());
+          expect(got).toEqual([fresh.nourTotal, fresh.streak]);
+        }
+      }),
+      { numRuns: 40 },
+    );
   });
 });
 

@@ -354,6 +354,24 @@ interface DayFacts {
 const dayFacts = new WeakMap<object, DayFacts>();
 let lastSig = '';
 
+// The last walks over all days, per opened preferences. A later walk asks the preferences which
+// keys were written since and, when only day logs were, redoes just those days.
+interface NourWalk {
+  sig: string;
+  at: number;
+  days: Map<string, { n: number; points: number }>; // valid listed day → times listed, points
+  sum: number;
+}
+interface StreakWalk {
+  sig: string;
+  at: number;
+  today: string;
+  run: number; // complete days in a row before today, freezes skipped
+  floor: number | null; // the floor's value plus the run down to its day, when the walk got there
+}
+const nourWalks = new WeakMap<object, NourWalk>();
+const streakWalks = new WeakMap<object, StreakWalk>();
+
 function factsOf(log: Readonly<DayLog>, l: Lists): DayFacts | null {
   if (!Object.isFrozen(log)) return null; // a log that may still change is never remembered
   let f = dayFacts.get(log);
@@ -504,31 +522,80 @@ export class DayRules {
   }
 
   get nourTotal(): number {
+    const s = this.store;
+    const p = s._p;
     const l = this._lists();
-    let sum = this.store.qadaNour + this.store.seasonNour;
-    for (const k of this.store.logDays) {
-      // a valid key is its date's own key, so its log is read under it directly
-      if (DuvStore.isDayKey(k)) sum += this._points(this.store._logView(k), l);
+    let w = nourWalks.get(p);
+    const since = w && w.sig === l.sig ? p.keysWrittenSince(w.at) : null;
+    if (w && since && !since.includes('log_days')) {
+      for (const key of since) {
+        const d = key.startsWith('log_') ? w.days.get(key.slice(4)) : undefined;
+        if (!d) continue;
+        const points = this._points(s._logView(key.slice(4)), l);
+        w.sum += (points - d.points) * d.n;
+        d.points = points;
+      }
+      w.at = p.writeCount;
+    } else {
+      w = { sig: l.sig, at: p.writeCount, days: new Map(), sum: 0 };
+      for (const k of s.logDays) {
+        // a valid key is its date's own key, so its log is read under it directly
+        if (!DuvStore.isDayKey(k)) continue;
+        const d = w.days.get(k);
+        const points = d ? d.points : this._points(s._logView(k), l);
+        if (d) d.n++;
+        else w.days.set(k, { n: 1, points });
+        w.sum += points;
+      }
+      nourWalks.set(p, w);
     }
-    return sum;
+    return s.qadaNour + s.seasonNour + w.sum;
   }
 
   get streak(): number {
     const s = this.store;
     const l = this._lists();
     const today = DuvStore._d(new Date());
+    const todayKey = DuvStore.dayKey(today);
+    const F = s.streakFloor;
+    const w = this._streakBefore(l, today, todayKey);
+    const count = (this._complete(s._logView(todayKey), l) ? 1 : 0) + w.run;
+    let candidate: number | null = null;
+    if (F && F.day === todayKey) candidate = F.value;
+    else if (w.floor !== null) candidate = count - w.run + w.floor;
+    return candidate !== null && candidate > count ? candidate : count;
+  }
+
+  // The days before today: the same for every mark of the day, so walked again only after a
+  // write to another day's log, the freezes or the floor.
+  private _streakBefore(l: Lists, today: Date, todayKey: string): StreakWalk {
+    const s = this.store;
+    const p = s._p;
+    const old = streakWalks.get(p);
+    if (old && old.sig === l.sig && old.today === todayKey) {
+      const since = p.keysWrittenSince(old.at);
+      const own = `log_${todayKey}`;
+      const moved = (k: string) =>
+        k === 'freeze' || k === 'streak_floor' || (k.startsWith('log_') && k !== own && k !== 'log_days');
+      if (since && !since.some(moved)) {
+        old.at = p.writeCount;
+        return old;
+      }
+    }
     const F = s.streakFloor;
     const frozen = freezeTest(s);
-    let candidate: number | null = F && F.day === DuvStore.dayKey(today) ? F.value : null;
-    let count = this._complete(s._logView(DuvStore.dayKey(today)), l) ? 1 : 0;
+    let floor: number | null = null;
+    let run = 0;
     for (let i = 1; i <= STREAK_LOOKBACK; i++) {
       const t = addDays(today, -i);
-      if (F && candidate === null && DuvStore.dayKey(t) === F.day) candidate = count + F.value;
+      if (F && F.day !== todayKey && floor === null && DuvStore.dayKey(t) === F.day) floor = run + F.value;
       if (frozen(t)) continue;
       if (!this._complete(s._logView(DuvStore.dayKey(t)), l)) break;
-      count++;
+      run++;
     }
-    return candidate !== null && candidate > count ? candidate : count;
+    const w = { sig: l.sig, at: p.writeCount, today: todayKey, run, floor };
+    streakWalks.set(p, w);
+    return w;
   }
 
   /** Days in a row of the pledge supplication, at most 40; freezes do not apply. */

@@ -74,4 +74,19 @@ describe('preferences', () => {
       vi.useRealTimers();
     }
   });
+
+  it('tells which keys were written since a count, while it still knows', async () => {
+    const p = await Prefs.open(new MemoryPrefs());
+    expect(p.keysWrittenSince(0)).toEqual([]);
+    await p.setString('a', 'x');
+    const n = p.writeCount;
+    await p.setInt('b', 1);
+    await p.remove('a');
+    expect(p.keysWrittenSince(n)).toEqual(['b', 'a']);
+    expect(p.keysWrittenSince(p.writeCount)).toEqual([]);
+    expect(p.keysWrittenSince(p.writeCount + 1)).toBeNull();
+    for (let i = 0; i < 100; i++) void p.setInt('c', i);
+    expect(p.keysWrittenSince(n)).toBeNull();
+    expect(p.keysWrittenSince(p.writeCount - 3)).toEqual(['c', 'c', 'c']);
+  });
 });

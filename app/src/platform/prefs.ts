@@ -12,12 +12,16 @@ export interface PrefsBackend {
 }
 
 const RETRY_MS = [200, 1000, 5000, 15000];
+// How many of the last written keys are kept for keysWrittenSince.
+const WRITTEN_KEPT = 64;
 
 export class Prefs {
   private mem = new Map<string, unknown>();
   private pending = new Map<string, string | null>();
   private flushing: Promise<void> | null = null;
   private failures = 0;
+  private writes = 0;
+  private written: string[] = [];
 
   private constructor(private readonly backend: PrefsBackend) {}
 
@@ -32,6 +36,21 @@ export class Prefs {
       }
     }
     return p;
+  }
+
+  /** How many sets and removes there have been since the preferences were opened. */
+  get writeCount(): number {
+    return this.writes;
+  }
+
+  /**
+   * The keys set or removed since writeCount was n, oldest first, so that a reader over many keys
+   * can tell what changed since it last looked; null when that is too far back to tell.
+   */
+  keysWrittenSince(n: number): readonly string[] | null {
+    const back = this.writes - n;
+    if (back < 0 || back > this.written.length) return null;
+    return this.written.slice(this.written.length - back);
   }
 
   containsKey(key: string): boolean {
@@ -89,6 +108,7 @@ export class Prefs {
 
   remove(key: string): Promise<void> {
     this.mem.delete(key);
+    this.note(key);
     return this.queue(key, null);
   }
 
@@ -101,7 +121,14 @@ export class Prefs {
 
   private put(key: string, v: PrefValue): Promise<void> {
     this.mem.set(key, v);
+    this.note(key);
     return this.queue(key, JSON.stringify(v));
+  }
+
+  private note(key: string): void {
+    this.writes++;
+    this.written.push(key);
+    if (this.written.length > WRITTEN_KEPT) this.written.shift();
   }
 
   // A write resolves after its first attempt; a failed attempt stays queued and is retried.
