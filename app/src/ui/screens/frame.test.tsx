@@ -183,6 +183,19 @@ describe('home shell', () => {
     expect((tabs[0] as HTMLElement).style.visibility).toBe('hidden');
     expect(tabs[0].hasAttribute('inert')).toBe(true);
   });
+
+  it('builds a tab when it is first shown and keeps it from then on', () => {
+    shell();
+    const tabs = document.querySelectorAll('[data-tab]');
+    expect([...tabs].map((t) => t.childElementCount > 0)).toEqual([true, false, false, false]);
+    fireEvent.click(screen.getByRole('button', { name: 'القروبات' }));
+    act(() => {
+      void groupsNavKey.current!.push(<p>group page</p>);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'اليوم' }));
+    expect([...tabs].map((t) => t.childElementCount > 0)).toEqual([true, false, true, false]);
+    expect(screen.getByText('group page')).toBeTruthy();
+  });
 });
 
 describe('terms', () => {

@@ -1,6 +1,6 @@
 // The home shell: four tabs kept alive, the floating glass bar, the start-up questions and
 // incoming invite links.
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
 import { webBase } from '../../data/web_base';
@@ -75,6 +75,9 @@ export function HomeShell({ name }: HomeShellProps) {
   const { bottomInset: B } = useDisplay();
   const [tab, setTab] = useState(0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // A tab is built when first shown and kept alive from then on: the start builds only Today.
+  const visited = useRef(new Set<number>());
+  visited.current.add(tab);
 
   // incoming invite links
   useEffect(() => {
@@ -156,7 +159,7 @@ export function HomeShell({ name }: HomeShellProps) {
             inert={i !== tab || undefined}
             aria-hidden={i !== tab || undefined}
           >
-            {t}
+            {visited.current.has(i) ? t : null}
           </div>
         ))}
       </div>
