@@ -345,13 +345,20 @@ describe('progress, points and completion', () => {
       fc.record({ t: fc.constant('unfreeze' as const) }),
       fc.record({ t: fc.constant('past freeze' as const), i: fc.nat(4) }),
       fc.record({ t: fc.constant('floor' as const), v: fc.nat(20), i: fc.nat(6) }),
-      fc.record({ t: fc.constant('next day' as const) }),
+      fc.record({ t: fc.constant('next day' as const), e: entries }),
+      fc.record({ t: fc.constant('import' as const), i: fc.nat(9), e: entries }),
     );
+    // with the three days below, a full list: each new day drops the oldest, here first a
+    // damaged key, then a day listed twice
+    const old = Array.from({ length: 3650 - 5 }, (_, i) => DuvStore.dayKey(day(4000 - i)));
+    old.unshift('1999-02-30', old[0]);
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 12 }), async (ops) => {
         vi.setSystemTime(NOW);
         const m = new MemoryPrefs();
         m.data.set('profile', JSON.stringify(JSON.stringify({ name: 'مريم', gender: 'f' })));
+        m.data.set('log_days', JSON.stringify(old));
+        for (const k of old.slice(0, 3)) m.data.set(`log_${k}`, JSON.stringify(JSON.stringify(log('w:duv'))));
         const reopen = async () => {
           prefsService.install(m);
           DuvStore.resetForTest();
@@ -376,14 +383,23 @@ describe('progress, points and completion', () => {
             ]);
           else if (o.t === 'floor')
             await s.setStr('streak_floor', JSON.stringify({ value: o.v, day: DuvStore.dayKey(at(o.i)) }));
-          else vi.setSystemTime(addDays(now, 1).getTime() + 12 * 3600_000);
+          else if (o.t === 'import')
+            await s.importSnapshot({ logs: { [DuvStore.dayKey(at(o.i + 2))]: o.e } });
+          else {
+            vi.setSystemTime(addDays(now, 1).getTime() + 12 * 3600_000);
+            await s._saveDay(new Date(), log(...o.e));
+          }
           const got = [r.nourTotal, r.streak];
           await s.flush();
           const fresh = new DayRules(await reopen());
           expect(got).toEqual([fresh.nourTotal, fresh.streak]);
         }
       }),
-      { numRuns: 40 },
+      {
+        numRuns: 40,
+        // days dropped from a full list: the damaged key, the day listed twice, then the next
+        examples: [[[1, 2, 3, 4].map(() => ({ t: 'next day' as const, e: ['w:duv'] }))]],
+      },
     );
   });
 });

@@ -359,6 +359,7 @@ let lastSig = '';
 interface NourWalk {
   sig: string;
   at: number;
+  keys: readonly string[]; // the listed days as walked
   days: Map<string, { n: number; points: number }>; // valid listed day → times listed, points
   sum: number;
 }
@@ -525,31 +526,63 @@ export class DayRules {
     const s = this.store;
     const p = s._p;
     const l = this._lists();
-    let w = nourWalks.get(p);
-    const since = w && w.sig === l.sig ? p.keysWrittenSince(w.at) : null;
-    if (w && since && !since.includes('log_days')) {
-      for (const key of since) {
-        const d = key.startsWith('log_') ? w.days.get(key.slice(4)) : undefined;
-        if (!d) continue;
-        const points = this._points(s._logView(key.slice(4)), l);
-        w.sum += (points - d.points) * d.n;
-        d.points = points;
-      }
-      w.at = p.writeCount;
-    } else {
-      w = { sig: l.sig, at: p.writeCount, days: new Map(), sum: 0 };
-      for (const k of s.logDays) {
-        // a valid key is its date's own key, so its log is read under it directly
-        if (!DuvStore.isDayKey(k)) continue;
-        const d = w.days.get(k);
-        const points = d ? d.points : this._points(s._logView(k), l);
-        if (d) d.n++;
-        else w.days.set(k, { n: 1, points });
-        w.sum += points;
-      }
-      nourWalks.set(p, w);
-    }
+    const old = nourWalks.get(p);
+    const since = old && old.sig === l.sig ? p.keysWrittenSince(old.at) : null;
+    const w = (old && since && this._nourStep(old, since, l)) || this._nourWalk(l);
+    w.at = p.writeCount;
+    nourWalks.set(p, w);
     return s.qadaNour + s.seasonNour + w.sum;
+  }
+
+  private _nourWalk(l: Lists): NourWalk {
+    const w: NourWalk = { sig: l.sig, at: 0, keys: this.store.logDays, days: new Map(), sum: 0 };
+    for (const k of w.keys) this._nourAdd(w, k, l);
+    return w;
+  }
+
+  // Last time's walk brought up to date with the writes since, or null when the list of days
+  // changed otherwise than by days dropped from its start and days added at its end.
+  private _nourStep(w: NourWalk, since: readonly string[], l: Lists): NourWalk | null {
+    const s = this.store;
+    if (since.includes('log_days')) {
+      const keys = s.logDays;
+      const old = w.keys;
+      let dropped = 0;
+      while (dropped < old.length && old[dropped] !== keys[0]) dropped++;
+      const kept = old.length - dropped;
+      if (kept > keys.length) return null;
+      for (let i = 0; i < kept; i++) if (keys[i] !== old[dropped + i]) return null;
+      for (let i = 0; i < dropped; i++) {
+        const d = DuvStore.isDayKey(old[i]) ? w.days.get(old[i]) : undefined;
+        if (!d) continue;
+        w.sum -= d.points;
+        if (--d.n === 0) w.days.delete(old[i]);
+      }
+      for (let i = kept; i < keys.length; i++) this._nourAdd(w, keys[i], l);
+      w.keys = keys;
+    }
+    for (const key of since) {
+      const d = key.startsWith('log_') ? w.days.get(key.slice(4)) : undefined;
+      if (!d) continue;
+      const points = this._points(s._logView(key.slice(4)), l);
+      w.sum += (points - d.points) * d.n;
+      d.points = points;
+    }
+    return w;
+  }
+
+  private _nourAdd(w: NourWalk, k: string, l: Lists): void {
+    // a valid key is its date's own key, so its log is read under it directly
+    if (!DuvStore.isDayKey(k)) return;
+    const d = w.days.get(k);
+    if (d) {
+      d.n++;
+      w.sum += d.points;
+      return;
+    }
+    const points = this._points(this.store._logView(k), l);
+    w.days.set(k, { n: 1, points });
+    w.sum += points;
   }
 
   get streak(): number {
@@ -575,8 +608,11 @@ export class DayRules {
     if (old && old.sig === l.sig && old.today === todayKey) {
       const since = p.keysWrittenSince(old.at);
       const own = `log_${todayKey}`;
+      const first = DuvStore.dayKey(addDays(today, -STREAK_LOOKBACK));
       const moved = (k: string) =>
-        k === 'freeze' || k === 'streak_floor' || (k.startsWith('log_') && k !== own && k !== 'log_days');
+        k === 'freeze' ||
+        k === 'streak_floor' ||
+        (k.startsWith('log_') && k !== own && k !== 'log_days' && k.slice(4) >= first);
       if (since && !since.some(moved)) {
         old.at = p.writeCount;
         return old;
