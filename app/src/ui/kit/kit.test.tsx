@@ -206,6 +206,8 @@ describe('dialogs and sheets', () => {
   });
 
   it('a sheet that may not be dismissed ignores the barrier and back, and sits above the keyboard', async () => {
+    const frames = new FakeFrames();
+    framesService.install(frames);
     mount();
     let closed = false;
     act(() => {
@@ -241,6 +243,11 @@ describe('dialogs and sheets', () => {
     );
     await act(async () => fireEvent.click(screen.getByText('go on')));
     expect(closed).toBe(true);
+    // the page under turns interactive once the closing frame is drawn
+    expect(document.querySelector('.kit-overlay-under')!.hasAttribute('inert')).toBe(true);
+    act(() => frames.frame());
+    expect(document.querySelector('.kit-overlay-under')!.hasAttribute('inert')).toBe(true);
+    act(() => frames.frame());
     expect(document.querySelector('.kit-overlay-under')!.hasAttribute('inert')).toBe(false);
   });
 });

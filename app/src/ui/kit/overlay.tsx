@@ -11,6 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { framesService } from '../../platform/frames';
 import { addBackLayer, BACK_PRIORITY } from './back';
 import { reduceAnimations, useDisplay } from './motion';
 import { type NavKey, NavProvider } from './nav';
@@ -155,9 +156,23 @@ export function OverlayLayer({ children, navKey }: { children: ReactNode; navKey
   useEffect(() => addBackLayer(BACK_PRIORITY.overlays, () => ctl.handleBack()), [ctl]);
   useEffect(() => () => ctl.closeAll(), [ctl]);
   const anyOpen = entries.some((e) => !e.closing);
+  // The page under turns interactive again once the frame in which the last overlay starts closing
+  // is drawn: dropping `inert` restyles the whole page, which would delay that frame.
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (anyOpen) {
+      setHeld(true);
+      return;
+    }
+    const frames = framesService.get();
+    let f = frames.request(() => {
+      f = frames.request(() => setHeld(false));
+    });
+    return () => frames.cancel(f);
+  }, [anyOpen]);
   return (
     <OverlayCtx.Provider value={ctl}>
-      <div className="kit-overlay-under" inert={anyOpen || undefined}>
+      <div className="kit-overlay-under" inert={anyOpen || held || undefined}>
         {children}
       </div>
       {entries.map((e, i) => {
