@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // Tests run in a fixed zone unless a run asks for another (the daylight-saving tests do).
@@ -6,8 +7,26 @@ process.env.TZ ||= 'Asia/Kuwait';
 // *.dst.test.ts files hold the daylight-saving cases and run on their own in such a zone.
 const dst = process.env.DUV_DST === '1';
 
+// The first screen's face is asked for by the page itself, so that it arrives while the script
+// starts and the screen is laid out once, in Cairo.
+const preloadFirstFace: Plugin = {
+  name: 'duv-preload-first-face',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      return Object.keys(ctx.bundle ?? {})
+        .filter((f) => /\/cairo-(arabic|latin)-wght-normal-[\w-]+\.woff2$/.test(f))
+        .map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${f}` },
+          injectTo: 'head' as const,
+        }));
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstFace],
   base: './',
   // DUV_OUT lets parallel builds keep apart; preview serves the same folder.
   build: {

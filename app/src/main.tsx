@@ -6,11 +6,25 @@ import { applySystemBars, DuvTheme } from './ui/theme';
 import './ui/theme/fonts.css';
 import './ui/theme/base.css';
 
+// How long the first screen waits for its face before it is laid out in a fallback one.
+const FACE_WAIT_MS = 500;
+
+/** Resolves once Cairo (preloaded by the page) can draw, or after FACE_WAIT_MS. */
+function firstFace(): Promise<unknown> {
+  const fonts = document.fonts;
+  if (!fonts?.load) return Promise.resolve();
+  const faces = Promise.all([fonts.load('16px Cairo', 'ا'), fonts.load('16px Cairo', 'a')]).catch(() => {});
+  return Promise.race([faces, new Promise((r) => setTimeout(r, FACE_WAIT_MS))]);
+}
+
 /** Start-up, strictly in order: the store, the theme, the root; then background work. */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const store = DuvStore.i;
+  // the face loads while the store opens: a screen laid out in a fallback face is laid out twice
+  const face = firstFace();
   await store.init();
+  await face;
   DuvTheme.current = DuvTheme.byId(store.themeId);
   applySystemBars();
   root.render(
