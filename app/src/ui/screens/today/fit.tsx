@@ -1,6 +1,8 @@
 // One line of text shrunk to fit a known width. The text is measured on a canvas, so fitting
 // never forces a layout of the page.
 import type { CSSProperties, ReactNode } from 'react';
+import { useDisplay } from '../../kit/motion';
+import { textSize } from '../../theme/theme';
 
 let measureCtx: CanvasRenderingContext2D | null | undefined;
 const widths = new Map<string, number>();
@@ -58,7 +60,9 @@ export function FitText({
   /** Drawn after the text (an icon), taking its own width. */
   after?: ReactNode;
 }) {
-  const fs = fitSize(text, size, weight, maxWidth);
+  // the user's text scale enlarges the drawn size, so the text is fitted into a width shrunk by it
+  const scale = useDisplay().textScale;
+  const fs = fitSize(text, size, weight, maxWidth / scale);
   return (
     <span
       style={{
@@ -71,7 +75,7 @@ export function FitText({
         overflow: 'hidden',
         whiteSpace: 'nowrap',
         ...style,
-        fontSize: fs,
+        fontSize: textSize(fs),
         fontWeight: weight,
       }}
     >
