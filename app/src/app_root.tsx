@@ -1,6 +1,6 @@
 // The root of the interface: the first screen, the update gate around the page stack, the
 // orientation rule, the clamped text scale and the colours every screen starts from.
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, lazy, Suspense, useEffect, useState } from 'react';
 import { DuvStore } from './data/store';
 import { useStore } from './data/use_store';
 import type { Size } from './platform/display';
@@ -9,7 +9,6 @@ import { AppNavigator, KitRoot } from './ui/kit';
 import { useDisplay } from './ui/kit/motion';
 import { HomeShell } from './ui/screens/home';
 import { UpdateGate } from './ui/screens/update_gate';
-import { WelcomeScreen } from './ui/screens/welcome';
 import { css, DuvColors, DuvTheme, withOpacity } from './ui/theme';
 import './app_root.css';
 
@@ -31,10 +30,19 @@ export function resetOrientationForTest(): void {
   lastAllowAll = null;
 }
 
+// Only a phone without a profile needs it, so it is loaded then.
+const WelcomeScreen = lazy(() => import('./ui/screens/welcome').then((m) => ({ default: m.WelcomeScreen })));
+
 /** The first screen, decided once when the root is built. */
 function firstScreen() {
   const p = DuvStore.i.profile;
-  return p ? <HomeShell name={p.name} male={p.gender !== 'f'} /> : <WelcomeScreen />;
+  return p ? (
+    <HomeShell name={p.name} male={p.gender !== 'f'} />
+  ) : (
+    <Suspense fallback={null}>
+      <WelcomeScreen />
+    </Suspense>
+  );
 }
 
 export function DuvApp() {

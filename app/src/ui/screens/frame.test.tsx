@@ -323,7 +323,7 @@ describe('app root', () => {
   it('shows the welcome screen without a profile and the home shell with one', async () => {
     await startStore();
     const { unmount } = render(<DuvApp />);
-    expect(screen.getByRole('button', { name: 'ابدأ رحلتك' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'ابدأ رحلتك' })).toBeTruthy();
     unmount();
     await startStore({ profile: JSON.stringify({ name: 'زهراء', gender: 'f' }), terms_ok: '2026-12-13' });
     render(<DuvApp />);

@@ -1,6 +1,15 @@
 // The home shell: four tabs kept alive, the floating glass bar, the start-up questions and
 // incoming invite links.
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
 import { webBase } from '../../data/web_base';
@@ -12,9 +21,12 @@ import { DuvBackground, PageTitle } from '../theme';
 import { GlassNav, type NavItem } from '../widgets/glass_nav';
 import { askTermsIfNeeded } from '../widgets/terms';
 import { GroupsTab, groupsNavKey, groupsRefresh, groupsScreens } from './groups_tab';
-import { askLocationOnce } from './location';
-import { ServicesScreen } from './services';
 import { TodayScreen } from './today';
+
+// Loaded when first needed, so that the start loads only the Today screen.
+const ServicesScreen = lazy(() => import('./services').then((m) => ({ default: m.ServicesScreen })));
+const askLocationOnce = (ctx: Ctx) =>
+  import('./location').then((m) => (ctx.mounted() ? m.askLocationOnce(ctx) : undefined));
 
 export const navItems: readonly NavItem[] = Object.freeze([
   { label: 'اليوم', icon: 'local_fire_department_outlined' },
@@ -27,8 +39,8 @@ export const GROUPS_TAB = 2;
 
 /** Screens of later parts of the app plug in here; until then a tab shows its title. */
 export const homeScreens: {
-  services: ((p: { bottomInset: number }) => ReactNode) | null;
-  account: ((p: { bottomInset: number; onChanged: () => void }) => ReactNode) | null;
+  services: ComponentType<{ bottomInset: number }> | null;
+  account: ComponentType<{ bottomInset: number; onChanged: () => void }> | null;
   askLocationOnce: ((ctx: Ctx) => Promise<unknown>) | null;
 } = { services: ServicesScreen, account: null, askLocationOnce };
 
@@ -135,7 +147,9 @@ export function HomeShell({ name }: HomeShellProps) {
   const tabs: ReactNode[] = [
     <TodayScreen key="today" name={shownName} bottomInset={inset} />,
     Services ? (
-      <Services key="services" bottomInset={inset} />
+      <Suspense key="services" fallback={<Placeholder title="خدمات أخرى" bottomInset={inset} />}>
+        <Services bottomInset={inset} />
+      </Suspense>
     ) : (
       <Placeholder key="services" title="خدمات أخرى" bottomInset={inset} />
     ),

@@ -10,8 +10,6 @@ import { Icon } from '../../kit/Icon';
 import type { MessageOptions } from '../../kit/messages';
 import { SheetHandle } from '../../kit/overlay';
 import { css, DuvColors, DuvTheme, withOpacity } from '../../theme/theme';
-import { lastQuranPage, QuranScreen } from '../quran';
-import { ReadingScreen } from '../reading';
 import { AmberButton, AmberPill, Glass, GoldTickButton } from './deps';
 import {
   _clock,
@@ -31,6 +29,10 @@ import {
 } from './logic';
 import { _GoldText } from './painters';
 import { CatalogSheet } from './worships';
+
+// The reader and the reading page are loaded when first opened: the start needs neither.
+const quranModule = () => import('../quran');
+const readingModule = () => import('../reading');
 
 type Step = (() => Promise<void>) | null;
 
@@ -540,6 +542,8 @@ export class TodayFlows {
 
   async _openWorship(item: WorshipItem): Promise<void> {
     const c = this.store.contentById(item.contentId);
+    const { ReadingScreen } = await readingModule();
+    if (!this.host.ctx.mounted()) return;
     await ReadingScreen.open(
       this.host.ctx,
       c?.body ?? '',
@@ -557,6 +561,8 @@ export class TodayFlows {
       this._hint('ما فيه نص لهذا اليوم');
       return;
     }
+    const { ReadingScreen } = await readingModule();
+    if (!this.host.ctx.mounted()) return;
     if (action === 'single') {
       const c = texts[0];
       await ReadingScreen.open(
@@ -589,6 +595,9 @@ export class TodayFlows {
     );
     const { ctx } = this.host;
     if (!r || !ctx.mounted()) return;
+    const q = await quranModule();
+    if (!ctx.mounted()) return;
+    const { QuranScreen } = q;
     const s = this.store;
     const p = quranPortion(item.targetFor(s.ageBand), s.quranNext);
     if (r === 'read') {
@@ -599,7 +608,7 @@ export class TodayFlows {
           'w:wird',
           'قرأتها',
           'قرأت ورد القرآن',
-          () => s.advanceQuran(readerAdvance(p, lastQuranPage)),
+          () => s.advanceQuran(readerAdvance(p, q.lastQuranPage)),
           () => s.undoQuran(),
         ),
         p.from,
@@ -617,9 +626,10 @@ export class TodayFlows {
 
   async _askQuranContinue(): Promise<void> {
     const s = this.store;
+    const { lastQuranPage } = await quranModule();
     const q = quranContinue(lastQuranPage, s.quranNext);
-    if (!q) return;
     const { ctx } = this.host;
+    if (!q || !ctx.mounted()) return;
     const yes = await showDialog<boolean>(
       ctx,
       (close) => <ContinueDialog title={q.title} text={q.text} close={close} />,

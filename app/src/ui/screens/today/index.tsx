@@ -7,7 +7,6 @@ import { DayRules } from '../../../logic/worship_rules';
 import { displayService } from '../../../platform/display';
 import { useCtx } from '../../kit/ctx';
 import { archTop, DuvTheme } from '../../theme/theme';
-import { SeasonPage } from '../season';
 import { clearTextWidths } from './fit';
 import { TodayFlows, type TodayHost } from './flows';
 import { _header, _monthCard, _prayersCard } from './header';
@@ -109,6 +108,7 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   store.streak = streak;
   store.nour = nour;
 
+  const seasonLoading = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const box = useBoxSize(rootRef);
   const fixedRef = useRef<HTMLDivElement>(null);
@@ -153,9 +153,22 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
       {_monthCard({
         now,
         onOpen: (preview) => {
-          void SeasonPage.open(ctx, preview).then(() => {
-            if (host.current.ctx.mounted()) host.current.redraw();
-          });
+          // the season page is loaded when first opened; a second tap while it loads is the same
+          if (seasonLoading.current) return;
+          seasonLoading.current = true;
+          void import('../season')
+            .then((m) => {
+              seasonLoading.current = false;
+              return ctx.mounted() ? m.SeasonPage.open(ctx, preview) : undefined;
+            })
+            .then(
+              () => {
+                if (host.current.ctx.mounted()) host.current.redraw();
+              },
+              () => {
+                seasonLoading.current = false;
+              },
+            );
         },
       })}
       <div style={{ height: 12 }} />
