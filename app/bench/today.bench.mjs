@@ -36,6 +36,12 @@ function build() {
 }
 
 async function preview() {
+  // a server left on the port by another run would be measured instead of this build
+  const taken = await fetch(`http://127.0.0.1:${PORT}/`).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${PORT} is in use; set BENCH_PORT`);
   const proc = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
     cwd: app,
     env: { ...process.env, DUV_OUT: OUT },
@@ -43,15 +49,19 @@ async function preview() {
     detached: true,
   });
   const url = `http://127.0.0.1:${PORT}/`;
-  for (let i = 0; i < 100; i++) {
+  let exited = false;
+  proc.on('exit', () => {
+    exited = true;
+  });
+  for (let i = 0; i < 100 && !exited; i++) {
     try {
       const r = await fetch(url);
       if (r.ok) return { proc, url };
     } catch {}
     await new Promise((r) => setTimeout(r, 200));
   }
-  process.kill(-proc.pid);
-  throw new Error('preview server did not start');
+  if (!exited) process.kill(-proc.pid);
+  throw new Error(`preview server did not start on port ${PORT}`);
 }
 
 // In the page, before the app: ten years of complete days, a profile and the one-time questions
@@ -85,29 +95,32 @@ function seedScript([days]) {
   put('device_id', '0f8e4c1a-1111-4222-8333-444455556666');
 }
 
-// In the page: the time from navigation start to the first frame drawn after the Today screen
-// shows its tiles.
+// In the page: the time from navigation start to the end of the first frame that draws the Today
+// screen complete: its tiles and orbit, every picture of it loaded, the fonts in. A check runs at
+// the start of each frame (animation frame callbacks come before the frame's style, layout and
+// paint); a message posted from there is handled once that frame has been drawn.
 function drawnScript() {
   window.__drawn = new Promise((resolve) => {
     const ready = () =>
-      document.querySelector('.today-area .today-tile') && document.querySelector('.duv-orbit');
+      document.querySelector('.today-area .today-tile') &&
+      document.querySelector('.duv-orbit') &&
+      [...document.querySelectorAll('.today-root img')].every((i) => i.complete) &&
+      document.fonts.status === 'loaded';
     const check = () => {
       if (!ready()) {
         requestAnimationFrame(check);
         return;
       }
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => resolve(performance.now());
-        ch.port2.postMessage(0);
-      });
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve(performance.now());
+      ch.port2.postMessage(0);
     };
     requestAnimationFrame(check);
   });
 }
 
-// In the page: resolves with the time from the next click to the first frame drawn after the
-// prayer's chip shows it done.
+// In the page: resolves with the time from the next click to the end of the first frame that
+// draws the prayer's chip done (checked at the start of each frame, as above).
 function armMark(prayer) {
   window.__took = new Promise((resolve) => {
     addEventListener(
@@ -121,13 +134,12 @@ function armMark(prayer) {
             requestAnimationFrame(check);
             return;
           }
-          requestAnimationFrame(() => {
-            const ch = new MessageChannel();
-            ch.port1.onmessage = () => resolve(performance.now() - t0);
-            ch.port2.postMessage(0);
-          });
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => resolve(performance.now() - t0);
+          ch.port2.postMessage(0);
         };
-        queueMicrotask(check);
+        // the first check in a frame, after the click's own work
+        requestAnimationFrame(check);
       },
       { capture: true, once: true },
     );
