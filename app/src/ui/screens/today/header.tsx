@@ -7,7 +7,7 @@ import { storedPrayerTimes } from '../../../logic/prayer_times';
 import { daysText, SeasonRules, seasonTitle } from '../../../logic/season_rules';
 import type { DayRules, WorshipItem } from '../../../logic/worship_rules';
 import { Icon } from '../../kit/Icon';
-import { css, DuvColors, DuvTheme, prayerImage, withOpacity } from '../../theme/theme';
+import { css, DuvColors, DuvTheme, prayerImage, textSize, withOpacity } from '../../theme/theme';
 import { useTween } from './anim';
 import { Avatar, DimImage, GoldGlass } from './deps';
 import { FitText } from './fit';
@@ -119,7 +119,7 @@ function HeaderView({ now, name, photo, rules, streak, nour, female, onHint, onF
         <div className="today-greet-row">
           <_GoldText
             text={trimmed ? `هلا ${trimmed}` : 'هلا'}
-            style={{ fontSize: 22, fontWeight: 800, flex: '0 1 auto' }}
+            style={{ fontSize: textSize(22), fontWeight: 800, flex: '0 1 auto' }}
           />
           <span
             className="today-nour"
@@ -225,7 +225,7 @@ export function _monthCard({
     <div className="today-month">
       <img src={m.picture} alt="" width={64} height={64} className="today-month-pic" />
       <div className="today-month-col">
-        <_GoldText text={m.title} style={{ fontSize: 20, fontWeight: 800 }} />
+        <_GoldText text={m.title} style={{ fontSize: textSize(20), fontWeight: 800 }} />
         <div className="today-month-line" style={{ color: css(DuvColors.soft) }} data-part="month-line">
           {m.line}
         </div>
@@ -340,8 +340,8 @@ export function _prayersCard({
   return (
     <_Card>
       <div className="today-prayers-row">
-        <span style={{ fontWeight: 700, fontSize: 15, color: css(DuvColors.ink) }}>الصلوات</span>
-        <span style={{ fontSize: 13, color: css(t.amber) }} data-part="prayer-count">
+        <span style={{ fontWeight: 700, fontSize: textSize(15), color: css(DuvColors.ink) }}>الصلوات</span>
+        <span style={{ fontSize: textSize(13), color: css(t.amber) }} data-part="prayer-count">
           {`${arDigits(count)} من ${arDigits(prayers.length)}`}
         </span>
         <span

@@ -7,7 +7,7 @@ import { arDigits } from '../../../logic/format';
 import { DayRules, type WorshipItem } from '../../../logic/worship_rules';
 import { Icon } from '../../kit/Icon';
 import { Tooltip } from '../../kit/tooltip';
-import { css, DuvColors, DuvTheme, withOpacity, worshipImage } from '../../theme/theme';
+import { css, DuvColors, DuvTheme, textSize, withOpacity, worshipImage } from '../../theme/theme';
 import { StampPainter, shapeByName } from '../../widgets/shapes';
 import { useTween } from './anim';
 import { AmberButton, DimImage, Glass, GoldGlass, OrbitRow } from './deps';
@@ -287,7 +287,7 @@ function OrbitCaption({ item, progress, facts }: { item: WorshipItem; progress: 
     <div className="today-orbit-caption">
       <div
         style={{
-          fontSize: 16,
+          fontSize: textSize(16),
           fontWeight: 700,
           color: css(done ? t.amberHi : light ? DuvColors.ink : 0xfff3e6cc),
           textShadow: done || light ? undefined : '0 1px 4px rgba(0,0,0,0.7)',
@@ -295,7 +295,14 @@ function OrbitCaption({ item, progress, facts }: { item: WorshipItem; progress: 
       >
         {item.title}
       </div>
-      <div style={{ fontSize: 12, color: css(done ? t.amber : DuvColors.soft), display: 'flex', gap: 2 }}>
+      <div
+        style={{
+          fontSize: textSize(12),
+          color: css(done ? t.amber : DuvColors.soft),
+          display: 'flex',
+          gap: 2,
+        }}
+      >
         {status.text === '' && !status.check ? 'اضغطها تفتح · اسحب يمين ويسار' : status.text}
         {status.check && <Icon name="check_rounded" size={14} />}
       </div>
@@ -467,7 +474,7 @@ function CatalogTile({
           align="start"
           style={{ color: css(DuvColors.ink) }}
         />
-        <span style={{ fontSize: 11, color: css(t.amber), textAlign: 'start' }}>
+        <span style={{ fontSize: textSize(11), color: css(t.amber), textAlign: 'start' }}>
           {`+${arDigits(item.points)} نور`}
         </span>
       </span>
@@ -497,7 +504,7 @@ export function CatalogSheet({ close }: { close: () => void }) {
   const titleWidth = (Math.min(window.innerWidth, 640) - 48) / 2 - 20 - 30 - 22 - 16;
   return (
     <>
-      <_GoldText text="أضف عبادة" style={{ fontSize: 22, fontWeight: 800 }} align="center" />
+      <_GoldText text="أضف عبادة" style={{ fontSize: textSize(22), fontWeight: 800 }} align="center" />
       <p className="today-sheet-text" style={{ color: css(DuvColors.soft) }}>
         عبادات إضافية تقرّبك من محمد وآل محمد (ص)، وتزيد نورك
       </p>
