@@ -25,8 +25,29 @@ const preloadFirstFace: Plugin = {
   },
 };
 
+// V8 compiles every function of a script that begins with this comment at once, on the thread
+// that streams the script in, instead of one by one on the main thread when each is first
+// called. Only the scripts the app starts with carry it.
+const eagerStartScripts: Plugin = {
+  name: 'duv-eager-start-scripts',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const entry of Object.values(bundle)) {
+        if (entry.type !== 'chunk' || !entry.isEntry || entry.name !== 'main') continue;
+        for (const f of [entry.fileName, ...entry.imports]) {
+          const c = bundle[f];
+          if (c?.type === 'chunk') c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+        }
+      }
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), preloadFirstFace],
+  plugins: [react(), preloadFirstFace, eagerStartScripts],
   base: './',
   // DUV_OUT lets parallel builds keep apart; preview serves the same folder.
   build: {
