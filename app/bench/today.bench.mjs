@@ -105,7 +105,9 @@ function drawnScript() {
       document.querySelector('.today-area .today-tile') &&
       document.querySelector('.duv-orbit') &&
       [...document.querySelectorAll('.today-root img')].every((i) => i.complete) &&
-      document.fonts.status === 'loaded';
+      // (not document.fonts.status: it reads "loading" until a pending layout is done)
+      document.fonts.check('16px Cairo', 'ا a') &&
+      [...document.fonts].every((f) => f.status !== 'loading');
     const check = () => {
       if (!ready()) {
         requestAnimationFrame(check);
