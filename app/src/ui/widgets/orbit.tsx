@@ -18,6 +18,8 @@ export interface OrbitRowProps {
   labelOf: (index: number) => string;
   onOpen: (index: number) => void;
   ringColor: Argb;
+  /** The view's width when the parent knows it, so that the first pass lays the ring out right. */
+  initialWidth?: number;
 }
 
 interface Drag {
@@ -34,7 +36,7 @@ export function OrbitRow(props: OrbitRowProps) {
   const [model] = useState(() => new OrbitModel(count, initialIndex));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(props.initialWidth ?? 0);
   const drag = useRef<Drag | null>(null);
   const suppressTap = useRef(false);
   const onOpenRef = useRef(onOpen);

@@ -313,10 +313,12 @@ function OrbitCaption({ item, progress, facts }: { item: WorshipItem; progress: 
 function _extrasOrbit({
   items,
   size,
+  width,
   onTap,
 }: {
   items: readonly WorshipItem[];
   size: number;
+  width: number;
   onTap: (item: WorshipItem) => void;
 }) {
   const store = DuvStore.i;
@@ -331,6 +333,8 @@ function _extrasOrbit({
         count={items.length}
         initialIndex={Math.max(0, first)}
         itemSize={size}
+        // inside the glass card's 1-px border
+        initialWidth={width - 2}
         // the row may still ask for an index of the old count while it takes in a new one
         itemBuilder={(i: number, s: number) =>
           items[i]
@@ -393,7 +397,7 @@ export function WorshipArea({
       <div style={{ height: 12 }} />
       {_sectionTitle('الإضافي', 'يزيد نورك', <PlusButton onTap={onAdd} />)}
       {l.extras.length >= 3 ? (
-        <_extrasOrbit items={l.extras} size={L.orbitSize(s)} onTap={onTap} />
+        <_extrasOrbit items={l.extras} size={L.orbitSize(s)} width={width} onTap={onTap} />
       ) : l.extras.length > 0 ? (
         <_gridOf
           items={l.extras}
