@@ -9,7 +9,7 @@ import { type Ctx, showDialog, showMessage, showSheet } from '../../kit/ctx';
 import { Icon } from '../../kit/Icon';
 import type { MessageOptions } from '../../kit/messages';
 import { SheetHandle } from '../../kit/overlay';
-import { css, DuvColors, DuvTheme, withOpacity } from '../../theme/theme';
+import { css, DuvColors, DuvTheme, textSize, withOpacity } from '../../theme/theme';
 import { AmberButton, AmberPill, Glass, GoldTickButton } from './deps';
 import {
   _clock,
@@ -46,7 +46,7 @@ export interface TodayHost {
 }
 
 const gold = (text: string, size = 20) => (
-  <_GoldText text={text} style={{ fontSize: size, fontWeight: 800 }} align="center" />
+  <_GoldText text={text} style={{ fontSize: textSize(size), fontWeight: 800 }} align="center" />
 );
 
 /** The frame of every sheet of this screen: a glass panel with a grab handle, scrolling. */
@@ -350,7 +350,7 @@ function DayTextsSheet({
                 {c.title}
               </span>
               {c.timeLabel !== '' && (
-                <span style={{ color: css(t.amberMid), fontSize: 12 }}>{c.timeLabel}</span>
+                <span style={{ color: css(t.amberMid), fontSize: textSize(12) }}>{c.timeLabel}</span>
               )}
               <Icon name="chevron_left_rounded" size={20} color={css(t.amber)} />
             </button>
@@ -402,7 +402,10 @@ function TasbihSheet({ item, close }: { item: WorshipItem; close: () => void }) 
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontWeight: 700, color: css(DuvColors.ink) }}>{r.title}</div>
               <div
-                style={{ fontSize: 12, color: css(Object.hasOwn(log, r.entry) ? t.amber : DuvColors.muted) }}
+                style={{
+                  fontSize: textSize(12),
+                  color: css(Object.hasOwn(log, r.entry) ? t.amber : DuvColors.muted),
+                }}
               >
                 {r.status}
               </div>
