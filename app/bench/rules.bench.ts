@@ -34,4 +34,12 @@ describe('day rules over 3650 full days (budget: each under 15 ms)', () => {
   bench('streak', () => {
     if (rules.streak !== 800) throw new Error('wrong streak');
   });
+
+  // a mark and its undo on today, each followed by both walks, as the Today screen does
+  bench('mark and undo, each with nourTotal and streak', async () => {
+    await DuvStore.i.markDone('w:adhkar');
+    if (rules.nourTotal !== 3650 * 25 + 2 || rules.streak !== 800) throw new Error('wrong after mark');
+    await DuvStore.i.undo('w:adhkar');
+    if (rules.nourTotal !== 3650 * 25 || rules.streak !== 800) throw new Error('wrong after undo');
+  });
 });
