@@ -24,9 +24,10 @@ mem.data.set('device_id', JSON.stringify('0f8e4c1a-1111-4222-8333-444455556666')
 mem.data.set('profile', JSON.stringify(JSON.stringify({ name: 'x', gender: 'f' })));
 prefsService.install(mem);
 
-// Each run reads from a store that has just started, so nothing is parsed yet.
+// Each run reads from a store that has just started, so nothing is parsed yet; few are kept,
+// since every one holds ten years of logs and a large heap would time the collector instead.
 const fresh: DuvStore[] = [];
-for (let i = 0; i < 45; i++) {
+for (let i = 0; i < 12; i++) {
   const st = new DuvStore();
   await st.init();
   fresh.push(st);
@@ -47,7 +48,7 @@ describe('store with 3650 days (budget: each under 20 ms)', () => {
       for (const k of s.logDays) n += Object.keys(s._logView(k)).length;
       if (n === 0) throw new Error('no logs read');
     },
-    { iterations: 40, time: 0, warmupIterations: 0, warmupTime: 0 },
+    { iterations: 10, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 
   bench('read every day log again', () => {
