@@ -69,7 +69,15 @@ test('the glorification tick is disabled until its prayer is marked', async ({ p
 
 /** A drag from left to right: the next page lies to the left. */
 async function swipeToNext(page: Page) {
-  const box = (await page.getByRole('region', { name: /صفحة/ }).boundingBox())!;
+  // the reader slides in as it opens: swipe only once the page stands still
+  const region = page.getByRole('region', { name: /صفحة/ });
+  let box = (await region.boundingBox())!;
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(60);
+    const now = (await region.boundingBox())!;
+    if (now.x === box.x && now.y === box.y) break;
+    box = now;
+  }
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 60, y);
   await page.mouse.down();
