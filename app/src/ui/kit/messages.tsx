@@ -155,7 +155,9 @@ function MessageView({ shown }: { shown: Shown }) {
   };
   return (
     <div
-      role="status"
+      // a message on its way out is no longer announced: only the newest one counts
+      role={shown.leaving ? undefined : 'status'}
+      aria-hidden={shown.leaving || undefined}
       className={`kit-message${shown.leaving ? ' kit-closing' : ''}`}
       style={style}
       onPointerDown={(e) => {
