@@ -1,21 +1,16 @@
 // The one gateway to the app's own server.
 import { httpService } from '../platform';
 import type { HttpRequest } from '../platform/http';
+import { originSetting, trimOrigin } from './origin';
 
 export type Json = Record<string, unknown>;
 
-function defaultBase(): string {
-  const env = import.meta.env?.VITE_API_BASE;
-  if (env) return env.replace(/\/+$/, '');
-  return typeof location !== 'undefined' ? location.origin : '';
-}
-
 /** The API origin, without a trailing slash. */
-export let apiBase = defaultBase();
+export let apiBase = originSetting(import.meta.env?.VITE_API_BASE);
 
 /** Points the client at another origin (tests, a build setting read late). */
 export function setApiBase(base: string): void {
-  apiBase = base.replace(/\/+$/, '');
+  apiBase = trimOrigin(base);
 }
 
 /** The body as a JSON object; anything else stands as an empty object. */
