@@ -1,6 +1,7 @@
 // The floating glass navigation bar with its moving selection spot.
-import { type CSSProperties, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useId, useRef } from 'react';
 import { Icon, type IconName } from '../kit/Icon';
+import { useElementWidth } from '../kit/measure';
 import { css, DuvColors, DuvTheme, plex, scaleAlpha, withOpacity } from '../theme';
 import { ripple } from '../theme/ripple';
 
@@ -26,16 +27,7 @@ export function spotAlignX(index: number, count = 4): number {
 export function GlassNav({ items, index, onTap }: GlassNavProps) {
   const t = DuvTheme.current;
   const bar = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = bar.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const width = useElementWidth(bar);
   const n = items.length;
   const x = spotAlignX(index, n);
   // Align(x): the box's left edge sits at (x + 1) / 2 of the free width (n − 1 boxes)

@@ -2,6 +2,7 @@
 // The motion lives in logic/orbit; this view draws it and feeds it drags, taps and frames.
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { OrbitModel, ringDashes } from '../../logic/orbit';
+import { useElementWidth } from '../kit/measure';
 import { reduceAnimations, Ticker } from '../kit/motion';
 import { type Argb, css } from '../theme';
 import './orbit.css';
@@ -36,7 +37,7 @@ export function OrbitRow(props: OrbitRowProps) {
   const [model] = useState(() => new OrbitModel(count, initialIndex));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(props.initialWidth ?? 0);
+  const width = useElementWidth(box, props.initialWidth ?? 0);
   const drag = useRef<Drag | null>(null);
   const suppressTap = useRef(false);
   const onOpenRef = useRef(onOpen);
@@ -54,17 +55,6 @@ export function OrbitRow(props: OrbitRowProps) {
     if (model.ticking) ticker.start();
     redraw();
   };
-
-  // width of the view, followed on resize
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   // after the first frame: the intro turn, unless animations are reduced
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, at start
