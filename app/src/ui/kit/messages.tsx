@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { reduceAnimations, useDisplay } from './motion';
+import { Listeners } from './notifier';
 
 export const MESSAGE_MS = 4000;
 const FADE_MS = 200;
@@ -50,7 +51,7 @@ let ids = 0;
 
 export class MessageController {
   private _shown: Shown[] = [];
-  private fns = new Set<() => void>();
+  private fns = new Listeners();
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   get shown(): readonly Shown[] {
@@ -64,15 +65,12 @@ export class MessageController {
   }
 
   subscribe(fn: () => void): () => void {
-    this.fns.add(fn);
-    return () => {
-      this.fns.delete(fn);
-    };
+    return this.fns.add(fn);
   }
 
   private changed(): void {
     this._shown = [...this._shown];
-    for (const f of [...this.fns]) f();
+    this.fns.emit();
   }
 
   show(opts: MessageOptions): MessageHandle {

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { addBackLayer, BACK_PRIORITY } from './back';
 import { reduceAnimations } from './motion';
+import { Listeners } from './notifier';
 
 export const PAGE_MS = 300;
 
@@ -62,7 +63,7 @@ let ids = 0;
 
 export class NavController {
   private _entries: Entry[];
-  private fns = new Set<() => void>();
+  private fns = new Listeners();
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -87,15 +88,12 @@ export class NavController {
   }
 
   subscribe(fn: () => void): () => void {
-    this.fns.add(fn);
-    return () => {
-      this.fns.delete(fn);
-    };
+    return this.fns.add(fn);
   }
 
   private changed(): void {
     this._entries = [...this._entries];
-    for (const f of [...this.fns]) f();
+    this.fns.emit();
   }
 
   private later(ms: number, fn: () => void): void {

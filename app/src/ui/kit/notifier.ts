@@ -1,8 +1,25 @@
 // A value that tells its listeners when it changes.
 import { useSyncExternalStore } from 'react';
 
-export class Notifier<T> {
+/** A set of change listeners; each is told in the order it came, even if one leaves meanwhile. */
+export class Listeners {
   private fns = new Set<() => void>();
+
+  /** Adds fn; returns the function that removes it. */
+  add(fn: () => void): () => void {
+    this.fns.add(fn);
+    return () => {
+      this.fns.delete(fn);
+    };
+  }
+
+  emit(): void {
+    for (const f of [...this.fns]) f();
+  }
+}
+
+export class Notifier<T> {
+  private fns = new Listeners();
 
   constructor(private _value: T) {}
 
@@ -13,14 +30,11 @@ export class Notifier<T> {
   set value(v: T) {
     if (Object.is(v, this._value)) return;
     this._value = v;
-    for (const f of [...this.fns]) f();
+    this.fns.emit();
   }
 
   subscribe(fn: () => void): () => void {
-    this.fns.add(fn);
-    return () => {
-      this.fns.delete(fn);
-    };
+    return this.fns.add(fn);
   }
 }
 

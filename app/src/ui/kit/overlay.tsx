@@ -15,6 +15,7 @@ import { framesService } from '../../platform/frames';
 import { addBackLayer, BACK_PRIORITY } from './back';
 import { reduceAnimations, useDisplay } from './motion';
 import { type NavKey, NavProvider } from './nav';
+import { Listeners } from './notifier';
 
 export const DIALOG_MS = 150;
 export const SHEET_MS = 250;
@@ -63,7 +64,7 @@ let ids = 0;
 
 export class OverlayController {
   private _entries: OverlayEntry[] = [];
-  private fns = new Set<() => void>();
+  private fns = new Listeners();
 
   get entries(): readonly OverlayEntry[] {
     return this._entries;
@@ -75,15 +76,12 @@ export class OverlayController {
   }
 
   subscribe(fn: () => void): () => void {
-    this.fns.add(fn);
-    return () => {
-      this.fns.delete(fn);
-    };
+    return this.fns.add(fn);
   }
 
   private changed(): void {
     this._entries = [...this._entries];
-    for (const f of [...this.fns]) f();
+    this.fns.emit();
   }
 
   private open<T>(kind: Kind, build: (close: Close<T>) => ReactNode, opts: SheetOptions) {
