@@ -2,20 +2,17 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hijriOffsets, toHijri } from '../logic/hijri';
 import { ContentItem, Season, Worship } from '../logic/worship_rules';
-import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
+import type { MemoryPrefs } from '../platform/prefs';
 import { ApiClient } from './api_client';
-import { DuvStore, Profile } from './store';
+import { type DuvStore, Profile } from './store';
+import { startStore } from './store_fixture';
 
 let mem: MemoryPrefs;
 
 async function start(seed: Record<string, unknown> = {}): Promise<DuvStore> {
-  mem = new MemoryPrefs();
-  for (const [k, v] of Object.entries(seed)) mem.data.set(k, JSON.stringify(v));
-  prefsService.install(mem);
-  DuvStore.resetForTest();
-  await DuvStore.i.init();
-  return DuvStore.i;
+  const started = await startStore(seed);
+  mem = started.mem;
+  return started.store;
 }
 
 function at(y: number, m: number, d: number, h = 12): void {

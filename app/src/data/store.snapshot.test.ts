@@ -1,18 +1,15 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
-import { DuvStore, Profile } from './store';
+import type { MemoryPrefs } from '../platform/prefs';
+import { type DuvStore, Profile } from './store';
+import { startStore } from './store_fixture';
 
 let mem: MemoryPrefs;
 
 async function start(seed: Record<string, unknown> = {}): Promise<DuvStore> {
-  mem = new MemoryPrefs();
-  for (const [k, v] of Object.entries(seed)) mem.data.set(k, JSON.stringify(v));
-  prefsService.install(mem);
-  DuvStore.resetForTest();
-  await DuvStore.i.init();
-  return DuvStore.i;
+  const started = await startStore(seed);
+  mem = started.mem;
+  return started.store;
 }
 
 /** Every stored preference but the device id, decoded. */

@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hijriOffsets } from '../logic/hijri';
-import { prefsService, randomService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
+import { randomService } from '../platform';
+import type { MemoryPrefs } from '../platform/prefs';
 import { cryptoRandom } from '../platform/random';
 import { DuvStore, localIso, Profile } from './store';
+import { startStore } from './store_fixture';
 
 let mem: MemoryPrefs;
 
 async function start(seed: Record<string, unknown> = {}): Promise<DuvStore> {
-  mem = new MemoryPrefs();
-  for (const [k, v] of Object.entries(seed))
-    mem.data.set(k, typeof v === 'string' && v.startsWith('RAW:') ? v.slice(4) : JSON.stringify(v));
-  prefsService.install(mem);
-  DuvStore.resetForTest();
-  await DuvStore.i.init();
-  return DuvStore.i;
+  const started = await startStore(seed);
+  mem = started.mem;
+  return started.store;
 }
 
 /** A second start over the same stored preferences. */
