@@ -184,6 +184,7 @@ async function main() {
 
     const cold = [];
     const script = [];
+    const stages = [];
     for (let i = 0; i < RUNS.cold; i++) {
       const page = await slowPage(context);
       await page.goto(url);
@@ -191,6 +192,12 @@ async function main() {
       // when the app's script had run (the store opened, the first screen asked for)
       script.push(
         await page.evaluate(() => performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd),
+      );
+      // the app's own marks: start of its script, store open, root asked for, Today committed
+      stages.push(
+        await page.evaluate(() =>
+          Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
+        ),
       );
       await page.close();
     }
@@ -224,6 +231,10 @@ async function main() {
     console.log(`Today screen, ${DAYS} stored days, CPU slowed ${SLOWDOWN}×`);
     console.log(`  cold start to Today drawn: ${fmt(cold)} (budget ${BUDGET.cold} ms)`);
     console.log(`    of which until the app's script had run: ${fmt(script)}`);
+    for (const m of ['duv:main', 'duv:store', 'duv:render', 'duv:today']) {
+      const xs = stages.map((s) => s[m]).filter((x) => x !== undefined);
+      if (xs.length) console.log(`    ${m.slice(4)} at ${fmt(xs)}`);
+    }
     console.log(`  mark tap to updated frame: ${fmt(marks)} (budget ${BUDGET.mark} ms)`);
     if (median(cold) > BUDGET.cold) {
       ok = false;

@@ -19,12 +19,15 @@ function firstFace(): Promise<unknown> {
 
 /** Start-up, strictly in order: the store, the theme, the root; then background work. */
 async function main(): Promise<void> {
+  performance.mark('duv:main');
   const root = createRoot(document.getElementById('root')!);
   const store = DuvStore.i;
   // the face loads while the store opens: a screen laid out in a fallback face is laid out twice
   const face = firstFace();
   await store.init();
+  performance.mark('duv:store');
   await face;
+  performance.mark('duv:face');
   DuvTheme.current = DuvTheme.byId(store.themeId);
   applySystemBars();
   root.render(
@@ -32,6 +35,7 @@ async function main(): Promise<void> {
       <DuvApp />
     </App>,
   );
+  performance.mark('duv:render');
   void store.refresh();
   void store.register();
 }

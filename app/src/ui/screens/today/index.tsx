@@ -58,6 +58,10 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   const store = DuvStore.i;
   const rules = new DayRules(store);
 
+  useLayoutEffect(() => {
+    performance.mark('duv:today');
+  }, []);
+
   useEffect(() => {
     const readInset = () => {
       systemInset.current = displayService.get().bottomInset();
