@@ -5,6 +5,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useCallback,
   useEffect,
   useReducer,
   useRef,
@@ -132,13 +133,13 @@ export function HomeShell({ name }: HomeShellProps) {
     return () => framesService.get().cancel(frame);
   }, [ctx]);
 
-  const onTap = (i: number) => {
+  const onTap = useCallback((i: number) => {
     if (i === GROUPS_TAB) {
       groupsNavKey.current?.popToFirst();
       groupsRefresh.value += 1;
     }
     setTab(i);
-  };
+  }, []);
 
   const inset = B + 100;
   const shownName = DuvStore.i.profile?.name || name;

@@ -1,5 +1,5 @@
 // The floating glass navigation bar with its moving selection spot.
-import { type CSSProperties, useId, useRef } from 'react';
+import { type CSSProperties, memo, useId, useRef } from 'react';
 import { Icon, type IconName } from '../kit/Icon';
 import { useElementWidth } from '../kit/measure';
 import { css, DuvColors, DuvTheme, plex, scaleAlpha, withOpacity } from '../theme';
@@ -24,7 +24,8 @@ export function spotAlignX(index: number, count = 4): number {
   return 1 - (2 * index) / (count - 1);
 }
 
-export function GlassNav({ items, index, onTap }: GlassNavProps) {
+// Drawn again only when the tab or the handler changes, not on every write of the store.
+export const GlassNav = memo(function GlassNav({ items, index, onTap }: GlassNavProps) {
   const t = DuvTheme.current;
   const bar = useRef<HTMLDivElement>(null);
   const width = useElementWidth(bar);
@@ -99,7 +100,7 @@ export function GlassNav({ items, index, onTap }: GlassNavProps) {
       />
     </nav>
   );
-}
+});
 
 /** The selection spot: a light beam, a short bar on top and a soft glow. */
 export function SpotPainter({ w, h }: { w: number; h: number }) {

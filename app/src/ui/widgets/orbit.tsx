@@ -1,7 +1,7 @@
 // A small set of items standing on a tilted ring, like a carousel seen slightly from above.
 // The motion lives in logic/orbit; this view draws it and feeds it drags, taps and frames.
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { OrbitModel, ringDashes } from '../../logic/orbit';
+import { type OrbitItemLayout, type OrbitLayout, OrbitModel, ringDashes } from '../../logic/orbit';
 import { useElementWidth } from '../kit/measure';
 import { reduceAnimations, Ticker } from '../kit/motion';
 import { type Argb, css } from '../theme';
@@ -43,17 +43,44 @@ export function OrbitRow(props: OrbitRowProps) {
   const onOpenRef = useRef(onOpen);
   onOpenRef.current = onOpen;
 
+  // Frames move the items by transforms on the drawn boxes, without a render: only a new front
+  // item (its caption) or the rest that ends a motion renders again, at the exact sizes.
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  const drawn = useRef<{ layout: OrbitLayout; front: number } | null>(null);
+  const widthRef = useRef(0);
+  const place = (layout: OrbitLayout) => {
+    const base = drawn.current?.layout;
+    if (!base) return;
+    layout.items.forEach((it, z) => {
+      const el = buttons.current[it.index];
+      const at = base.items.find((b) => b.index === it.index);
+      if (!el || !at) return;
+      const k = it.size / at.size;
+      const dx = it.x - at.x;
+      const dy = it.y - at.y;
+      el.style.transform = dx || dy || k !== 1 ? `translate(${dx}px, ${dy}px) scale(${k})` : '';
+      el.style.opacity = String(it.opacity >= 0.99 ? 1 : it.opacity);
+      el.style.zIndex = String(z + 1);
+    });
+  };
+  const follow = () => {
+    if (!model.ticking || model.front !== drawn.current?.front) redraw();
+    else place(model.layout(widthRef.current, itemSize));
+  };
+  const followRef = useRef(follow);
+  followRef.current = follow;
+
   const [ticker] = useState(
     () =>
       new Ticker((elapsed) => {
         model.tick(elapsed);
         if (!model.ticking) ticker.stop();
-        redraw();
+        followRef.current();
       }),
   );
   const sync = () => {
     if (model.ticking) ticker.start();
-    redraw();
+    follow();
   };
 
   // after the first frame: the intro turn, unless animations are reduced
@@ -74,8 +101,14 @@ export function OrbitRow(props: OrbitRowProps) {
   }, [count]);
 
   const W = width || 300;
+  widthRef.current = W;
   const layout = model.layout(W, itemSize);
   const front = model.front;
+  // what this render draws; the boxes carry no transform until the next frame moves them
+  useLayoutEffect(() => {
+    drawn.current = { layout, front };
+    place(layout);
+  });
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (drag.current) return;
@@ -163,25 +196,22 @@ export function OrbitRow(props: OrbitRowProps) {
             />
           ))}
         </svg>
-        {layout.items.map((it, z) => (
+        {byIndex(layout).map((it) => (
           <button
             key={it.index}
+            ref={(el) => {
+              buttons.current[it.index] = el;
+            }}
             type="button"
             aria-label={labelOf(it.index)}
             data-front={it.index === front || undefined}
             onClick={() => tap(it.index)}
+            className="duv-orbit-item"
             style={{
-              position: 'absolute',
               left: it.x - it.size / 2,
               top: it.y - it.size / 2,
               width: it.size,
               height: it.size,
-              zIndex: z + 1,
-              opacity: it.opacity >= 0.99 ? 1 : it.opacity,
-              padding: 0,
-              border: 0,
-              background: 'none',
-              cursor: 'pointer',
             }}
           >
             {itemBuilder(it.index, it.size)}
@@ -193,6 +223,11 @@ export function OrbitRow(props: OrbitRowProps) {
       </div>
     </div>
   );
+}
+
+// The same element for an item whatever its depth, so a turn moves no element in the page.
+function byIndex(layout: OrbitLayout): OrbitItemLayout[] {
+  return [...layout.items].sort((a, b) => a.index - b.index);
 }
 
 /** Cross-fades when the front item changes. */

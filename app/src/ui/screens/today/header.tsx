@@ -1,5 +1,5 @@
 // The fixed column of the Today screen: header, month card and prayers card.
-import { type ReactNode, useRef } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { DuvStore } from '../../../data/store';
 import { arDigits, gregText } from '../../../logic/format';
 import { hijriMonths, hijriText, occasionFor, toHijri } from '../../../logic/hijri';
@@ -13,6 +13,7 @@ import { Avatar, DimImage, GoldGlass } from './deps';
 import { FitText } from './fit';
 import { _nextPrayerText } from './logic';
 import { _CheckBadge, _GoldText, RingPainter } from './painters';
+import { sameView } from './same';
 
 /** A gold glass card with an inner margin of 12 and corners of 24, not lit. */
 export function _Card({ children, lit = false }: { children: ReactNode; lit?: boolean }) {
@@ -73,10 +74,33 @@ export interface HeaderProps {
   onFreeze: () => void;
 }
 
-function HeaderView({ now, name, photo, rules, streak, nour, female, onHint, onFreeze }: HeaderProps) {
-  const store = DuvStore.i;
-  const frozen = store.isFrozen(now);
-  const ring = useTween(frozen ? 1 : rules.dayProgress, 500);
+interface HeaderViewProps {
+  name: string;
+  photo: string | null;
+  streak: number;
+  nour: number;
+  female: boolean;
+  frozen: boolean;
+  progress: number;
+  date: string;
+  theme: string;
+  onHint: (text: string) => void;
+  onFreeze: () => void;
+}
+
+const HeaderView = memo(function HeaderView({
+  name,
+  photo,
+  streak,
+  nour,
+  female,
+  frozen,
+  progress,
+  date,
+  onHint,
+  onFreeze,
+}: HeaderViewProps) {
+  const ring = useTween(frozen ? 1 : progress, 500);
   const t = DuvTheme.current;
   const trimmed = name.trim();
   const press = usePress(() => onHint('اضغطي مطوّل على صورتك لتجميد الستريك'), onFreeze);
@@ -134,7 +158,7 @@ function HeaderView({ now, name, photo, rules, streak, nour, female, onHint, onF
           </span>
         </div>
         <div className="today-date" style={{ color: css(DuvColors.soft) }} data-part="date">
-          {`${hijriText(toHijri(now))} · ${gregText(now)}`}
+          {date}
         </div>
         {frozen && (
           <div className="today-frozen" style={{ color: css(t.amber) }}>
@@ -144,10 +168,18 @@ function HeaderView({ now, name, photo, rules, streak, nour, female, onHint, onF
       </div>
     </div>
   );
-}
+}, sameView);
 
-export function _header(p: HeaderProps) {
-  return <HeaderView {...p} />;
+export function _header({ now, rules, ...p }: HeaderProps) {
+  return (
+    <HeaderView
+      {...p}
+      frozen={DuvStore.i.isFrozen(now)}
+      progress={rules.dayProgress}
+      date={`${hijriText(toHijri(now))} · ${gregText(now)}`}
+      theme={DuvTheme.current.id}
+    />
+  );
 }
 
 // ---- month card ----
@@ -218,7 +250,17 @@ export function _monthCard({
   /** Opens the season page; null while there is none to open. */
   onOpen: ((preview: boolean) => void) | null;
 }) {
-  const m = monthCardModel(now);
+  return <MonthCardView m={monthCardModel(now)} onOpen={onOpen} theme={DuvTheme.current.id} />;
+}
+
+const MonthCardView = memo(function MonthCardView({
+  m,
+  onOpen,
+}: {
+  m: MonthCardModel;
+  onOpen: ((preview: boolean) => void) | null;
+  theme: string;
+}) {
   const t = DuvTheme.current;
   const tappable = m.opens !== null && onOpen !== null;
   const body = (
@@ -256,11 +298,11 @@ export function _monthCard({
       )}
     </GoldGlass>
   );
-}
+}, sameView);
 
 // ---- prayers card ----
 
-function PrayerChip({
+const PrayerChip = memo(function PrayerChip({
   p,
   done,
   width,
@@ -270,6 +312,7 @@ function PrayerChip({
   done: boolean;
   width: number;
   onTap: (p: WorshipItem) => void;
+  theme: string;
 }) {
   const pic = prayerImage(p.key);
   const t = DuvTheme.current;
@@ -316,7 +359,7 @@ function PrayerChip({
       )}
     </button>
   );
-}
+}, sameView);
 
 export function _prayersCard({
   now,
@@ -364,6 +407,7 @@ export function _prayersCard({
             done={Object.hasOwn(log, `p:${p.key}`)}
             width={(inner - 6 * (prayers.length - 1)) / Math.max(1, prayers.length)}
             onTap={onChip}
+            theme={t.id}
           />
         ))}
       </div>

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
-import { DayRules } from '../../../logic/worship_rules';
+import { DayRules, type WorshipItem } from '../../../logic/worship_rules';
 import { displayService } from '../../../platform/display';
 import { useCtx } from '../../kit/ctx';
 import { archTop, DuvTheme } from '../../theme/theme';
@@ -54,6 +54,34 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   const host = useRef<TodayHost>({ ctx, bottomInset, systemInset: 0, redraw });
   host.current = { ctx, bottomInset, systemInset: systemInset.current, redraw };
   const [flows] = useState(() => new TodayFlows(() => host.current));
+  // The same handlers on every build, so the parts that did not change are not drawn again.
+  const seasonLoading = useRef(false);
+  const on = useRef({
+    hint: (t: string) => flows._hint(t, 4),
+    freeze: () => void flows._freezeDialog(),
+    chip: (p: WorshipItem) => flows.prayerTap(p),
+    tap: (it: WorshipItem) => flows._tap(it),
+    add: () => void flows._openSheet(),
+    month: (preview: boolean) => {
+      // the season page is loaded when first opened; a second tap while it loads is the same
+      if (seasonLoading.current) return;
+      seasonLoading.current = true;
+      void import('../season')
+        .then((m) => {
+          seasonLoading.current = false;
+          const c = host.current.ctx;
+          return c.mounted() ? m.SeasonPage.open(c, preview) : undefined;
+        })
+        .then(
+          () => {
+            if (host.current.ctx.mounted()) host.current.redraw();
+          },
+          () => {
+            seasonLoading.current = false;
+          },
+        );
+    },
+  }).current;
 
   const store = DuvStore.i;
   const rules = new DayRules(store);
@@ -112,7 +140,6 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   store.streak = streak;
   store.nour = nour;
 
-  const seasonLoading = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const box = useBoxSize(rootRef);
   const fixedRef = useRef<HTMLDivElement>(null);
@@ -150,50 +177,26 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
         streak,
         nour,
         female,
-        onHint: (t) => flows._hint(t, 4),
-        onFreeze: () => void flows._freezeDialog(),
+        onHint: on.hint,
+        onFreeze: on.freeze,
       })}
       <div style={{ height: 18 }} />
       {_monthCard({
         now,
-        onOpen: (preview) => {
-          // the season page is loaded when first opened; a second tap while it loads is the same
-          if (seasonLoading.current) return;
-          seasonLoading.current = true;
-          void import('../season')
-            .then((m) => {
-              seasonLoading.current = false;
-              return ctx.mounted() ? m.SeasonPage.open(ctx, preview) : undefined;
-            })
-            .then(
-              () => {
-                if (host.current.ctx.mounted()) host.current.redraw();
-              },
-              () => {
-                seasonLoading.current = false;
-              },
-            );
-        },
+        onOpen: on.month,
       })}
       <div style={{ height: 12 }} />
       {_prayersCard({
         now,
         rules,
         width: lay.wide ? lay.columnWidth : lay.contentWidth,
-        onChip: (p) => flows.prayerTap(p),
+        onChip: on.chip,
       })}
     </div>
   );
 
   const area = (width: number, height: number) =>
-    box.w > 0 && (
-      <WorshipArea
-        width={width}
-        height={height}
-        onTap={(it) => flows._tap(it)}
-        onAdd={() => void flows._openSheet()}
-      />
-    );
+    box.w > 0 && <WorshipArea width={width} height={height} onTap={on.tap} onAdd={on.add} />;
 
   return (
     <div ref={rootRef} className="today-root" data-layout={lay.wide ? 'wide' : 'narrow'}>

@@ -1,6 +1,6 @@
 // The worship area of the Today screen: core grid, extras as a grid or the orbit, tiles, and the
 // catalog sheet's content.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { arDigits } from '../../../logic/format';
@@ -24,6 +24,7 @@ import {
   toggledExtras,
 } from './logic';
 import { _CheckBadge, _GoldText, _ProgressRing } from './painters';
+import { sameView } from './same';
 
 /** What the area reads from the store on each build. */
 export interface WorshipLists {
@@ -140,10 +141,41 @@ export function Tile({
   const store = DuvStore.i;
   const rules = new DayRules(store);
   const progress = rules.progressOn(item, store.today);
+  return (
+    <TileView
+      item={item}
+      density={density}
+      cellWidth={cellWidth}
+      cellHeight={cellHeight}
+      onTap={onTap}
+      progress={progress}
+      status={tileStatus(item, countFacts(store, rules, item, progress))}
+      theme={DuvTheme.current.id}
+    />
+  );
+}
+
+const TileView = memo(function TileView({
+  item,
+  density,
+  cellWidth,
+  cellHeight,
+  onTap,
+  progress,
+  status,
+}: {
+  item: WorshipItem;
+  density: number;
+  cellWidth: number;
+  cellHeight: number;
+  onTap: (item: WorshipItem) => void;
+  progress: number;
+  status: { text: string; check: boolean };
+  theme: string;
+}) {
   const done = progress >= 1;
   const compact = density >= 7;
   const picture = worshipImage(item.key, item.contentKind);
-  const status = tileStatus(item, countFacts(store, rules, item, progress));
   const t = DuvTheme.current;
   const side = Math.min(400, Math.max(16, Math.min(0.98 * cellWidth, cellHeight - (compact ? 32 : 38) - 2)));
   const textWidth = cellWidth - 6;
@@ -190,7 +222,7 @@ export function Tile({
       </GoldGlass>
     </button>
   );
-}
+}, sameView);
 
 export function _gridOf({
   items,
@@ -325,6 +357,35 @@ function _extrasOrbit({
   const rules = new DayRules(store);
   const log = store.today;
   const progress = items.map((it) => rules.progressOn(it, log));
+  return (
+    <ExtrasOrbit
+      items={items}
+      size={size}
+      width={width}
+      onTap={onTap}
+      progress={progress}
+      facts={items.map((it, i) => countFacts(store, rules, it, progress[i]))}
+      theme={DuvTheme.current.id}
+    />
+  );
+}
+
+const ExtrasOrbit = memo(function ExtrasOrbit({
+  items,
+  size,
+  width,
+  onTap,
+  progress,
+  facts,
+}: {
+  items: readonly WorshipItem[];
+  size: number;
+  width: number;
+  onTap: (item: WorshipItem) => void;
+  progress: number[];
+  facts: CountFacts[];
+  theme: string;
+}) {
   const first = progress.findIndex((p) => p < 1);
   const t = DuvTheme.current;
   return (
@@ -347,13 +408,7 @@ function _extrasOrbit({
             : null
         }
         captionBuilder={(i: number) =>
-          items[i] ? (
-            <OrbitCaption
-              item={items[i]}
-              progress={progress[i]}
-              facts={countFacts(store, rules, items[i], progress[i])}
-            />
-          ) : null
+          items[i] ? <OrbitCaption item={items[i]} progress={progress[i]} facts={facts[i]} /> : null
         }
         labelOf={(i: number) => items[i]?.title ?? ''}
         onOpen={(i: number) => {
@@ -363,7 +418,7 @@ function _extrasOrbit({
       />
     </Glass>
   );
-}
+}, sameView);
 
 /** The worship area for a width and the height it may fill. */
 export function WorshipArea({
