@@ -374,6 +374,29 @@ describe('day log', () => {
     expect(Object.keys(s.today)).toEqual(['p:dhuhr']);
   });
 
+  it('hands out read-only views that follow every write, however many came between', async () => {
+    const s = await start({ 'log_2025-03-06': JSON.stringify({ 'p:fajr': 't' }) });
+    const v = s._logView('2025-03-06');
+    expect(Object.isFrozen(v)).toBe(true);
+    expect(s._logView('2025-03-06')).toBe(v);
+    expect(s._logView('2025-03-05')).toEqual({});
+    // a few writes, then more than the preferences remember one by one
+    for (const n of [1, 100]) {
+      for (let i = 0; i < n; i++) await s.setFlag(`seen_x${i}`, true);
+      await s.setStr('log_2025-03-06', JSON.stringify({ 'w:duv': `t${n}` }));
+      await s.setStr('log_2025-03-05', JSON.stringify({ 'p:asr': `t${n}` }));
+      for (let i = 0; i < n; i++) await s.setFlag(`seen_y${i}`, true);
+      expect([s._logView('2025-03-06'), s._logView('2025-03-05')]).toEqual([
+        { 'w:duv': `t${n}` },
+        { 'p:asr': `t${n}` },
+      ]);
+    }
+    await s.setStr('log_2025-03-06', '{x');
+    expect(s._logView('2025-03-06')).toEqual({});
+    await s.setStr('log_2025-03-06', null);
+    expect(s._logView('2025-03-06')).toEqual({});
+  });
+
   it('tells a never-chosen extras list from an empty choice', async () => {
     const s = await start();
     expect([s.extras, s.extrasChosen]).toEqual([[], false]);

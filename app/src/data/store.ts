@@ -82,9 +82,10 @@ export class DuvStore {
   streak = 0;
   nour = 0;
 
-  // per day: its preference key (built once: the rules look up thousands of days per walk), the
-  // stored text last parsed and its parsed view
-  private _logCache = new Map<string, { pk: string; raw: string; log: Readonly<DayLog> }>();
+  // Parsed day logs by day key, frozen, as the rules read every day often. An entry holds until its
+  // preference is written: the preferences tell which keys were written since _logAt.
+  private _logCache = new Map<string, Readonly<DayLog>>();
+  private _logAt = 0;
 
   // Redraw subscriptions: every write bumps the revision.
   private _rev = 0;
@@ -118,6 +119,8 @@ export class DuvStore {
 
   async init(): Promise<void> {
     this.__p = await Prefs.open(prefsService.get());
+    this._logCache = new Map();
+    this._logAt = 0;
     this.profile = null;
     this.deviceId = this._p.getString('device_id') ?? '';
     if (this.deviceId === '') {
@@ -547,14 +550,22 @@ export class DuvStore {
 
   /** Read-only view of a day log; parsed once per stored text, as the rules read every day often. */
   _logView(key: string): Readonly<DayLog> {
-    const hit = this._logCache.get(key);
-    const pk = hit?.pk ?? `log_${key}`;
-    const raw = this._p.getString(pk);
-    if (raw === null) return EMPTY_LOG;
-    if (hit && hit.raw === raw) return hit.log;
-    const log = Object.freeze(decodeLog(raw));
-    this._logCache.set(key, { pk, raw, log });
+    const p = this._p;
+    if (p.writeCount !== this._logAt) this._logsWritten(p);
+    let log = this._logCache.get(key);
+    if (log === undefined) {
+      log = decodeLog(p.getString(`log_${key}`));
+      this._logCache.set(key, log);
+    }
     return log;
+  }
+
+  // Forgets the parsed logs of the days written since the cache was last brought up to date.
+  private _logsWritten(p: Prefs): void {
+    const since = p.keysWrittenSince(this._logAt);
+    if (since === null) this._logCache.clear();
+    else for (const k of since) if (k.startsWith('log_')) this._logCache.delete(k.slice(4));
+    this._logAt = p.writeCount;
   }
 
   get today(): DayLog {
@@ -859,11 +870,12 @@ export class DuvStore {
 
 const EMPTY_LOG: Readonly<DayLog> = Object.freeze({});
 
-function decodeLog(raw: string): DayLog {
+// Absent, unreadable, not an object, or a value that is not a text: the empty log.
+function decodeLog(raw: string | null): Readonly<DayLog> {
   const v = parseJson(raw);
-  // Object.values, not for-in: the first read after a start checks every stored day
-  if (!isObject(v) || !Object.values(v).every((x) => typeof x === 'string')) return {};
-  return v as DayLog;
+  if (!isObject(v)) return EMPTY_LOG;
+  for (const k in v) if (typeof v[k] !== 'string') return EMPTY_LOG;
+  return Object.freeze(v as DayLog);
 }
 
 function fits(audience: string, gender: string, band: AgeBand, userGender: string): boolean {

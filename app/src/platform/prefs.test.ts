@@ -31,6 +31,27 @@ describe('preferences', () => {
     expect(localStorage.getItem('duv:s')).toBeNull();
   });
 
+  it('reads every duv: item also from a Storage whose items are not its own properties', async () => {
+    const items = new Map([
+      ['duv:a', '1'],
+      ['other', '2'],
+      ['duv:b', '"x"'],
+    ]);
+    const ls = {
+      get length() {
+        return items.size;
+      },
+      key: (i: number) => [...items.keys()][i] ?? null,
+      getItem: (k: string) => items.get(k) ?? null,
+    } as unknown as Storage;
+    expect(await new LocalStoragePrefs(ls).loadAll()).toEqual(
+      new Map([
+        ['a', '1'],
+        ['b', '"x"'],
+      ]),
+    );
+  });
+
   it('treats unreadable stored JSON as absent', async () => {
     localStorage.clear();
     localStorage.setItem('duv:x', '{broken');

@@ -27,14 +27,17 @@ export class Prefs {
 
   static async open(backend: PrefsBackend): Promise<Prefs> {
     const p = new Prefs(backend);
-    const all = await backend.loadAll();
+    // decoded in place: one map, not a second one built beside the loaded texts
+    const all: Map<string, unknown> = await backend.loadAll();
     for (const [k, json] of all) {
       try {
-        p.mem.set(k, JSON.parse(json));
+        all.set(k, JSON.parse(json as string));
       } catch {
         // unreadable values read as absent; the next write replaces them
+        all.delete(k);
       }
     }
+    p.mem = all;
     return p;
   }
 
@@ -177,10 +180,21 @@ export class LocalStoragePrefs implements PrefsBackend {
 
   async loadAll(): Promise<Map<string, string>> {
     const out = new Map<string, string>();
-    for (let i = 0; i < this.ls.length; i++) {
-      const k = this.ls.key(i);
+    const ls = this.ls;
+    // A real Storage lists its items as its own properties, all at once, much faster than key(i)
+    // one by one; any other object is read with key(i).
+    if (typeof Storage !== 'undefined' && ls instanceof Storage) {
+      for (const k of Object.keys(ls)) {
+        if (!k.startsWith(PREFIX)) continue;
+        const v = ls.getItem(k);
+        if (v !== null) out.set(k.slice(PREFIX.length), v);
+      }
+      return out;
+    }
+    for (let i = 0; i < ls.length; i++) {
+      const k = ls.key(i);
       if (k?.startsWith(PREFIX)) {
-        const v = this.ls.getItem(k);
+        const v = ls.getItem(k);
         if (v !== null) out.set(k.slice(PREFIX.length), v);
       }
     }
