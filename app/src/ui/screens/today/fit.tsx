@@ -1,6 +1,6 @@
 // One line of text shrunk to fit a known width. The text is measured on a canvas, so fitting
 // never forces a layout of the page.
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
 import { useDisplay } from '../../kit/motion';
 import { textSize } from '../../theme/theme';
 
@@ -28,9 +28,21 @@ export function textWidth(text: string, size: number, weight: number): number | 
   return w;
 }
 
+// Fitted texts measure again when the widths are forgotten, even inside a part that is not drawn
+// again itself.
+let widthsEpoch = 0;
+const epochListeners = new Set<() => void>();
+const onEpoch = (fn: () => void) => {
+  epochListeners.add(fn);
+  return () => epochListeners.delete(fn);
+};
+const epochNow = () => widthsEpoch;
+
 /** Forget measured widths (after the fonts have loaded, the widths change). */
 export function clearTextWidths(): void {
   widths.clear();
+  widthsEpoch++;
+  for (const fn of [...epochListeners]) fn();
 }
 
 /** The font size at which text fits maxWidth: size itself when it fits, never below 30 % of it. */
@@ -62,6 +74,7 @@ export function FitText({
 }) {
   // the user's text scale enlarges the drawn size, so the text is fitted into a width shrunk by it
   const scale = useDisplay().textScale;
+  useSyncExternalStore(onEpoch, epochNow);
   const fs = fitSize(text, size, weight, maxWidth / scale);
   return (
     <span

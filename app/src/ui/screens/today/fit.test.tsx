@@ -1,18 +1,21 @@
+import { act, render } from '@testing-library/react';
+import { memo } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
-// A canvas whose text is 0.9 em per character at the font size set.
+// A canvas whose text is `em` em per character at the font size set.
+let em = 0.9;
 vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
   const ctx = {
     font: '',
     measureText(text: string) {
       const size = Number(/(\d+(?:\.\d+)?)px/.exec(ctx.font)?.[1] ?? 0);
-      return { width: text.length * size * 0.9 };
+      return { width: text.length * size * em };
     },
   };
   return ctx as unknown as CanvasRenderingContext2D;
 } as never);
 
-const { fitSize } = await import('./fit');
+const { clearTextWidths, FitText, fitSize } = await import('./fit');
 
 describe('fitSize', () => {
   it.each([
@@ -25,4 +28,16 @@ describe('fitSize', () => {
   ])('%d characters at %d in %d → %d', (n, size, max, want) => {
     expect(fitSize('ب'.repeat(n), size, 400, max)).toBeCloseTo(want);
   });
+});
+
+it('a fitted text inside a part that is not drawn again still measures again once widths are forgotten', () => {
+  // the font arriving late: measured wide first, narrower once it is in
+  em = 0.9;
+  const Part = memo(() => <FitText text={'ب'.repeat(10)} size={10} maxWidth={45} />);
+  const { container } = render(<Part />);
+  const span = () => container.querySelector('span')!;
+  expect(span().style.fontSize).toContain('5px');
+  em = 0.45;
+  act(() => clearTextWidths());
+  expect(span().style.fontSize).toContain('10px');
 });
