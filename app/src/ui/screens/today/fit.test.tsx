@@ -17,6 +17,8 @@ vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function 
 
 const { clearTextWidths, FitText, fitSize } = await import('./fit');
 
+const Part = memo(() => <FitText text={'ب'.repeat(10)} size={10} maxWidth={45} />);
+
 describe('fitSize', () => {
   it.each([
     // [text length, size, max width, size wanted]
@@ -33,7 +35,6 @@ describe('fitSize', () => {
 it('a fitted text inside a part that is not drawn again still measures again once widths are forgotten', () => {
   // the font arriving late: measured wide first, narrower once it is in
   em = 0.9;
-  const Part = memo(() => <FitText text={'ب'.repeat(10)} size={10} maxWidth={45} />);
   const { container } = render(<Part />);
   const span = () => container.querySelector('span')!;
   expect(span().style.fontSize).toContain('5px');
