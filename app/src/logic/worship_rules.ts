@@ -343,24 +343,19 @@ interface Entry {
 
 const STREAK_LOOKBACK = 799;
 
-// Points and completeness of a day follow from its log and the lists alone. The store hands out
-// one frozen view per stored day text, so a view met before under the same lists is not walked
-// again: a mark makes a new view for today only, and the walks over all days stay cheap.
-interface DayFacts {
-  sig: string;
-  points?: number;
-  complete?: boolean;
-}
-const dayFacts = new WeakMap<object, DayFacts>();
+// The last signature text, so that equal lists give the very same text and compare by reference.
 let lastSig = '';
 
 // The last walks over all days, per opened preferences. A later walk asks the preferences which
 // keys were written since and, when only day logs were, redoes just those days.
+// Points of a day are worked out afresh from its log: a few lookups, cheaper than remembering them
+// per log; what is remembered is the walk's own per-day points.
 interface NourWalk {
   sig: string;
   at: number;
   keys: readonly string[]; // the listed days as walked
-  days: Map<string, { n: number; points: number }>; // valid listed day → times listed, points
+  days: Map<string, number>; // valid listed day → its points
+  twice: Map<string, number>; // a day listed more than once → how many times more
   sum: number;
 }
 interface StreakWalk {
@@ -373,15 +368,6 @@ interface StreakWalk {
 const nourWalks = new WeakMap<object, NourWalk>();
 const streakWalks = new WeakMap<object, StreakWalk>();
 
-function factsOf(log: Readonly<DayLog>, l: Lists): DayFacts | null {
-  if (!Object.isFrozen(log)) return null; // a log that may still change is never remembered
-  let f = dayFacts.get(log);
-  if (f === undefined || f.sig !== l.sig) {
-    f = { sig: l.sig };
-    dayFacts.set(log, f);
-  }
-  return f;
-}
 const PLEDGE_MAX = 40;
 
 export class DayRules {
@@ -466,14 +452,6 @@ export class DayRules {
 
   // Progress of an item other than the glorification is 0 or 1, so its points are all or nothing.
   private _points(log: Readonly<DayLog>, l: Lists): number {
-    const f = factsOf(log, l);
-    if (f?.points !== undefined) return f.points;
-    const sum = DayRules._walkPoints(log, l);
-    if (f) f.points = sum;
-    return sum;
-  }
-
-  private static _walkPoints(log: Readonly<DayLog>, l: Lists): number {
     let sum = 0;
     for (let i = 0; i < l.prayerEntries.length; i++) {
       if (Object.hasOwn(log, l.prayerEntries[i])) sum += l.prayers[i].points;
@@ -495,14 +473,6 @@ export class DayRules {
   }
 
   private _complete(log: Readonly<DayLog>, l: Lists): boolean {
-    const f = factsOf(log, l);
-    if (f?.complete !== undefined) return f.complete;
-    const done = DayRules._walkComplete(log, l);
-    if (f) f.complete = done;
-    return done;
-  }
-
-  private static _walkComplete(log: Readonly<DayLog>, l: Lists): boolean {
     for (const e of l.prayerEntries) if (!Object.hasOwn(log, e)) return false;
     for (const e of l.coreEntries) {
       if (e.tasbih ? !DayRules._tasbihDone(log, l) : !Object.hasOwn(log, e.entry)) return false;
@@ -535,7 +505,14 @@ export class DayRules {
   }
 
   private _nourWalk(l: Lists): NourWalk {
-    const w: NourWalk = { sig: l.sig, at: 0, keys: this.store.logDays, days: new Map(), sum: 0 };
+    const w: NourWalk = {
+      sig: l.sig,
+      at: 0,
+      keys: this.store.logDays,
+      days: new Map(),
+      twice: new Map(),
+      sum: 0,
+    };
     for (const k of w.keys) this._nourAdd(w, k, l);
     return w;
   }
@@ -553,20 +530,26 @@ export class DayRules {
       if (kept > keys.length) return null;
       for (let i = 0; i < kept; i++) if (keys[i] !== old[dropped + i]) return null;
       for (let i = 0; i < dropped; i++) {
-        const d = DuvStore.isDayKey(old[i]) ? w.days.get(old[i]) : undefined;
-        if (!d) continue;
-        w.sum -= d.points;
-        if (--d.n === 0) w.days.delete(old[i]);
+        const k = old[i];
+        const points = DuvStore.isDayKey(k) ? w.days.get(k) : undefined;
+        if (points === undefined) continue;
+        w.sum -= points;
+        const more = w.twice.get(k);
+        if (more === undefined) w.days.delete(k);
+        else if (more === 1) w.twice.delete(k);
+        else w.twice.set(k, more - 1);
       }
       for (let i = kept; i < keys.length; i++) this._nourAdd(w, keys[i], l);
       w.keys = keys;
     }
     for (const key of since) {
-      const d = key.startsWith('log_') ? w.days.get(key.slice(4)) : undefined;
-      if (!d) continue;
-      const points = this._points(s._logView(key.slice(4)), l);
-      w.sum += (points - d.points) * d.n;
-      d.points = points;
+      if (!key.startsWith('log_')) continue;
+      const k = key.slice(4);
+      const was = w.days.get(k);
+      if (was === undefined) continue;
+      const points = this._points(s._logView(k), l);
+      w.sum += (points - was) * (1 + (w.twice.get(k) ?? 0));
+      w.days.set(k, points);
     }
     return w;
   }
@@ -574,14 +557,13 @@ export class DayRules {
   private _nourAdd(w: NourWalk, k: string, l: Lists): void {
     // a valid key is its date's own key, so its log is read under it directly
     if (!DuvStore.isDayKey(k)) return;
-    const d = w.days.get(k);
-    if (d) {
-      d.n++;
-      w.sum += d.points;
-      return;
+    let points = w.days.get(k);
+    if (points !== undefined) {
+      w.twice.set(k, (w.twice.get(k) ?? 0) + 1);
+    } else {
+      points = this._points(this.store._logView(k), l);
+      w.days.set(k, points);
     }
-    const points = this._points(this.store._logView(k), l);
-    w.days.set(k, { n: 1, points });
     w.sum += points;
   }
 
