@@ -143,25 +143,27 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const box = useBoxSize(rootRef);
   const fixedRef = useRef<HTMLDivElement>(null);
-  const [fixedH, setFixedH] = useState(0);
+  // The tiles are laid out once the fixed column's height is known, so they are built once at
+  // their size instead of once too large and again (both before the first frame).
+  const [fixedH, setFixedH] = useState<number | null>(null);
   const measure = useCallback(() => {
     const h = fixedRef.current?.offsetHeight ?? 0;
-    setFixedH((o) => (Math.abs(h - o) > 1 ? h : o));
+    setFixedH((o) => (o === null || Math.abs(h - o) > 1 ? h : o));
   }, []);
-  // Measured when its size changes, after layout, without forcing one.
+  // Measured before the first frame, then whenever its size changes.
   useLayoutEffect(() => {
+    measure();
     const el = fixedRef.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
     ro.observe(el);
-    measure();
     return () => ro.disconnect();
   }, [measure]);
 
   // The screen fills the window; its own box gives the size without asking the window.
   const top = archTop({ width: box.w, height: box.h + box.top, insetTop: box.top }, DuvTheme.current);
   const lists = worshipLists(store, rules);
-  const lay = layoutFor({ width: box.w, height: box.h, bottomInset, fixedHeight: fixedH, top }, (w) =>
+  const lay = layoutFor({ width: box.w, height: box.h, bottomInset, fixedHeight: fixedH ?? 0, top }, (w) =>
     layoutOf(w, lists).needFor(1),
   );
 
