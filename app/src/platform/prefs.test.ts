@@ -31,7 +31,7 @@ describe('preferences', () => {
     expect(localStorage.getItem('duv:s')).toBeNull();
   });
 
-  it('reads every duv: item also from a Storage whose items are not its own properties', async () => {
+  it('loads only the duv: items, without their prefix', async () => {
     const items = new Map([
       ['duv:a', '1'],
       ['other', '2'],

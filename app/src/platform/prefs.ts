@@ -181,17 +181,9 @@ export class LocalStoragePrefs implements PrefsBackend {
   async loadAll(): Promise<Map<string, string>> {
     const out = new Map<string, string>();
     const ls = this.ls;
-    // A real Storage lists its items as its own properties, all at once, much faster than key(i)
-    // one by one; any other object is read with key(i).
-    if (typeof Storage !== 'undefined' && ls instanceof Storage) {
-      for (const k of Object.keys(ls)) {
-        if (!k.startsWith(PREFIX)) continue;
-        const v = ls.getItem(k);
-        if (v !== null) out.set(k.slice(PREFIX.length), v);
-      }
-      return out;
-    }
-    for (let i = 0; i < ls.length; i++) {
+    // key(i) in a loop: measured no slower in Chromium than Object.keys(localStorage)
+    const n = ls.length;
+    for (let i = 0; i < n; i++) {
       const k = ls.key(i);
       if (k?.startsWith(PREFIX)) {
         const v = ls.getItem(k);
