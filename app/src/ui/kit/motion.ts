@@ -74,11 +74,21 @@ let readFrom: unknown = null;
 let stale = true;
 let watchers = 0;
 
+// Unwatched, a read holds until the current task ends: the first build of a screen asks once per
+// fitted text, and nothing can change the display within one task.
+let heldForTask = false;
+
 function readDisplay(): DisplayInfo {
   const d = displayService.get();
-  if (cached && !stale && watchers > 0 && readFrom === d) return cached;
+  if (cached && !stale && (watchers > 0 || heldForTask) && readFrom === d) return cached;
   readFrom = d;
   stale = false;
+  if (watchers === 0 && !heldForTask) {
+    heldForTask = true;
+    queueMicrotask(() => {
+      heldForTask = false;
+    });
+  }
   const next: DisplayInfo = {
     size: d.size(),
     bottomInset: d.bottomInset(),
