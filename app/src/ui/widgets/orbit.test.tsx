@@ -54,7 +54,13 @@ it('turns a tapped item to the front, then opens it on a second tap; the caption
   fireEvent.click(screen.getByRole('button', { name: 'item 2' }));
   expect(onOpen).toHaveBeenCalledWith(2);
   expect(screen.getAllByRole('button')).toHaveLength(5);
-  expect(document.querySelectorAll('line')).toHaveLength(32);
+  // the dashed ring: 32 straight dashes
+  expect(
+    document
+      .querySelector('.duv-orbit path')!
+      .getAttribute('d')!
+      .match(/M[^M]+L[^M]+/g),
+  ).toHaveLength(32);
 });
 
 it('runs the intro turn for five seconds, then stops the ticker', () => {

@@ -184,17 +184,13 @@ export function OrbitRow(props: OrbitRowProps) {
           style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}
           aria-hidden
         >
-          {dashes.map(([x1, y1, x2, y2]) => (
-            <line
-              key={`${x1},${y1}`}
-              x1={x1}
-              y1={y1}
-              x2={x2}
-              y2={y2}
-              stroke={css(ringColor)}
-              strokeWidth={1}
-            />
-          ))}
+          {/* the 32 dashes as one path: the same lines, one element */}
+          <path
+            d={dashes.map(([x1, y1, x2, y2]) => `M${x1} ${y1}L${x2} ${y2}`).join('')}
+            stroke={css(ringColor)}
+            strokeWidth={1}
+            fill="none"
+          />
         </svg>
         {byIndex(layout).map((it) => (
           <button
