@@ -85,7 +85,8 @@ export interface HomeShellProps {
 export function HomeShell({ name }: HomeShellProps) {
   useStore();
   const ctx = useCtx();
-  const { bottomInset: B } = useDisplay();
+  const display = useDisplay();
+  const B = display.bottomInset;
   const [tab, setTab] = useState(0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // A tab is built when first shown and kept alive from then on: the start builds only Today.
@@ -142,6 +143,8 @@ export function HomeShell({ name }: HomeShellProps) {
   }, []);
 
   const inset = B + 100;
+  // 14 from each side, at most 520 (as laid out below)
+  const barWidth = Math.min(520, display.size.width - 28);
   const shownName = DuvStore.i.profile?.name || name;
   const Services = homeScreens.services;
   const Account = homeScreens.account;
@@ -189,7 +192,7 @@ export function HomeShell({ name }: HomeShellProps) {
         }}
       >
         <div style={{ width: '100%', maxWidth: 520, pointerEvents: 'auto' }}>
-          <GlassNav items={navItems} index={tab} onTap={onTap} />
+          <GlassNav items={navItems} index={tab} onTap={onTap} initialWidth={barWidth} />
         </div>
       </div>
     </DuvBackground>

@@ -17,6 +17,8 @@ export interface GlassNavProps {
   items: readonly NavItem[];
   index: number;
   onTap: (index: number) => void;
+  /** The bar's width when the owner knows it, so the first build draws the spot at once. */
+  initialWidth?: number;
 }
 
 /** Horizontal alignment of the spot: 1 at the right edge (item 0), −1 at the left. */
@@ -25,10 +27,10 @@ export function spotAlignX(index: number, count = 4): number {
 }
 
 // Drawn again only when the tab or the handler changes, not on every write of the store.
-export const GlassNav = memo(function GlassNav({ items, index, onTap }: GlassNavProps) {
+export const GlassNav = memo(function GlassNav({ items, index, onTap, initialWidth }: GlassNavProps) {
   const t = DuvTheme.current;
   const bar = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(bar);
+  const width = useElementWidth(bar, initialWidth);
   const n = items.length;
   const x = spotAlignX(index, n);
   // Align(x): the box's left edge sits at (x + 1) / 2 of the free width (n − 1 boxes)
