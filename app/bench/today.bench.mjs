@@ -122,9 +122,24 @@ function drawnScript() {
 }
 
 // In the page: resolves with the time from the next click to the end of the first frame that
-// draws the prayer's chip done (checked at the start of each frame, as above).
+// draws the prayer's chip done (checked at the start of each frame, as above), and the click's
+// own Event Timing duration: from the tap to that frame's presentation, without the tasks that
+// were queued behind the frame (a message posted at the frame waits for them).
 function armMark(prayer) {
   window.__took = new Promise((resolve) => {
+    const r = {};
+    let parts = 2;
+    const part = () => {
+      if (--parts === 0) resolve(r);
+    };
+    new PerformanceObserver((list, obs) => {
+      for (const en of list.getEntries()) {
+        if (en.name !== 'click') continue;
+        r.presented = en.duration;
+        obs.disconnect();
+        part();
+      }
+    }).observe({ type: 'event', durationThreshold: 16 });
     addEventListener(
       'click',
       (e) => {
@@ -137,7 +152,10 @@ function armMark(prayer) {
             return;
           }
           const ch = new MessageChannel();
-          ch.port1.onmessage = () => resolve(performance.now() - t0);
+          ch.port1.onmessage = () => {
+            r.took = performance.now() - t0;
+            part();
+          };
           ch.port2.postMessage(0);
         };
         // the first check in a frame, after the click's own work
@@ -203,6 +221,7 @@ async function main() {
     }
 
     const marks = [];
+    const presented = [];
     for (let r = 0; r < RUNS.markPages; r++) {
       const page = await slowPage(context);
       await page.goto(url);
@@ -215,7 +234,9 @@ async function main() {
         await dialog.waitFor();
         await page.evaluate(armMark, key);
         await dialog.getByRole('button', { name: 'صليت' }).click();
-        marks.push(await page.evaluate(() => window.__took));
+        const m = await page.evaluate(() => window.__took);
+        marks.push(m.took);
+        presented.push(m.presented);
         await page.locator('.kit-dialog-layer').waitFor({ state: 'detached' });
       }
       // undo today's marks so the next page starts from the same day
@@ -236,6 +257,7 @@ async function main() {
       if (xs.length) console.log(`    ${m.slice(4)} at ${fmt(xs)}`);
     }
     console.log(`  mark tap to updated frame: ${fmt(marks)} (budget ${BUDGET.mark} ms)`);
+    console.log(`    tap to that frame presented (Event Timing): ${fmt(presented)}`);
     if (median(cold) > BUDGET.cold) {
       ok = false;
       console.log('  over budget: cold start');
