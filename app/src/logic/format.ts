@@ -4,7 +4,13 @@ const AR_DIGITS = '٠١٢٣٤٥٦٧٨٩';
 
 /** Writes any value in its ordinary text with 0-9 replaced by Arabic-Indic digits. */
 export function arDigits(value: unknown): string {
-  return String(value).replace(/[0-9]/g, (c) => AR_DIGITS[c.charCodeAt(0) - 48]);
+  const s = String(value);
+  let out = '';
+  for (let i = 0; i < s.length; i++) {
+    const d = s.charCodeAt(i) - 48;
+    out += d >= 0 && d <= 9 ? AR_DIGITS[d] : s[i];
+  }
+  return out;
 }
 
 /** Gregorian month names, index = month − 1. */

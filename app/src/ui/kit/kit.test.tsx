@@ -252,6 +252,43 @@ describe('dialogs and sheets', () => {
   });
 });
 
+it('gives focus back to what had it in the frame after a dialog goes, unless focus went on elsewhere', async () => {
+  vi.useFakeTimers();
+  const frames = new FakeFrames();
+  framesService.install(frames);
+  mount();
+  const opener = document.createElement('button');
+  document.body.append(opener);
+  opener.focus();
+  const open = (text: string) => {
+    let close!: () => void;
+    act(() => {
+      void showDialog(ctx, (c) => {
+        close = () => c();
+        return <p>{text}</p>;
+      });
+    });
+    return () => close();
+  };
+  const closeOne = open('one');
+  expect(screen.getByRole('dialog')).toBe(document.activeElement);
+  await act(async () => closeOne());
+  act(() => vi.runAllTimers());
+  expect(screen.queryByText('one')).toBeNull();
+  act(() => frames.frame());
+  expect(document.activeElement).toBe(opener);
+
+  // a second dialog opened before that frame keeps the focus
+  const closeTwo = open('two');
+  await act(async () => closeTwo());
+  act(() => vi.runAllTimers());
+  open('three');
+  act(() => frames.frame());
+  expect(screen.getByRole('dialog')).toBe(document.activeElement);
+  opener.remove();
+  vi.useRealTimers();
+});
+
 describe('bottom messages', () => {
   it('one at a time: a new one replaces the old; duration, persist and action', async () => {
     vi.useFakeTimers();

@@ -188,9 +188,17 @@ export function OverlayLayer({ children, navKey }: { children: ReactNode; navKey
 function useFocusOnOpen(ref: React.RefObject<HTMLElement | null>) {
   useLayoutEffect(() => {
     const before = document.activeElement as HTMLElement | null;
-    ref.current?.focus({ preventScroll: true });
+    const own = ref.current;
+    own?.focus({ preventScroll: true });
     return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      // Given back in the next frame, whose layout it then shares: focusing at once would lay the
+      // page out in the middle of the writes that closing brought. Not when focus went on
+      // elsewhere meanwhile (another overlay opened).
+      framesService.get().request(() => {
+        const now = document.activeElement;
+        const lost = now === null || now === document.body || !now.isConnected || own?.contains(now);
+        if (lost && before?.isConnected) before.focus({ preventScroll: true });
+      });
     };
   }, [ref]);
 }

@@ -1,6 +1,6 @@
 // The round avatar: a picture loaded with the account's request headers, else an icon or the
 // first letter of the name.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { httpService } from '../../platform';
 import { Icon, type IconName } from '../kit/Icon';
 import { css, DuvColors, kufi } from './theme';
@@ -18,14 +18,26 @@ export function configureAvatar(s: Partial<typeof source>): void {
   Object.assign(source, s);
 }
 
+let segmenter: Intl.Segmenter | null = null;
+const firsts = new Map<string, string>();
+
 /** The first user-perceived character of the trimmed text ("" when empty). */
 export function firstGrapheme(text: string): string {
   const t = text.trim();
   if (t === '') return '';
-  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(t)) {
-    return segment;
+  // a segmenter is slow to make and a header draws its avatar on every mark
+  let g = firsts.get(t);
+  if (g === undefined) {
+    segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    g = '';
+    for (const { segment } of segmenter.segment(t)) {
+      g = segment;
+      break;
+    }
+    if (firsts.size > 200) firsts.clear();
+    firsts.set(t, g);
   }
-  return '';
+  return g;
 }
 
 const PHOTO_TIMEOUT_MS = 15_000;
@@ -71,7 +83,17 @@ export interface AvatarProps {
   headers?: Record<string, string>;
 }
 
-export function Avatar({ photo, name, size = 54, url, icon, headers }: AvatarProps) {
+// Drawn again only when what it shows changed (headers compared by value).
+export const Avatar = memo(AvatarView, (a, b) => {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof AvatarProps)[]);
+  for (const k of keys) {
+    if (k === 'headers' ? JSON.stringify(a.headers) !== JSON.stringify(b.headers) : a[k] !== b[k])
+      return false;
+  }
+  return true;
+});
+
+function AvatarView({ photo, name, size = 54, url, icon, headers }: AvatarProps) {
   const address = url ? url : photo ? source.photoUrl(photo) : null;
   const [pic, setPic] = useState<{ address: string; src: string } | null>(null);
   const [failed, setFailed] = useState<string | null>(null);

@@ -7,13 +7,22 @@ export type Argb = number;
 /** Two colours, top to bottom. */
 export type Grad = readonly [Argb, Argb];
 
+// Screens ask for the same few colours on every build.
+const cssTexts = new Map<Argb, string>();
+
 /** 0xAARRGGBB as a CSS colour. */
 export function css(c: Argb): string {
-  const a = (c >>> 24) & 0xff;
-  const r = (c >>> 16) & 0xff;
-  const g = (c >>> 8) & 0xff;
-  const b = c & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
+  let t = cssTexts.get(c);
+  if (t === undefined) {
+    const a = (c >>> 24) & 0xff;
+    const r = (c >>> 16) & 0xff;
+    const g = (c >>> 8) & 0xff;
+    const b = c & 0xff;
+    t = `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
+    if (cssTexts.size > 4096) cssTexts.clear();
+    cssTexts.set(c, t);
+  }
+  return t;
 }
 
 /** The colour with its own opacity multiplied by f (0..1). */
