@@ -124,32 +124,24 @@ function TileIcon({
 
 // ---- tiles and grids ----
 
-export function Tile({
-  item,
-  density,
-  cellWidth,
-  cellHeight,
-  onTap,
-}: {
+interface TileProps {
   item: WorshipItem;
   density: number;
   /** The grid cell, known from the layout, so the tile draws in one pass. */
   cellWidth: number;
   cellHeight: number;
   onTap: (item: WorshipItem) => void;
-}) {
+}
+
+export function Tile(p: TileProps) {
   const store = DuvStore.i;
   const rules = new DayRules(store);
-  const progress = rules.progressOn(item, store.today);
+  const progress = rules.progressOn(p.item, store.today);
   return (
     <TileView
-      item={item}
-      density={density}
-      cellWidth={cellWidth}
-      cellHeight={cellHeight}
-      onTap={onTap}
+      {...p}
       progress={progress}
-      status={tileStatus(item, countFacts(store, rules, item, progress))}
+      status={tileStatus(p.item, countFacts(store, rules, p.item, progress))}
       theme={DuvTheme.current.id}
     />
   );
@@ -163,16 +155,7 @@ const TileView = memo(function TileView({
   onTap,
   progress,
   status,
-}: {
-  item: WorshipItem;
-  density: number;
-  cellWidth: number;
-  cellHeight: number;
-  onTap: (item: WorshipItem) => void;
-  progress: number;
-  status: { text: string; check: boolean };
-  theme: string;
-}) {
+}: TileProps & { progress: number; status: { text: string; check: boolean }; theme: string }) {
   const done = progress >= 1;
   const compact = density >= 7;
   const picture = worshipImage(item.key, item.contentKind);
@@ -342,29 +325,23 @@ function OrbitCaption({ item, progress, facts }: { item: WorshipItem; progress: 
   );
 }
 
-function _extrasOrbit({
-  items,
-  size,
-  width,
-  onTap,
-}: {
+interface OrbitProps {
   items: readonly WorshipItem[];
   size: number;
   width: number;
   onTap: (item: WorshipItem) => void;
-}) {
+}
+
+function _extrasOrbit(p: OrbitProps) {
   const store = DuvStore.i;
   const rules = new DayRules(store);
   const log = store.today;
-  const progress = items.map((it) => rules.progressOn(it, log));
+  const progress = p.items.map((it) => rules.progressOn(it, log));
   return (
     <ExtrasOrbit
-      items={items}
-      size={size}
-      width={width}
-      onTap={onTap}
+      {...p}
       progress={progress}
-      facts={items.map((it, i) => countFacts(store, rules, it, progress[i]))}
+      facts={p.items.map((it, i) => countFacts(store, rules, it, progress[i]))}
       theme={DuvTheme.current.id}
     />
   );
@@ -377,15 +354,7 @@ const ExtrasOrbit = memo(function ExtrasOrbit({
   onTap,
   progress,
   facts,
-}: {
-  items: readonly WorshipItem[];
-  size: number;
-  width: number;
-  onTap: (item: WorshipItem) => void;
-  progress: number[];
-  facts: CountFacts[];
-  theme: string;
-}) {
+}: OrbitProps & { progress: number[]; facts: CountFacts[]; theme: string }) {
   const first = progress.findIndex((p) => p < 1);
   const t = DuvTheme.current;
   return (
