@@ -26,6 +26,15 @@ DuvStore.resetForTest();
 await DuvStore.i.init();
 const rules = new DayRules(DuvStore.i);
 
+// Stores that have just started, so that neither walk has run and no log is parsed yet; few are
+// kept, since each holds ten years of logs and a large heap would time the collector instead.
+const fresh: DuvStore[] = [];
+for (let i = 0; i < 12; i++) {
+  const st = new DuvStore();
+  await st.init();
+  fresh.push(st);
+}
+
 describe('day rules over 3650 full days (budget: each under 15 ms)', () => {
   bench('nourTotal', () => {
     if (rules.nourTotal !== 3650 * 25) throw new Error('wrong total');
@@ -34,6 +43,17 @@ describe('day rules over 3650 full days (budget: each under 15 ms)', () => {
   bench('streak', () => {
     if (rules.streak !== 800) throw new Error('wrong streak');
   });
+
+  bench(
+    'first nourTotal + streak after a start with 3650 full days',
+    () => {
+      const st = fresh.pop();
+      if (!st) return;
+      const r = new DayRules(st);
+      if (r.nourTotal !== 3650 * 25 || r.streak !== 800) throw new Error('wrong first walks');
+    },
+    { iterations: 10, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
 
   // a mark and its undo on today, each followed by both walks, as the Today screen does
   bench('mark and undo, each with nourTotal and streak', async () => {
