@@ -22,8 +22,8 @@ afterEach(() => {
 
 const NAMES = ['أ', 'ب', 'ج', 'د', 'هـ'];
 
-function row(onOpen = vi.fn(), count = 5) {
-  return render(
+function orbit(onOpen = vi.fn(), count = 5) {
+  return (
     <OrbitRow
       count={count}
       initialIndex={1}
@@ -33,8 +33,12 @@ function row(onOpen = vi.fn(), count = 5) {
       labelOf={(i) => `item ${i}`}
       onOpen={onOpen}
       ringColor={0x80c9a45c}
-    />,
+    />
   );
+}
+
+function row(onOpen = vi.fn(), count = 5) {
+  return render(orbit(onOpen, count));
 }
 
 const frontLabel = () => document.querySelector('[data-front]')!.getAttribute('aria-label');
@@ -70,4 +74,22 @@ it('runs the intro turn for five seconds, then stops the ticker', () => {
   expect(frames.pending).toBe(1);
   act(() => frames.run(3000));
   expect(frames.pending).toBe(0);
+});
+
+it('moves its items between renders by transforms, and draws a new count of items at once', () => {
+  const r = row(vi.fn(), 4);
+  act(() => frames.run(500));
+  // the intro turn moved the items without a render: the boxes carry transforms
+  const moved = [...document.querySelectorAll<HTMLElement>('.duv-orbit-item')].filter(
+    (b) => b.style.transform !== '',
+  );
+  expect(moved.length).toBeGreaterThan(0);
+  r.rerender(orbit(vi.fn(), 5));
+  act(() => frames.run(20));
+  expect(screen.getAllByRole('button')).toHaveLength(5);
+  // at rest every item is drawn at its place and size, without a transform
+  act(() => frames.run(8000));
+  expect(frames.pending).toBe(0);
+  for (const b of document.querySelectorAll<HTMLElement>('.duv-orbit-item'))
+    expect(b.style.transform).toBe('');
 });

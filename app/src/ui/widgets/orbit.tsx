@@ -64,7 +64,9 @@ export function OrbitRow(props: OrbitRowProps) {
     });
   };
   const follow = () => {
-    if (!model.ticking || model.front !== drawn.current?.front) redraw();
+    const d = drawn.current;
+    // a rest, a new front item or a new count of items is drawn by a render
+    if (!model.ticking || !d || model.front !== d.front || model.count !== d.layout.items.length) redraw();
     else place(model.layout(widthRef.current, itemSize));
   };
   const followRef = useRef(follow);
