@@ -94,6 +94,8 @@ async function closeReader(page) {
 }
 
 async function turnPage(page) {
+  // a drag while the reader still slides in (after an opening) is not a page turn
+  await page.waitForFunction(() => !document.querySelector('.kit-page-enter, .kit-page-exit'));
   const before = await page.locator('.quran-subtitle').textContent();
   const box = await page.getByRole('region', { name: /صفحة/ }).boundingBox();
   const y = box.y + box.height / 2;
