@@ -56,7 +56,7 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   const [flows] = useState(() => new TodayFlows(() => host.current));
   // The same handlers on every build, so the parts that did not change are not drawn again.
   const seasonLoading = useRef(false);
-  const on = useRef({
+  const [on] = useState(() => ({
     hint: (t: string) => flows._hint(t, 4),
     freeze: () => void flows._freezeDialog(),
     chip: (p: WorshipItem) => flows.prayerTap(p),
@@ -81,7 +81,7 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
           },
         );
     },
-  }).current;
+  }));
 
   const store = DuvStore.i;
   const rules = new DayRules(store);
