@@ -31,10 +31,12 @@ export const digitsOnly: InputFilter = (s) =>
     .filter((c) => c >= '0' && c <= '9')
     .join('');
 
-const seg = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
+// made when first needed: building a segmenter loads its break rules, which costs the start
+let seg: Intl.Segmenter | null | undefined;
 
 /** The characters as the user sees them (an emoji of several code points counts once). */
 export function graphemes(s: string): string[] {
+  seg ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
   return seg ? [...seg.segment(s)].map((x) => x.segment) : [...s];
 }
 

@@ -21,11 +21,20 @@ export function configureAvatar(s: Partial<typeof source>): void {
 let segmenter: Intl.Segmenter | null = null;
 const firsts = new Map<string, string>();
 
+// Printable ASCII (space only as the second) and the Arabic letters hamza..yeh: none of them
+// joins the character before it into one grapheme.
+function plain(c: number, second: boolean): boolean {
+  return (c > 0x20 && c < 0x7f) || (second && c === 0x20) || (c >= 0x0621 && c <= 0x064a);
+}
+
 /** The first user-perceived character of the trimmed text ("" when empty). */
 export function firstGrapheme(text: string): string {
   const t = text.trim();
   if (t === '') return '';
   // a segmenter is slow to make and a header draws its avatar on every mark
+  // A plain Arabic or Latin letter followed by another such letter, a space or nothing is a
+  // grapheme of its own; only other texts need the segmenter.
+  if (plain(t.charCodeAt(0), false) && (t.length === 1 || plain(t.charCodeAt(1), true))) return t[0];
   let g = firsts.get(t);
   if (g === undefined) {
     segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });

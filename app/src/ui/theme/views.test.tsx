@@ -116,6 +116,10 @@ describe('Avatar', () => {
     ['  سارة ', 'س'],
     ['👨‍👩‍👧 العيلة', '👨‍👩‍👧'],
     ['👍🏽x', '👍🏽'],
+    ['زَينب', 'زَ'],
+    ['e\u0301mile', 'e\u0301'],
+    ['ع', 'ع'],
+    ['Ali', 'A'],
     ['', ''],
   ])('first grapheme of %j is %j', (name, g) => expect(firstGrapheme(name)).toBe(g));
 
