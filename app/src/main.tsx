@@ -17,6 +17,18 @@ function firstFace(): Promise<unknown> {
   return Promise.race([faces, new Promise((r) => setTimeout(r, FACE_WAIT_MS))]);
 }
 
+/** Runs once the first frame after now has been drawn (or after a second, for a hidden page). */
+function afterFirstFrame(run: () => void): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(go, 0));
+  setTimeout(go, 1000);
+}
+
 /** Start-up, strictly in order: the store, the theme, the root; then background work. */
 async function main(): Promise<void> {
   performance.mark('duv:main');
@@ -36,8 +48,11 @@ async function main(): Promise<void> {
     </App>,
   );
   performance.mark('duv:render');
-  void store.refresh();
-  void store.register();
+  // in the background, interleaved with the frames after the first one rather than delaying it
+  afterFirstFrame(() => {
+    void store.refresh();
+    void store.register();
+  });
 }
 
 void main();

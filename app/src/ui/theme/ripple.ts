@@ -3,18 +3,24 @@ import type { PointerEvent } from 'react';
 
 export function ripple(e: PointerEvent<HTMLElement>): void {
   const el = e.currentTarget;
-  const r = el.getBoundingClientRect();
-  const x = e.clientX - r.left;
-  const y = e.clientY - r.top;
-  // large enough to reach the farthest corner
-  const rad = Math.hypot(Math.max(x, r.width - x), Math.max(y, r.height - y));
-  const dot = document.createElement('span');
-  dot.className = 'duv-ripple';
-  dot.style.width = dot.style.height = `${rad * 2}px`;
-  dot.style.left = `${x - rad}px`;
-  dot.style.top = `${y - rad}px`;
-  dot.addEventListener('animationend', () => dot.remove());
-  el.appendChild(dot);
-  // a safety net where animations do not run
-  setTimeout(() => dot.remove(), 1000);
+  const { clientX, clientY } = e;
+  // Drawn from the next frame: measuring and inserting it during the press would make the
+  // browser lay the page out again before it could go on handling the tap.
+  requestAnimationFrame(() => {
+    if (!el.isConnected) return;
+    const r = el.getBoundingClientRect();
+    const x = clientX - r.left;
+    const y = clientY - r.top;
+    // large enough to reach the farthest corner
+    const rad = Math.hypot(Math.max(x, r.width - x), Math.max(y, r.height - y));
+    const dot = document.createElement('span');
+    dot.className = 'duv-ripple';
+    dot.style.width = dot.style.height = `${rad * 2}px`;
+    dot.style.left = `${x - rad}px`;
+    dot.style.top = `${y - rad}px`;
+    dot.addEventListener('animationend', () => dot.remove());
+    el.appendChild(dot);
+    // a safety net where animations do not run
+    setTimeout(() => dot.remove(), 1000);
+  });
 }
