@@ -17,7 +17,10 @@ function firstFace(): Promise<unknown> {
   return Promise.race([faces, new Promise((r) => setTimeout(r, FACE_WAIT_MS))]);
 }
 
-/** Runs once the first frame after now has been drawn (or after a second, for a hidden page). */
+/**
+ * Runs once the first frame after now has been drawn and the page is idle (at most two seconds
+ * later), or after two seconds for a hidden page, which draws no frames.
+ */
 function afterFirstFrame(run: () => void): void {
   let done = false;
   const go = () => {
@@ -25,8 +28,13 @@ function afterFirstFrame(run: () => void): void {
     done = true;
     run();
   };
-  requestAnimationFrame(() => setTimeout(go, 0));
-  setTimeout(go, 1000);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 2000 });
+      else go();
+    }, 0),
+  );
+  setTimeout(go, 2000);
 }
 
 /** Start-up, strictly in order: the store, the theme, the root; then background work. */

@@ -26,8 +26,14 @@ import { TodayScreen } from './today';
 
 // Loaded when first needed, so that the start loads only the Today screen.
 const ServicesScreen = lazy(() => import('./services').then((m) => ({ default: m.ServicesScreen })));
-const askLocationOnce = (ctx: Ctx) =>
-  import('./location').then((m) => (ctx.mounted() ? m.askLocationOnce(ctx) : undefined));
+// The question's code is loaded only when it will be asked: loading its styles makes the
+// browser work out every element's style again.
+const askLocationOnce = async (ctx: Ctx) => {
+  const s = DuvStore.i;
+  if (s.hasLocation || s.seen('loc_ask')) return;
+  const m = await import('./location');
+  if (ctx.mounted()) await m.askLocationOnce(ctx);
+};
 
 export const navItems: readonly NavItem[] = Object.freeze([
   { label: 'اليوم', icon: 'local_fire_department_outlined' },

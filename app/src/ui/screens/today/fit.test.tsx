@@ -15,7 +15,7 @@ vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function 
   return ctx as unknown as CanvasRenderingContext2D;
 } as never);
 
-const { clearTextWidths, FitText, fitSize } = await import('./fit');
+const { clearTextWidths, FitText, fitSize, remeasureWhenFontsLoad } = await import('./fit');
 
 const Part = memo(() => <FitText text={'ب'.repeat(10)} size={10} maxWidth={45} />);
 
@@ -41,4 +41,42 @@ it('a fitted text inside a part that is not drawn again still measures again onc
   em = 0.45;
   act(() => clearTextWidths());
   expect(span().style.fontSize).toContain('10px');
+});
+
+describe('remeasureWhenFontsLoad', () => {
+  // a font set whose loads the test finishes by hand
+  function fakeFonts(status: 'loading' | 'loaded') {
+    const set = Object.assign(new EventTarget(), { status, ready: Promise.resolve() });
+    Object.defineProperty(document, 'fonts', { value: set, configurable: true });
+    return set;
+  }
+  const flush = () => act(() => Promise.resolve());
+
+  it('redraws once the loads are over when a width was measured during them, and not again', async () => {
+    const fonts = fakeFonts('loading');
+    clearTextWidths();
+    fitSize('ج'.repeat(20), 10, 400, 40); // measured while loading
+    const redraw = vi.fn();
+    const stop = remeasureWhenFontsLoad(redraw);
+    await flush();
+    expect(redraw).not.toHaveBeenCalled(); // still loading
+    fonts.status = 'loaded';
+    fonts.dispatchEvent(new Event('loadingdone'));
+    expect(redraw).toHaveBeenCalledTimes(1);
+    fonts.dispatchEvent(new Event('loadingdone'));
+    expect(redraw).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('does nothing when every width was measured with the faces in', async () => {
+    const fonts = fakeFonts('loaded');
+    clearTextWidths();
+    fitSize('د'.repeat(20), 10, 400, 40);
+    const redraw = vi.fn();
+    const stop = remeasureWhenFontsLoad(redraw);
+    await flush();
+    fonts.dispatchEvent(new Event('loadingdone'));
+    expect(redraw).not.toHaveBeenCalled();
+    stop();
+  });
 });

@@ -6,6 +6,8 @@ import { textSize } from '../../theme/theme';
 
 let measureCtx: CanvasRenderingContext2D | null | undefined;
 const widths = new Map<string, number>();
+// Whether a width was measured while a face was loading: it may be a fallback face's width.
+let earlyWidths = false;
 
 /** The width of one line of Cairo text, or null where text cannot be measured (tests). */
 export function textWidth(text: string, size: number, weight: number): number | null {
@@ -22,6 +24,8 @@ export function textWidth(text: string, size: number, weight: number): number | 
   if (w === undefined) {
     measureCtx.font = `${weight} ${size}px Cairo, sans-serif`;
     w = measureCtx.measureText(text).width;
+    // (read after measuring: the measure itself may have started loading a face)
+    if (document.fonts && document.fonts.status !== 'loaded') earlyWidths = true;
     if (widths.size > 2000) widths.clear();
     widths.set(key, w);
   }
@@ -43,6 +47,29 @@ export function clearTextWidths(): void {
   widths.clear();
   widthsEpoch++;
   for (const fn of [...epochListeners]) fn();
+}
+
+/**
+ * Calls redraw after the widths measured while faces were loading have been forgotten, once the
+ * loads are over; nothing is done for widths that were measured with every face in. Returns the
+ * function that stops listening.
+ */
+export function remeasureWhenFontsLoad(redraw: () => void): () => void {
+  const fonts = document.fonts;
+  if (!fonts) return () => {};
+  let live = true;
+  const again = () => {
+    if (!live || !earlyWidths || fonts.status !== 'loaded') return;
+    earlyWidths = false;
+    clearTextWidths();
+    redraw();
+  };
+  void fonts.ready.then(again);
+  fonts.addEventListener('loadingdone', again);
+  return () => {
+    live = false;
+    fonts.removeEventListener('loadingdone', again);
+  };
 }
 
 /** The font size at which text fits maxWidth: size itself when it fits, never below 30 % of it. */

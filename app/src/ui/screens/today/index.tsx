@@ -7,7 +7,7 @@ import { DayRules, type WorshipItem } from '../../../logic/worship_rules';
 import { displayService } from '../../../platform/display';
 import { useCtx } from '../../kit/ctx';
 import { archTop, DuvTheme } from '../../theme/theme';
-import { clearTextWidths } from './fit';
+import { remeasureWhenFontsLoad } from './fit';
 import { TodayFlows, type TodayHost } from './flows';
 import { _header, _monthCard, _prayersCard } from './header';
 import { layoutFor } from './logic';
@@ -117,14 +117,14 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
     const timer = setInterval(() => {
       if (host.current.ctx.mounted()) host.current.redraw();
     }, REDRAW_MS);
-    // Texts are fitted by measure; once the fonts are in, measure again.
-    void document.fonts?.ready.then(() => {
-      clearTextWidths();
+    // Texts are fitted by measure; what was measured before the fonts were in is measured again.
+    const stopFonts = remeasureWhenFontsLoad(() => {
       if (host.current.ctx.mounted()) host.current.redraw();
     });
     return () => {
       cancelAnimationFrame(frame);
       clearInterval(timer);
+      stopFonts();
     };
   }, [flows]);
 
