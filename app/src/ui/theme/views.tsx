@@ -197,34 +197,24 @@ export function goldGlassLook(lit: boolean): { shadow: string; fill: string } {
 
 export function GoldGlass({ children, insets, radius = 24, lit = false, style, className }: GoldGlassProps) {
   const look = goldGlassLook(lit);
+  // the fixed parts of the look are in views.css; only the radius and the theme's colours vary
   return (
     <div
-      className={className}
+      className={className ? `duv-glass ${className}` : 'duv-glass'}
       data-glass={lit ? 'gold-lit' : 'gold'}
-      style={{ position: 'relative', borderRadius: radius, boxShadow: look.shadow, ...style }}
+      style={{ borderRadius: radius, boxShadow: look.shadow, ...style }}
     >
       <div
         aria-hidden
         data-part="fill"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: radius,
-          overflow: 'hidden',
-          backdropFilter: 'blur(6px)',
-          WebkitBackdropFilter: 'blur(6px)',
-          background: look.fill,
-          pointerEvents: 'none',
-        }}
+        className="duv-glass-fill"
+        style={{ borderRadius: radius, background: look.fill }}
       >
-        <div
-          style={{
-            height: 46,
-            background: `linear-gradient(180deg, ${css(withOpacity(0xfffff0d2, 0.08))}, rgba(255, 240, 210, 0))`,
-          }}
-        />
+        <div className="duv-glass-shine" />
       </div>
-      <div style={{ position: 'relative', ...insetsStyle(insets) }}>{children}</div>
+      <div className="duv-glass-in" style={insetsStyle(insets)}>
+        {children}
+      </div>
       <GoldBorder radius={radius} lit={lit} />
     </div>
   );

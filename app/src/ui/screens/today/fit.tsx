@@ -3,6 +3,7 @@
 import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
 import { useDisplay } from '../../kit/motion';
 import { textSize } from '../../theme/theme';
+import './today.css';
 
 let measureCtx: CanvasRenderingContext2D | null | undefined;
 const widths = new Map<string, number>();
@@ -105,19 +106,8 @@ export function FitText({
   const fs = fitSize(text, size, weight, maxWidth / scale);
   return (
     <span
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: align === 'center' ? 'center' : align === 'start' ? 'flex-start' : 'flex-end',
-        gap: 2,
-        width: '100%',
-        minWidth: 0,
-        overflow: 'hidden',
-        whiteSpace: 'nowrap',
-        ...style,
-        fontSize: textSize(fs),
-        fontWeight: weight,
-      }}
+      className={align === 'center' ? 'today-fit' : `today-fit today-fit-${align}`}
+      style={{ ...style, fontSize: textSize(fs), fontWeight: weight }}
     >
       {text}
       {after}
