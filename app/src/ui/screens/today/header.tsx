@@ -88,6 +88,11 @@ interface HeaderViewProps {
   onFreeze: () => void;
 }
 
+// The ring eases on its own, so that its frames draw only the ring and not the whole header.
+function RingTween({ target }: { target: number }) {
+  return <RingPainter value={useTween(target, 500)} size={80} />;
+}
+
 const HeaderView = memo(function HeaderView({
   name,
   photo,
@@ -100,14 +105,13 @@ const HeaderView = memo(function HeaderView({
   onHint,
   onFreeze,
 }: HeaderViewProps) {
-  const ring = useTween(frozen ? 1 : progress, 500);
   const t = DuvTheme.current;
   const trimmed = name.trim();
   const press = usePress(() => onHint('اضغطي مطوّل على صورتك لتجميد الستريك'), onFreeze);
   const avatar = (
     <div className="today-avatar" data-part="avatar" data-frozen={frozen}>
       <div className="today-avatar-ring">
-        <RingPainter value={ring} size={80} />
+        <RingTween target={frozen ? 1 : progress} />
         <div className="today-avatar-pic">
           <Avatar photo={photo ?? undefined} name={trimmed} size={58} />
         </div>
