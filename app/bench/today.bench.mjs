@@ -1,6 +1,7 @@
 // Today screen timings in Chromium with the CPU slowed 4× and ten years (3650 days) of full day
 // logs stored: a cold start of the built app from navigation to the Today screen drawn, and a
-// mark, from the tap that confirms a prayer to the frame that shows it.
+// mark, from the tap that confirms a prayer to the frame that shows it. Beside the cold start it
+// prints the same drawn screen loaded as a page without script: what the page alone costs.
 // Builds into DUV_OUT (default dist-today) and serves it with vite preview on BENCH_PORT.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -197,6 +198,13 @@ async function main() {
     await warm.goto(url);
     await warm.evaluate(() => window.__drawn);
     const stored = await warm.evaluate(() => JSON.parse(localStorage.getItem('duv:log_days')).length);
+    // the drawn screen without its script, once the orbit rests: what the page alone costs
+    await warm.waitForTimeout(6000);
+    const still = await warm.evaluate(() => {
+      const d = document.documentElement.cloneNode(true);
+      for (const s of d.querySelectorAll('script, link[rel="modulepreload"]')) s.remove();
+      return `<!doctype html>${d.outerHTML}`;
+    });
     await warm.close();
     if (stored !== DAYS) throw new Error(`expected ${DAYS} stored days, found ${stored}`);
 
@@ -217,6 +225,16 @@ async function main() {
           Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
         ),
       );
+      await page.close();
+    }
+
+    const floor = [];
+    const stillUrl = `${url}still.html`;
+    for (let i = 0; i < RUNS.cold; i++) {
+      const page = await slowPage(context);
+      await page.route(stillUrl, (r) => r.fulfill({ body: still, contentType: 'text/html' }));
+      await page.goto(stillUrl);
+      floor.push(await page.evaluate(() => window.__drawn));
       await page.close();
     }
 
@@ -256,6 +274,7 @@ async function main() {
       const xs = stages.map((s) => s[m]).filter((x) => x !== undefined);
       if (xs.length) console.log(`    ${m.slice(4)} at ${fmt(xs)}`);
     }
+    console.log(`    the same screen as a page without script: ${fmt(floor)}`);
     console.log(`  mark tap to updated frame: ${fmt(marks)} (budget ${BUDGET.mark} ms)`);
     console.log(`    tap to that frame presented (Event Timing): ${fmt(presented)}`);
     if (median(cold) > BUDGET.cold) {
