@@ -17,7 +17,8 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 const filters = new Map<string, { users: number; el: Element }>();
 let defs: Element | null = null;
 
-function filterHost(): Element {
+/** The hidden SVG in the page that holds the shared definitions (filters, gradients). */
+export function sharedDefsHost(): Element {
   if (!defs?.isConnected) {
     const svg = document.createElementNS(SVG_NS, 'svg');
     svg.setAttribute('aria-hidden', 'true');
@@ -49,7 +50,7 @@ export function holdDimFilter(s: number, b: number): () => void {
         .join(' '),
     );
     f.appendChild(m);
-    filterHost().appendChild(f);
+    sharedDefsHost().appendChild(f);
     filters.set(id, { users: 1, el: f });
   }
   return () => {

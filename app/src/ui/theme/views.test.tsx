@@ -36,7 +36,29 @@ describe('GoldGlass', () => {
     const rect = container.querySelector('[data-part="gold-border"] rect')!;
     expect(rect.getAttribute('stroke-width')).toBe('1.6');
     expect(rect.getAttribute('rx')).toBe('19.2');
-    expect(container.querySelectorAll('[data-part="gold-border"] stop')).toHaveLength(4);
+    // the gradient is one shared definition in the page, found through the outline's stroke
+    const id = /^url\(#(.+)\)$/.exec(rect.getAttribute('stroke')!)![1];
+    expect(document.getElementById(id)!.querySelectorAll('stop')).toHaveLength(4);
+  });
+
+  it('cards of one look share one outline gradient, kept while any of them is shown', () => {
+    const { container, unmount } = render(
+      <>
+        <GoldGlass radius={20} />
+        <GoldGlass radius={12} />
+      </>,
+    );
+    const strokes = [...container.querySelectorAll('[data-part="gold-border"] rect')].map((r) =>
+      r.getAttribute('stroke'),
+    );
+    expect(strokes[0]).toBe(strokes[1]);
+    const id = /^url\(#(.+)\)$/.exec(strokes[0]!)![1];
+    expect(document.querySelectorAll(`[id="${id}"]`)).toHaveLength(1);
+    const other = render(<GoldGlass radius={20} />);
+    unmount();
+    expect(document.getElementById(id)).not.toBeNull();
+    other.unmount();
+    expect(document.getElementById(id)).toBeNull();
   });
 });
 

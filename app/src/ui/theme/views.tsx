@@ -1,8 +1,9 @@
 // The shared decorative views: themed background, glass cards, amber buttons, the tick button.
 import type { CSSProperties, ReactNode } from 'react';
-import { useId } from 'react';
+import { useLayoutEffect } from 'react';
 import { Icon } from '../kit/Icon';
 import { Tooltip } from '../kit/tooltip';
+import { sharedDefsHost } from './dim';
 import { ripple } from './ripple';
 import { type Argb, cairo, css, cssGrad, DuvTheme, withOpacity } from './theme';
 import './views.css';
@@ -141,9 +142,47 @@ export function Glass({
   );
 }
 
+// The outline gradients, one definition per set of colours for the whole page, kept while a card
+// uses it: a card screen would otherwise carry six more elements per card. The gradient runs in
+// the bounding box of each outline, so one definition serves every size.
+const goldGradients = new Map<string, { users: number; el: Element }>();
+const GOLD_OFFSETS = [0, 0.4, 0.7, 1];
+
+function goldGradientId(stops: readonly Argb[]): string {
+  return `duv-gold-${stops.map((c) => (c >>> 0).toString(16)).join('-')}`;
+}
+
+function holdGoldGradient(id: string, stops: readonly Argb[]): () => void {
+  const known = goldGradients.get(id);
+  if (known?.el.isConnected) {
+    known.users++;
+  } else {
+    const ns = 'http://www.w3.org/2000/svg';
+    const g = document.createElementNS(ns, 'linearGradient');
+    g.setAttribute('id', id);
+    g.setAttribute('x1', '0.35');
+    g.setAttribute('y1', '0');
+    g.setAttribute('x2', '0.65');
+    g.setAttribute('y2', '1');
+    stops.forEach((c, i) => {
+      const st = document.createElementNS(ns, 'stop');
+      st.setAttribute('offset', String(GOLD_OFFSETS[i]));
+      st.setAttribute('stop-color', css(c));
+      g.appendChild(st);
+    });
+    sharedDefsHost().appendChild(g);
+    goldGradients.set(id, { users: 1, el: g });
+  }
+  return () => {
+    const e = goldGradients.get(id);
+    if (!e || --e.users > 0) return;
+    e.el.remove();
+    goldGradients.delete(id);
+  };
+}
+
 /** The gold outline of a gold glass card, drawn over everything. */
 function GoldBorder({ radius, lit }: { radius: number; lit: boolean }) {
-  const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const t = DuvTheme.current;
   const w = lit ? 1.6 : 1;
   const stops: Argb[] = lit
@@ -154,15 +193,12 @@ function GoldBorder({ radius, lit }: { radius: number; lit: boolean }) {
         withOpacity(t.amberMid, 0.25),
         withOpacity(t.amber, 0.6),
       ];
+  const id = goldGradientId(stops);
+  // before the frame is drawn, so the outline never stands without its gradient
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the id stands for the stops
+  useLayoutEffect(() => holdGoldGradient(id, stops), [id]);
   return (
     <svg className="duv-gold-border" aria-hidden data-part="gold-border">
-      <defs>
-        <linearGradient id={id} x1="0.35" y1="0" x2="0.65" y2="1">
-          {stops.map((c, i) => (
-            <stop key={[0, 0.4, 0.7, 1][i]} offset={[0, 0.4, 0.7, 1][i]} stopColor={css(c)} />
-          ))}
-        </linearGradient>
-      </defs>
       <rect
         x={w / 2}
         y={w / 2}
