@@ -11,14 +11,14 @@ export function dimFilterId(s: number, b: number): string {
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-// One definition per (s, b) for the whole page, kept while a picture uses it: a definition of its
-// own beside every picture would double the elements of a screen of pictures, and two definitions
-// under one id make every user of it draw again when either goes.
-const filters = new Map<string, { users: number; el: Element }>();
+// Shared SVG definitions (filters, gradients), one per id for the whole page, each kept while
+// something uses it: a definition of its own beside every user would double the elements of a
+// screen of pictures, and two definitions under one id make every user of it draw again when
+// either goes.
+const shared = new Map<string, { users: number; el: Element }>();
 let defs: Element | null = null;
 
-/** The hidden SVG in the page that holds the shared definitions (filters, gradients). */
-export function sharedDefsHost(): Element {
+function sharedDefsHost(): Element {
   if (!defs?.isConnected) {
     const svg = document.createElementNS(SVG_NS, 'svg');
     svg.setAttribute('aria-hidden', 'true');
@@ -31,15 +31,32 @@ export function sharedDefsHost(): Element {
   return defs;
 }
 
-/** Makes the filter of (s, b) exist in the page until the returned release is called. */
-export function holdDimFilter(s: number, b: number): () => void {
-  const id = dimFilterId(s, b);
-  const known = filters.get(id);
+/**
+ * Makes the definition under id exist in the page (built by make, which sets no id) until the
+ * returned release is called.
+ */
+export function holdSharedDef(id: string, make: () => Element): () => void {
+  const known = shared.get(id);
   if (known?.el.isConnected) {
     known.users++;
   } else {
+    const el = make();
+    el.setAttribute('id', id);
+    sharedDefsHost().appendChild(el);
+    shared.set(id, { users: 1, el });
+  }
+  return () => {
+    const e = shared.get(id);
+    if (!e || --e.users > 0) return;
+    e.el.remove();
+    shared.delete(id);
+  };
+}
+
+/** Makes the filter of (s, b) exist in the page until the returned release is called. */
+export function holdDimFilter(s: number, b: number): () => void {
+  return holdSharedDef(dimFilterId(s, b), () => {
     const f = document.createElementNS(SVG_NS, 'filter');
-    f.setAttribute('id', id);
     f.setAttribute('color-interpolation-filters', 'sRGB');
     const m = document.createElementNS(SVG_NS, 'feColorMatrix');
     m.setAttribute('type', 'matrix');
@@ -50,15 +67,8 @@ export function holdDimFilter(s: number, b: number): () => void {
         .join(' '),
     );
     f.appendChild(m);
-    sharedDefsHost().appendChild(f);
-    filters.set(id, { users: 1, el: f });
-  }
-  return () => {
-    const e = filters.get(id);
-    if (!e || --e.users > 0) return;
-    e.el.remove();
-    filters.delete(id);
-  };
+    return f;
+  });
 }
 
 export interface DimImageProps {

@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useLayoutEffect } from 'react';
 import { Icon } from '../kit/Icon';
 import { Tooltip } from '../kit/tooltip';
-import { sharedDefsHost } from './dim';
+import { holdSharedDef } from './dim';
 import { ripple } from './ripple';
 import { type Argb, cairo, css, cssGrad, DuvTheme, withOpacity } from './theme';
 import './views.css';
@@ -142,10 +142,9 @@ export function Glass({
   );
 }
 
-// The outline gradients, one definition per set of colours for the whole page, kept while a card
-// uses it: a card screen would otherwise carry six more elements per card. The gradient runs in
-// the bounding box of each outline, so one definition serves every size.
-const goldGradients = new Map<string, { users: number; el: Element }>();
+// The outline gradients: one shared definition per set of colours (a card screen would otherwise
+// carry six more elements per card). The gradient runs in the bounding box of each outline, so
+// one definition serves every size.
 const GOLD_OFFSETS = [0, 0.4, 0.7, 1];
 
 function goldGradientId(stops: readonly Argb[]): string {
@@ -153,13 +152,9 @@ function goldGradientId(stops: readonly Argb[]): string {
 }
 
 function holdGoldGradient(id: string, stops: readonly Argb[]): () => void {
-  const known = goldGradients.get(id);
-  if (known?.el.isConnected) {
-    known.users++;
-  } else {
+  return holdSharedDef(id, () => {
     const ns = 'http://www.w3.org/2000/svg';
     const g = document.createElementNS(ns, 'linearGradient');
-    g.setAttribute('id', id);
     g.setAttribute('x1', '0.35');
     g.setAttribute('y1', '0');
     g.setAttribute('x2', '0.65');
@@ -170,15 +165,8 @@ function holdGoldGradient(id: string, stops: readonly Argb[]): () => void {
       st.setAttribute('stop-color', css(c));
       g.appendChild(st);
     });
-    sharedDefsHost().appendChild(g);
-    goldGradients.set(id, { users: 1, el: g });
-  }
-  return () => {
-    const e = goldGradients.get(id);
-    if (!e || --e.users > 0) return;
-    e.el.remove();
-    goldGradients.delete(id);
-  };
+    return g;
+  });
 }
 
 /** The gold outline of a gold glass card, drawn over everything. */
