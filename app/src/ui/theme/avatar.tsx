@@ -31,10 +31,10 @@ function plain(c: number, second: boolean): boolean {
 export function firstGrapheme(text: string): string {
   const t = text.trim();
   if (t === '') return '';
-  // a segmenter is slow to make and a header draws its avatar on every mark
   // A plain Arabic or Latin letter followed by another such letter, a space or nothing is a
   // grapheme of its own; only other texts need the segmenter.
   if (plain(t.charCodeAt(0), false) && (t.length === 1 || plain(t.charCodeAt(1), true))) return t[0];
+  // a segmenter is slow to make and a header draws its avatar on every mark
   let g = firsts.get(t);
   if (g === undefined) {
     segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
