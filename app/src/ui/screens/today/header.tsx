@@ -74,19 +74,13 @@ export interface HeaderProps {
   onFreeze: () => void;
 }
 
-interface HeaderViewProps {
-  name: string;
-  photo: string | null;
-  streak: number;
-  nour: number;
-  female: boolean;
+// What the header draws, worked out from the store by its owner so that equal values skip a draw.
+type HeaderViewProps = Omit<HeaderProps, 'now' | 'rules'> & {
   frozen: boolean;
   progress: number;
   date: string;
   theme: string;
-  onHint: (text: string) => void;
-  onFreeze: () => void;
-}
+};
 
 // The ring eases on its own, so that its frames draw only the ring and not the whole header.
 function RingTween({ target }: { target: number }) {
