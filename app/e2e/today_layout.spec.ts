@@ -29,6 +29,8 @@ test('a new user sees 4 core tiles in 4 columns, the orbit with 5 extras, and 9 
   await expect(page.locator('.today-grid[data-columns="2"] .today-tile')).toHaveCount(4);
   await expect(page.locator('.today-grid[data-columns="2"] .today-grid-row')).toHaveCount(2);
   await expect(page.getByText('اضغط + وأضف عبادات تزيد نورك')).toBeVisible();
+  // the grid's area still fits the height left
+  expect(await scrolls(page)).toBe(false);
   await page.screenshot({ path: 'test-results/today-no-extras.png' });
 });
 

@@ -418,7 +418,8 @@ export function WorshipArea({
         height={L.coreGridH(s)}
         onTap={onTap}
       />
-      <div style={{ height: 12 }} />
+      {/* with both headings (30 + 8 each) the fixed pieces add up to the 86 the layout sets aside */}
+      <div style={{ height: 10 }} />
       {_sectionTitle('الإضافي', 'يزيد نورك', <PlusButton onTap={onAdd} />)}
       {l.extras.length >= 3 ? (
         <_extrasOrbit items={l.extras} size={L.orbitSize(s)} width={width} onTap={onTap} />
