@@ -254,10 +254,23 @@ test('the day’s texts of a kind: a sheet of rows that open the text and come b
   const sheet = page.locator('.today-sheet');
   await expect(sheet.getByRole('button', { name: /دعاء كميل/ })).toContainText('مساءً');
   await page.screenshot({ path: 'test-results/today-day-texts.png' });
+  // the sheet stays open beneath the text: the same sheet, out of sight while the text is read
+  await sheet.evaluate((el) => {
+    el.dataset.mark = 'kept';
+  });
   await sheet.getByRole('button', { name: /زيارة وارث/ }).click();
   await expect(page.getByText('السلام عليك يا وارث آدم.')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  // the system back closes the text first, then the sheet
+  await page.goBack();
+  await expect(page.getByText('السلام عليك يا وارث آدم.')).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: /دعاء كميل/ })).toBeVisible();
+  await expect(sheet).toHaveAttribute('data-mark', 'kept');
+  await sheet.getByRole('button', { name: /دعاء كميل/ }).click();
+  await expect(page.getByText('اللهم إني أسألك برحمتك.')).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(sheet.getByRole('button', { name: /دعاء كميل/ })).toBeVisible();
+  await expect(sheet).toHaveAttribute('data-mark', 'kept');
   await sheet.getByRole('button', { name: 'قرأته' }).click();
   await expect(message(page)).toContainText('قرأت الأعمال الأسبوعية ✓');
   await expect.poll(async () => Object.keys(await todayLog(page, DAY))).toEqual(['w:dua']);

@@ -39,6 +39,17 @@ function Toggle() {
   );
 }
 
+let counterCtx!: Ctx;
+function Counter() {
+  counterCtx = useCtx();
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {`taps ${n}`}
+    </button>
+  );
+}
+
 function DateHost() {
   const [v, setV] = useState({ y: 2025, m: 3, d: 31 });
   return (
@@ -180,6 +191,40 @@ describe('page stacks', () => {
 });
 
 describe('dialogs and sheets', () => {
+  it('a page pushed over an open sheet covers it until it goes; back takes the page first', async () => {
+    const frames = new FakeFrames();
+    framesService.install(frames);
+    mount();
+    let closed: unknown = 'open';
+    act(() => {
+      void showSheet(ctx, () => <Counter />).then((v) => {
+        closed = v;
+      });
+    });
+    fireEvent.click(screen.getByText('taps 0'));
+    const layer = () => document.querySelector('.kit-sheet-layer')!;
+    act(() => {
+      void pushPage(counterCtx, <Grab name="text" />);
+    });
+    expect(layer().classList.contains('kit-parked')).toBe(true);
+    expect(layer().hasAttribute('inert')).toBe(true);
+    expect(visible('text')).toBe(true);
+    // the page can be used once the frames after the cover are drawn
+    act(() => frames.frame());
+    act(() => frames.frame());
+    expect(document.querySelector('.kit-overlay-under')!.hasAttribute('inert')).toBe(false);
+
+    act(() => back.press());
+    expect(screen.queryByText('text')).toBeNull();
+    expect(closed).toBe('open');
+    // the same sheet, with its state
+    expect(layer().classList.contains('kit-parked')).toBe(false);
+    expect(screen.getByText('taps 1')).toBeTruthy();
+    expect(document.querySelector('.kit-overlay-under')!.hasAttribute('inert')).toBe(true);
+    await act(async () => back.press());
+    expect(closed).toBeUndefined();
+  });
+
   it('a dismissible dialog closes on the barrier; the awaited value comes from the content', async () => {
     mount();
     let r: unknown = 'pending';

@@ -4,6 +4,7 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -54,6 +55,8 @@ type Kind = 'dialog' | 'sheet';
 interface OverlayEntry {
   id: number;
   kind: Kind;
+  /** Pages in the stack when it opened: a page pushed later covers it until it is popped. */
+  depth: number;
   node: ReactNode;
   opts: SheetOptions;
   closing: boolean;
@@ -65,14 +68,25 @@ let ids = 0;
 export class OverlayController {
   private _entries: OverlayEntry[] = [];
   private fns = new Listeners();
+  /** Pages in the stack under the overlays now. */
+  depthNow: () => number = () => 1;
+
+  /** Covered by a page pushed after it opened: kept as it is, out of sight, until that page goes. */
+  parked(e: OverlayEntry): boolean {
+    return e.depth < this.depthNow();
+  }
 
   get entries(): readonly OverlayEntry[] {
     return this._entries;
   }
 
-  /** Open dialogs and sheets, closing ones excluded. */
+  /** Open dialogs and sheets, closing and covered ones excluded. */
   get count(): number {
-    return this._entries.filter((e) => !e.closing).length;
+    return this.shown().length;
+  }
+
+  private shown(): OverlayEntry[] {
+    return this._entries.filter((e) => !e.closing && !this.parked(e));
   }
 
   subscribe(fn: () => void): () => void {
@@ -89,6 +103,7 @@ export class OverlayController {
       const e: OverlayEntry = {
         id: ++ids,
         kind,
+        depth: this.depthNow(),
         node: null,
         opts,
         closing: false,
@@ -122,7 +137,7 @@ export class OverlayController {
 
   /** The back action: closes the top overlay when it may be dismissed; swallowed otherwise. */
   handleBack(): boolean {
-    const live = this._entries.filter((e) => !e.closing);
+    const live = this.shown();
     const top = live[live.length - 1];
     if (!top) return false;
     if (top.opts.dismissible !== false) top.close(undefined);
@@ -151,9 +166,17 @@ export function OverlayLayer({ children, navKey }: { children: ReactNode; navKey
     (fn) => ctl.subscribe(fn),
     () => ctl.entries,
   );
+  ctl.depthNow = () => navKey?.current?.depth ?? 1;
+  // redrawn when pages come and go, which cover and uncover overlays
+  const subscribeNav = useCallback(
+    (fn: () => void) => navKey?.current?.subscribe(fn) ?? (() => {}),
+    [navKey],
+  );
+  const depth = useSyncExternalStore(subscribeNav, () => navKey?.current?.depth ?? 1);
   useEffect(() => addBackLayer(BACK_PRIORITY.overlays, () => ctl.handleBack()), [ctl]);
   useEffect(() => () => ctl.closeAll(), [ctl]);
-  const anyOpen = entries.some((e) => !e.closing);
+  const parked = (e: OverlayEntry) => e.depth < depth;
+  const anyOpen = entries.some((e) => !e.closing && !parked(e));
   // The page under turns interactive again once the frame in which the last overlay starts closing
   // is drawn: dropping `inert` restyles the whole page, which would delay that frame.
   const [held, setHeld] = useState(false);
@@ -175,9 +198,14 @@ export function OverlayLayer({ children, navKey }: { children: ReactNode; navKey
       </div>
       {entries.map((e, i) => {
         const isTop = i === entries.length - 1;
+        const off = parked(e);
         return (
           <NavProvider key={e.id} nav={navKey?.current ?? null}>
-            {e.kind === 'dialog' ? <DialogView entry={e} top={isTop} /> : <SheetView entry={e} top={isTop} />}
+            {e.kind === 'dialog' ? (
+              <DialogView entry={e} top={isTop} parked={off} />
+            ) : (
+              <SheetView entry={e} top={isTop} parked={off} />
+            )}
           </NavProvider>
         );
       })}
@@ -185,7 +213,17 @@ export function OverlayLayer({ children, navKey }: { children: ReactNode; navKey
   );
 }
 
-function useFocusOnOpen(ref: React.RefObject<HTMLElement | null>) {
+function useFocusOnOpen(ref: React.RefObject<HTMLElement | null>, parked: boolean) {
+  // uncovered again: focus comes back from the page that went, unless it went on elsewhere
+  const wasParked = useRef(parked);
+  useEffect(() => {
+    const was = wasParked.current;
+    wasParked.current = parked;
+    if (!was || parked) return;
+    const now = document.activeElement;
+    if (now === null || now === document.body || !now.isConnected)
+      ref.current?.focus({ preventScroll: true });
+  }, [ref, parked]);
   useLayoutEffect(() => {
     const before = document.activeElement as HTMLElement | null;
     const own = ref.current;
@@ -213,14 +251,14 @@ function surfaceStyle(s: Surface | null | undefined, sheet: boolean): CSSPropert
   };
 }
 
-function DialogView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
+function DialogView({ entry, top, parked }: { entry: OverlayEntry; top: boolean; parked: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  useFocusOnOpen(ref);
+  useFocusOnOpen(ref, parked);
   const { opts } = entry;
   return (
     <div
-      className={`kit-layer kit-dialog-layer${entry.closing ? ' kit-closing' : ''}`}
-      inert={!top || entry.closing || undefined}
+      className={`kit-layer kit-dialog-layer${entry.closing ? ' kit-closing' : ''}${parked ? ' kit-parked' : ''}`}
+      inert={!top || entry.closing || parked || undefined}
     >
       <div
         className="kit-barrier"
@@ -252,9 +290,9 @@ export function SheetHandle({ color = 'rgba(255,255,255,0.25)', width = 44, heig
   );
 }
 
-function SheetView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
+function SheetView({ entry, top, parked }: { entry: OverlayEntry; top: boolean; parked: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  useFocusOnOpen(ref);
+  useFocusOnOpen(ref, parked);
   const { keyboardInset, size } = useDisplay();
   const { opts } = entry;
   const dismissible = opts.dismissible !== false;
@@ -289,8 +327,8 @@ function SheetView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
 
   return (
     <div
-      className={`kit-layer kit-sheet-layer${entry.closing ? ' kit-closing' : ''}`}
-      inert={!top || entry.closing || undefined}
+      className={`kit-layer kit-sheet-layer${entry.closing ? ' kit-closing' : ''}${parked ? ' kit-parked' : ''}`}
+      inert={!top || entry.closing || parked || undefined}
     >
       <div
         className="kit-barrier"

@@ -314,11 +314,13 @@ function DayTextsSheet({
   flows,
   item,
   close,
+  read,
 }: {
   flows: TodayFlows;
   item: WorshipItem;
-  /** With a text: read it, then come back to the sheet. */
-  close: (read?: ContentItem) => void;
+  close: () => void;
+  /** Opens a text over the sheet. */
+  read: (c: ContentItem) => void;
 }) {
   const s = DuvStore.i;
   const texts = s.todayOf(item.contentKind);
@@ -340,7 +342,7 @@ function DayTextsSheet({
               type="button"
               key={c.id}
               className="today-text-row"
-              onClick={() => close(c)}
+              onClick={() => read(c)}
               style={{
                 background: css(DuvColors.field),
                 border: `1px solid ${css(withOpacity(t.amber, 0.2))}`,
@@ -578,16 +580,24 @@ export class TodayFlows {
       if (this.host.ctx.mounted()) this.host.redraw();
       return;
     }
-    // Pages open under the overlays, so the sheet steps aside while a text is read and comes back.
-    for (;;) {
-      const c = await this._sheet<ContentItem>(
-        (close) => <DayTextsSheet flows={this} item={item} close={close} />,
-        item.title,
-      );
+    await this._sheet<undefined>(
+      (close) => <DayTextsSheet flows={this} item={item} close={close} read={(c) => this._readText(c)} />,
+      item.title,
+    );
+  }
+
+  // One text of the day at a time; the sheet stays open beneath, covered by the reading page.
+  private _reading = false;
+
+  async _readText(c: ContentItem): Promise<void> {
+    if (this._reading) return;
+    this._reading = true;
+    try {
+      const { ReadingScreen } = await readingModule();
       const { ctx } = this.host;
-      if (!c || !ctx.mounted()) return;
-      await ReadingScreen.open(ctx, c.body, c.source, c.title);
-      if (!ctx.mounted()) return;
+      if (ctx.mounted()) await ReadingScreen.open(ctx, c.body, c.source, c.title);
+    } finally {
+      this._reading = false;
     }
   }
 
