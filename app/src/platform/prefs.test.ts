@@ -79,6 +79,33 @@ describe('preferences', () => {
     }
   });
 
+  it('flush waits for the spaced retries while the backend fails, then lands', async () => {
+    vi.useFakeTimers();
+    try {
+      const m = new MemoryPrefs();
+      const p = await Prefs.open(m);
+      m.failWrites = true;
+      await p.setString('k', 'v');
+      let done = false;
+      void p.flush().then(() => {
+        done = true;
+      });
+      // a pass straight after each failure would write without end and never let a timer run
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+      expect(m.writes).toBe(1);
+      // retries 200 ms and then 1 s after the failures
+      await vi.advanceTimersByTimeAsync(1300);
+      expect(m.writes).toBe(3);
+      expect(done).toBe(false);
+      m.failWrites = false;
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(done).toBe(true);
+      expect(m.data.get('k')).toBe('"v"');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('does not let a retried old value overwrite a newer one', async () => {
     vi.useFakeTimers();
     try {

@@ -20,6 +20,8 @@ export class Prefs {
   private pending = new Map<string, string | null>();
   private flushing: Promise<void> | null = null;
   private failures = 0;
+  /** Set while a failed pass waits for its retry. */
+  private retry: Promise<void> | null = null;
   private writes = 0;
   private written: string[] = [];
 
@@ -115,10 +117,14 @@ export class Prefs {
     return this.queue(key, null);
   }
 
-  /** Resolves once every write started so far has reached the backend (retrying failed ones). */
+  /**
+   * Resolves once every write started so far has reached the backend: one pass at once, then,
+   * while the backend keeps failing, the spaced retries (never a pass straight after a failure).
+   */
   async flush(): Promise<void> {
+    if (this.pending.size > 0 && !this.flushing && !this.retry) void this.startFlush();
     while (this.pending.size > 0 || this.flushing) {
-      await (this.flushing ?? this.startFlush());
+      await (this.flushing ?? this.retry ?? this.startFlush());
     }
   }
 
@@ -134,7 +140,8 @@ export class Prefs {
     if (this.written.length > WRITTEN_KEPT) this.written.shift();
   }
 
-  // A write resolves after its first attempt; a failed attempt stays queued and is retried.
+  // A write resolves when the pass running now, or else its own, is over; a failed attempt stays
+  // queued and is retried.
   private queue(key: string, json: string | null): Promise<void> {
     this.pending.set(key, json);
     return this.flushing ?? this.startFlush();
@@ -156,13 +163,18 @@ export class Prefs {
         }
       }
       this.flushing = null;
-      if (failed) {
+      // after a failure one retry waits at a time; it takes along whatever failed meanwhile
+      if (failed && !this.retry) {
         const delay = RETRY_MS[Math.min(this.failures, RETRY_MS.length - 1)];
         this.failures++;
-        setTimeout(() => {
-          if (this.pending.size > 0 && !this.flushing) void this.startFlush();
-        }, delay);
-      } else {
+        this.retry = new Promise<void>((resolve) =>
+          setTimeout(() => {
+            this.retry = null;
+            if (this.pending.size > 0 && !this.flushing) void this.startFlush();
+            resolve();
+          }, delay),
+        );
+      } else if (!failed) {
         this.failures = 0;
         if (this.pending.size > 0) void this.startFlush();
       }
