@@ -91,3 +91,19 @@ test('a very short area stops shrinking at the scale floor and scrolls', async (
   expect(await scrolls(page)).toBe(true);
   await page.screenshot({ path: 'test-results/today-short.png' });
 });
+
+test('a phone on its side keeps its side cutout clear', async ({ page }) => {
+  await page.setViewportSize({ width: 891, height: 411 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { left: 48, right: 0, top: 0, bottom: 0 },
+  });
+  await openToday(page, AT);
+  await expect(page.locator('.today-tile').first()).toBeVisible();
+  for (const sel of ['.today-header', '.today-area', '.today-fixed']) {
+    const b = (await page.locator(sel).boundingBox())!;
+    expect(b.x).toBeGreaterThanOrEqual(48);
+    expect(b.x + b.width).toBeLessThanOrEqual(891);
+  }
+  await page.screenshot({ path: 'test-results/today-side-inset.png' });
+});

@@ -25,16 +25,17 @@ const REDRAW_MS = 60_000;
 
 function useBoxSize(ref: React.RefObject<HTMLElement | null>) {
   // The screen fills the window: start from its size so the first build already lays out the tiles.
-  const [s, setS] = useState(() => ({ w: window.innerWidth, h: window.innerHeight, top: 0 }));
+  const [s, setS] = useState(() => ({ w: window.innerWidth, h: window.innerHeight, top: 0, sides: 0 }));
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const read = () => {
       const cs = getComputedStyle(el);
       const top = Number.parseFloat(cs.paddingTop) || 0;
-      const w = el.clientWidth;
+      const sides = (Number.parseFloat(cs.paddingLeft) || 0) + (Number.parseFloat(cs.paddingRight) || 0);
+      const w = el.clientWidth - sides;
       const h = el.clientHeight - top;
-      setS((o) => (o.w !== w || o.h !== h || o.top !== top ? { w, h, top } : o));
+      setS((o) => (o.w !== w || o.h !== h || o.top !== top || o.sides !== sides ? { w, h, top, sides } : o));
     };
     read();
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(read) : null;
@@ -161,7 +162,11 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   }, [measure]);
 
   // The screen fills the window; its own box gives the size without asking the window.
-  const top = archTop({ width: box.w, height: box.h + box.top, insetTop: box.top }, DuvTheme.current);
+  // the arch is drawn over the whole window, side insets included
+  const top = archTop(
+    { width: box.w + box.sides, height: box.h + box.top, insetTop: box.top },
+    DuvTheme.current,
+  );
   const lists = worshipLists(store, rules);
   const lay = layoutFor({ width: box.w, height: box.h, bottomInset, fixedHeight: fixedH ?? 0, top }, (w) =>
     layoutOf(w, lists).needFor(1),
