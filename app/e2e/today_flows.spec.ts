@@ -284,3 +284,18 @@ test('the day’s texts of a kind: a sheet of rows that open the text and come b
     .poll(async () => Object.keys(await todayLog(page, DAY)).sort())
     .toEqual(['w:dua', 'w:week_dua']);
 });
+
+test('a double tap on a tile while its page loads opens the page once', async ({ page }) => {
+  // the reading page's code arrives late, as on a slow phone
+  await page.route(/\/assets\/reading-[\w-]+\.js$/, async (r) => {
+    await new Promise((ok) => setTimeout(ok, 400));
+    await r.continue();
+  });
+  await openToday(page, AT);
+  await tile(page, 'زيارة الحسين').dblclick();
+  await expect(page.locator('.reading-scroll')).toHaveCount(1);
+  await expect(page.locator('.kit-page')).toHaveCount(2);
+  await page.goBack();
+  await expect(page.locator('.kit-page')).toHaveCount(1);
+  await expect(tile(page, 'زيارة الحسين')).toBeVisible();
+});

@@ -489,6 +489,21 @@ export class TodayFlows {
     if (undoAlso) await undoAlso();
   }
 
+  // While a page's code loads the screen still takes taps; a second one would open it twice.
+  private _loading = false;
+
+  /** The module, or null when another tap is already waiting for one. */
+  private async _load<M>(load: () => Promise<M>): Promise<M | null> {
+    if (this._loading) return null;
+    this._loading = true;
+    try {
+      return await load();
+    } finally {
+      // the caller opens its page in the same turn, before any other tap is handled
+      this._loading = false;
+    }
+  }
+
   _tap(item: WorshipItem): void {
     if (DayRules.isTasbih(item)) void this._openTasbih(item);
     else if (DayRules.isQuran(item)) void this._openQuran(item);
@@ -547,8 +562,9 @@ export class TodayFlows {
 
   async _openWorship(item: WorshipItem): Promise<void> {
     const c = this.store.contentById(item.contentId);
-    const { ReadingScreen } = await readingModule();
-    if (!this.host.ctx.mounted()) return;
+    const m = await this._load(readingModule);
+    if (!m || !this.host.ctx.mounted()) return;
+    const { ReadingScreen } = m;
     await ReadingScreen.open(
       this.host.ctx,
       c?.body ?? '',
@@ -566,8 +582,9 @@ export class TodayFlows {
       this._hint('ما فيه نص لهذا اليوم');
       return;
     }
-    const { ReadingScreen } = await readingModule();
-    if (!this.host.ctx.mounted()) return;
+    const m = await this._load(readingModule);
+    if (!m || !this.host.ctx.mounted()) return;
+    const { ReadingScreen } = m;
     if (action === 'single') {
       const c = texts[0];
       await ReadingScreen.open(
@@ -608,8 +625,8 @@ export class TodayFlows {
     );
     const { ctx } = this.host;
     if (!r || !ctx.mounted()) return;
-    const q = await quranModule();
-    if (!ctx.mounted()) return;
+    const q = await this._load(quranModule);
+    if (!q || !ctx.mounted()) return;
     const { QuranScreen } = q;
     const s = this.store;
     const p = quranPortion(item.targetFor(s.ageBand), s.quranNext);
