@@ -230,6 +230,11 @@ describe('generic and typed accessors', () => {
     expect(s.seasonDone('z')).toBe(1);
     expect(s.seasonNour).toBe(15);
     expect(hook).toHaveBeenCalledTimes(2);
+    // a new key that sorts first is kept; another one goes in its place
+    await s.markSeason('a', 1);
+    expect(s.seasonDone('a')).toBe(1);
+    expect(Object.keys(s.seasonLog)).toHaveLength(2000);
+    expect(Object.keys(s.seasonLog)).not.toContain('k0001');
   });
 
   it('reads a damaged season log as empty', async () => {

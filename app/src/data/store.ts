@@ -524,8 +524,9 @@ export class DuvStore {
     log[key] = (log[key] ?? 0) + 1;
     const keys = Object.keys(log);
     if (keys.length > MAX_SEASON_KEYS) {
-      keys.sort(textOrder);
-      for (const k of keys.slice(0, keys.length - MAX_SEASON_KEYS)) delete log[k];
+      // the oldest others go; the act just marked stays, or its points would count with no mark
+      const others = keys.filter((k) => k !== key).sort(textOrder);
+      for (const k of others.slice(0, keys.length - MAX_SEASON_KEYS)) delete log[k];
     }
     const a = this._p.setString('season_log', JSON.stringify(log));
     const b = this._p.setInt('season_nour', this.seasonNour + points);
