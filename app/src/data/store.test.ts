@@ -195,6 +195,22 @@ describe('generic and typed accessors', () => {
     expect(mem.data.get('qada_left')).toBe('["0","1","0","0","0"]');
   });
 
+  it('keeps the highest make-up total when calls overlap a slow write', async () => {
+    const s = await start();
+    const write = mem.write.bind(mem);
+    mem.write = async (k, json) => {
+      await new Promise((r) => setTimeout(r, 20));
+      return write(k, json);
+    };
+    const a = s.setQada([15, 0, 0, 0, 0]);
+    expect([s.qadaLeft[0], s.qadaTotal[0]]).toEqual([15, 15]);
+    const b = s.setQada([1, 0, 0, 0, 0]);
+    await Promise.all([a, b]);
+    expect([s.qadaLeft[0], s.qadaTotal[0]]).toEqual([1, 15]);
+    await s.flush();
+    expect(mem.data.get('qada_total')).toBe('["15","0","0","0","0"]');
+  });
+
   it.each([
     [
       ['1', '2', '3', '4'],

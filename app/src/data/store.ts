@@ -458,11 +458,14 @@ export class DuvStore {
 
   async setQada(left: readonly number[], resetTotal = false): Promise<void> {
     const stored = this.qadaTotal;
-    await this._setInts('qada_left', left);
     const totals = [0, 1, 2, 3, 4].map((i) =>
       resetTotal ? (left[i] ?? 0) : Math.max(stored[i], left[i] ?? 0),
     );
-    await this._setInts('qada_total', totals);
+    // Both reach memory before either is persisted: a call overlapping this one (a field typed
+    // into fast) then starts from these totals, and no redraw sees more left than owed.
+    const a = this._setInts('qada_left', left);
+    const b = this._setInts('qada_total', totals);
+    await Promise.all([a, b]);
   }
 
   get qadaPlan(): number {
