@@ -16,6 +16,7 @@ import { FakeOrientation, orientationService } from '../../platform/orientation'
 import { MemoryPrefs } from '../../platform/prefs';
 import { FakeUrlOpener, urlOpenerService } from '../../platform/url_opener';
 import { AppNavigator, KitRoot } from '../kit';
+import { DuvTheme } from '../theme';
 import { TermsLine } from '../widgets/terms';
 import { groupsNavKey, groupsRefresh, groupsScreens } from './groups_tab';
 import { HomeShell, inviteCode } from './home';
@@ -172,6 +173,21 @@ describe('home shell', () => {
     act(() => back.press());
     expect(back.exits).toBe(1);
     expect(screen.getByRole('navigation')).toBeTruthy();
+  });
+
+  it('draws the navigation bar again when the theme changes', async () => {
+    shell();
+    const color = () => screen.getByRole('button', { name: 'اليوم' }).style.color;
+    const before = color();
+    try {
+      await act(async () => {
+        DuvTheme.current = DuvTheme.byId('neon');
+        await DuvStore.i.setThemeId('neon');
+      });
+      expect(color()).not.toBe(before);
+    } finally {
+      DuvTheme.current = DuvTheme.byId('purple');
+    }
   });
 
   it('keeps every tab alive and shows only the chosen one', () => {

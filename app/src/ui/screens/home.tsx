@@ -18,7 +18,7 @@ import { framesService } from '../../platform/frames';
 import { linksService } from '../../platform/links';
 import { type Ctx, useCtx } from '../kit/ctx';
 import { useDisplay } from '../kit/motion';
-import { DuvBackground, PageTitle } from '../theme';
+import { DuvBackground, DuvTheme, PageTitle } from '../theme';
 import { GlassNav, type NavItem } from '../widgets/glass_nav';
 import { askTermsIfNeeded } from '../widgets/terms';
 import { GroupsTab, groupsNavKey, groupsRefresh, groupsScreens } from './groups_tab';
@@ -198,7 +198,13 @@ export function HomeShell({ name }: HomeShellProps) {
         }}
       >
         <div style={{ width: '100%', maxWidth: 520, pointerEvents: 'auto' }}>
-          <GlassNav items={navItems} index={tab} onTap={onTap} initialWidth={barWidth} />
+          <GlassNav
+            items={navItems}
+            index={tab}
+            onTap={onTap}
+            initialWidth={barWidth}
+            themeId={DuvTheme.current.id}
+          />
         </div>
       </div>
     </DuvBackground>

@@ -19,6 +19,8 @@ export interface GlassNavProps {
   onTap: (index: number) => void;
   /** The bar's width when the owner knows it, so the first build draws the spot at once. */
   initialWidth?: number;
+  /** The theme it is drawn in: a new theme draws it again. */
+  themeId?: string;
 }
 
 /** Horizontal alignment of the spot: 1 at the right edge (item 0), −1 at the left. */
@@ -26,7 +28,7 @@ export function spotAlignX(index: number, count = 4): number {
   return 1 - (2 * index) / (count - 1);
 }
 
-// Drawn again only when the tab or the handler changes, not on every write of the store.
+// Drawn again only when the tab, the handler or the theme changes, not on every write of the store.
 export const GlassNav = memo(function GlassNav({ items, index, onTap, initialWidth }: GlassNavProps) {
   const t = DuvTheme.current;
   const bar = useRef<HTMLDivElement>(null);
