@@ -93,3 +93,35 @@ it('moves its items between renders by transforms, and draws a new count of item
   for (const b of document.querySelectorAll<HTMLElement>('.duv-orbit-item'))
     expect(b.style.transform).toBe('');
 });
+
+it('never asks for an item past a smaller count', () => {
+  const asked: number[] = [];
+  const build = (count: number) => (
+    <OrbitRow
+      count={count}
+      initialIndex={4}
+      itemSize={80}
+      itemBuilder={(i) => {
+        asked.push(i);
+        return <span>{NAMES[i]}</span>;
+      }}
+      captionBuilder={(i) => {
+        asked.push(i);
+        return <p>{`caption ${i}`}</p>;
+      }}
+      labelOf={(i) => {
+        asked.push(i);
+        return `item ${i}`;
+      }}
+      onOpen={vi.fn()}
+      ringColor={0x80c9a45c}
+    />
+  );
+  const r = render(build(5));
+  asked.length = 0;
+  r.rerender(build(3));
+  act(() => frames.run(8000));
+  expect(asked.length).toBeGreaterThan(0);
+  expect(Math.max(...asked)).toBeLessThan(3);
+  expect(screen.getAllByRole('button')).toHaveLength(3);
+});

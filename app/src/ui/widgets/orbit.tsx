@@ -93,13 +93,19 @@ export function OrbitRow(props: OrbitRowProps) {
     return () => ticker.dispose();
   }, []);
 
-  // a new count snaps so that an item rests at the front with the new spacing
+  // A new count snaps so that an item rests at the front with the new spacing. Taken in before
+  // the layout below, so that no render asks the owner for an item that is gone.
+  const counted = useRef(count);
+  if (count !== counted.current) {
+    counted.current = count;
+    model.setCount(count);
+  }
+  const seenCount = useRef(count);
   // biome-ignore lint/correctness/useExhaustiveDependencies: model and ticker are stable
   useEffect(() => {
-    if (count !== model.count) {
-      model.setCount(count);
-      sync();
-    }
+    if (count === seenCount.current) return;
+    seenCount.current = count;
+    sync();
   }, [count]);
 
   const W = width || 300;

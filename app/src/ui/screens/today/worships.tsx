@@ -365,7 +365,7 @@ const ExtrasOrbit = memo(function ExtrasOrbit({
         itemSize={size}
         // inside the glass card's 1-px border
         initialWidth={width - 2}
-        // the row may still ask for an index of the old count while it takes in a new one
+        // an empty list still has one place on the ring
         itemBuilder={(i: number, s: number) =>
           items[i]
             ? _tileIcon({
