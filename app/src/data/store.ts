@@ -746,8 +746,9 @@ export class DuvStore {
 
   /** Everything worth a backup, as one JSON-ready object. */
   exportSnapshot(): Record<string, unknown> {
-    const today = DuvStore._d(new Date());
-    const cutoff = DuvStore.dayKey(addDays(today, -SNAPSHOT_FULL_DAYS));
+    const now = new Date();
+    // thirty times 24 hours back, not thirty calendar days: they differ across a clock change
+    const cutoff = DuvStore.dayKey(new Date(now.getTime() - SNAPSHOT_FULL_DAYS * 24 * 3600_000));
     const logs: Record<string, unknown> = {};
     for (const k of this.logDays) {
       const L = DuvStore.parseDay(k) ? this._logOf(k) : {};
@@ -762,7 +763,7 @@ export class DuvStore {
       quran: { next: this.quranNext, khatmas: this.khatmas },
       qada: { left: this.qadaLeft, total: this.qadaTotal, plan: this.qadaPlan, nour: this.qadaNour },
       fast: p?.gender === 'f' ? null : { left: this.fastLeft, total: this.fastTotal },
-      streak_base: { value: this.streak, day: DuvStore.dayKey(today) },
+      streak_base: { value: this.streak, day: DuvStore.dayKey(now) },
       extras: this.extrasChosen ? this.extras : null,
       season: { log: this.seasonLog, nour: this.seasonNour },
       settings: { theme: this.themeId, read_size: this.readSize, quran_size: this.quranSize },
