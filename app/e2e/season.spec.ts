@@ -43,17 +43,23 @@ const BUNDLE = {
   ],
 };
 
-async function openSeason(page: Page, at: Date, preview = false) {
+async function openSeason(
+  page: Page,
+  at: Date,
+  preview = false,
+  bundle: object = BUNDLE,
+  title = 'أعمال رمضان',
+) {
   await page.clock.install({ time: at });
   await seed(page, {
     profile: profile({ gender: 'm' }),
     terms_ok: '2026-12-13',
     seen_loc_ask: true,
-    bundle: JSON.stringify(BUNDLE),
+    bundle: JSON.stringify(bundle),
   });
   await page.goto(preview ? '/#season?preview=1' : '/#season');
   await page.getByRole('button', { name: 'افتح الموسم' }).click();
-  await expect(page.getByRole('heading', { name: 'أعمال رمضان' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
   await settled(page);
 }
 
@@ -239,4 +245,62 @@ test('before the season the month card opens the page in preview', async ({ page
   await page.locator('.today-month-btn').click();
   await expect(page.getByText('للاستعداد، الموسم للحين ما بدأ')).toBeVisible();
   await expect(day(page, 19)).toHaveAttribute('aria-pressed', 'true');
+});
+
+// 17 February 2026 is 29 Sha'ban 1447; its evening is the night of 1 Ramadan.
+const ADJACENT = {
+  version: 3,
+  settings: {},
+  content: [],
+  seasons: [
+    {
+      id: 2,
+      name: 'شعبان',
+      hijri_month: 8,
+      acts: [{ id: 7, name: 'زيارة الإمام', icon: 'star', points: 3 }],
+    },
+    {
+      id: 3,
+      name: 'رمضان',
+      hijri_month: 9,
+      acts: [{ id: 8, name: 'دعاء أول ليلة', icon: 'palms', points: 10, when: 'night', days: [1] }],
+    },
+  ],
+};
+
+test("the last evening of Sha'ban opens on the first night of Ramadan and confirms it", async ({ page }) => {
+  await openSeason(page, kuwait('2026-02-17T21:00:00'), false, ADJACENT);
+  await expect(seg(page, '🌙 الليلة')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('season-sub')).toHaveText('ليلة ١ رمضان');
+  await expect(day(page, 1)).toHaveAttribute('data-live', 'true');
+  await openAct(page, 'دعاء أول ليلة');
+  await page.getByRole('button', { name: 'قرأته' }).click();
+  await expect(page.getByRole('status')).toHaveText('دعاء أول ليلة ✓  +١٠ نور ✨');
+  expect(JSON.parse((await pref(page, 'season_log')) as string)).toEqual({ '8@1447-9-n1': 1 });
+  await settled(page);
+
+  await seg(page, '☀️ اليوم').click();
+  await expect(page.getByRole('heading', { name: 'أعمال شعبان' })).toBeVisible();
+  await expect(page.getByTestId('season-sub')).toHaveText('٢٩ شعبان');
+  await expect(day(page, 29)).toHaveAttribute('data-live', 'true');
+  await expect(row(page, 'زيارة الإمام')).toBeVisible();
+});
+
+test("noon on the last day of Sha'ban: the tonight card and the toggle lead to Ramadan's first night", async ({
+  page,
+}) => {
+  await openSeason(page, kuwait('2026-02-17T12:00:00'), false, ADJACENT, 'أعمال شعبان');
+  await expect(page.getByTestId('season-sub')).toHaveText('٢٩ شعبان');
+  await page.getByTestId('tonight-card').click();
+  await expect(page.getByRole('heading', { name: 'أعمال رمضان' })).toBeVisible();
+  await expect(page.getByTestId('season-sub')).toHaveText('ليلة ١ رمضان');
+  await openAct(page, 'دعاء أول ليلة');
+  await expect(page.getByTestId('season-lock')).toHaveText('يفتح بعد أذان المغرب');
+  await closeReader(page);
+  await page.screenshot({ path: 'test-results/season-adjacent-night.png' });
+
+  await seg(page, '☀️ اليوم').click();
+  await expect(page.getByTestId('season-sub')).toHaveText('٢٩ شعبان');
+  await seg(page, '🌙 الليلة').click();
+  await expect(page.getByTestId('season-sub')).toHaveText('ليلة ١ رمضان');
 });

@@ -15,6 +15,8 @@ import {
   LOCK_OTHER_NIGHT,
   loadSeasonView,
   lockReason,
+  pickOf,
+  type SeasonPick,
   type SeasonView,
   shownSlot,
   subtitleLine,
@@ -114,10 +116,55 @@ describe('lock reasons', () => {
 
 test('the toggle swaps between the live day and the live night', () => {
   const v = view(at(20, 12));
-  expect(toggleTo(v, true)).toEqual({ day: 21, night: true });
-  expect(toggleTo({ ...v, day: 21, night: true }, false)).toEqual({ day: 20, night: false });
-  expect(toggleTo({ ...v, day: 22 }, true)).toEqual({ day: 22, night: true });
-  expect(toggleTo(v, false)).toEqual({ day: 20, night: false });
+  const dn = (p: SeasonPick) => [p.day, p.night];
+  expect(dn(toggleTo(v, true))).toEqual([21, true]);
+  expect(dn(toggleTo({ ...v, day: 21, night: true }, false))).toEqual([20, false]);
+  expect(dn(toggleTo({ ...v, day: 22 }, true))).toEqual([22, true]);
+  expect(dn(toggleTo(v, false))).toEqual([20, false]);
+});
+
+describe("adjacent seasons: the last day of Sha'ban, then the first night of Ramadan", () => {
+  // 28 February 2025 is 29 Sha'ban 1446; its evening is the night of 1 Ramadan.
+  const EVERY_DAY = act({ id: 4, name: 'زيارة', when: 'all' });
+  const FIRST_NIGHT = act({ id: 5, name: 'دعاء أول ليلة', when: 'night', days: [1] });
+  const SHABAN = new Season('شعبان', 8, 1, 30, [EVERY_DAY]);
+  const RAMADAN_FROM_1 = new Season('رمضان', 9, 1, 30, [FIRST_NIGHT]);
+  const noon = new Date(2025, 1, 28, 12);
+  const evening = new Date(2025, 1, 28, 21);
+  beforeEach(() => {
+    DuvStore.i.seasons = [SHABAN, RAMADAN_FROM_1];
+  });
+  // what the page shows for a pick: the date line, the acts and their lock
+  const shows = (v: SeasonView, p: SeasonPick, now: Date) => {
+    const s = shownSlot(rules, p)!;
+    return [subtitleLine(s), s.acts.map((a) => a.id), lockReason(rules, v, false, s, now)];
+  };
+  const DAY_29 = ['٢٩ شعبان', [4], null];
+
+  test('in the evening the page opens on the Ramadan night, and the toggle goes back to Shaban', () => {
+    const v = view(evening);
+    expect(v.night).toBe(true);
+    expect(shows(v, v, evening)).toEqual(['ليلة ١ رمضان', [5], null]);
+    const toDay = toggleTo(v, false);
+    expect(shows(v, toDay, evening)).toEqual(DAY_29);
+    expect(shows(v, toggleTo({ ...v, ...toDay }, true), evening)).toEqual(['ليلة ١ رمضان', [5], null]);
+  });
+
+  test('at noon the toggle and the tonight card both reach the Ramadan night', () => {
+    const v = view(noon);
+    expect(shows(v, v, noon)).toEqual(DAY_29);
+    const tonight = ['ليلة ١ رمضان', [5], LOCK_BEFORE_MAGHRIB];
+    const toNight = toggleTo(v, true);
+    expect(shows(v, toNight, noon)).toEqual(tonight);
+    expect(shows(v, pickOf(v.liveNight!), noon)).toEqual(tonight);
+    expect(shows(v, toggleTo({ ...v, ...toNight }, false), noon)).toEqual(DAY_29);
+  });
+
+  test("Ramadan's 29th is not Sha'ban's 29th: the toggle keeps the shown season", () => {
+    const v = view(evening);
+    const ramadan29 = { ...v, day: 29, night: false };
+    expect(shows(v, toggleTo(ramadan29, true), evening)).toEqual(['ليلة ٢٩ رمضان', [], LOCK_OTHER_NIGHT]);
+  });
 });
 
 test('special days follow the mode', () => {

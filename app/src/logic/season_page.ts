@@ -6,15 +6,28 @@ import { type HijriDate, hijriMonths, occasionFor, toHijri } from './hijri';
 import type { SeasonRules, SeasonSlot } from './season_rules';
 import type { Season, SeasonAct } from './worship_rules';
 
-export interface SeasonView {
+export interface SeasonView extends SeasonPick {
   /** The live slots, taken once when the page is made. */
   liveDay: SeasonSlot | null;
   liveNight: SeasonSlot | null;
+}
+
+/** What the page shows: a season, a date whose year is used, a day of its month and the mode. */
+export interface SeasonPick {
   season: Season | null;
   base: HijriDate;
   day: number;
   night: boolean;
 }
+
+/** The pick that shows a given slot. Adjacent seasons (the last of Sha'ban, then the first night
+ * of Ramadan) give a live day and a live night in different seasons, so the season goes with it. */
+export const pickOf = (slot: SeasonSlot): SeasonPick => ({
+  season: slot.season,
+  base: slot.date,
+  day: slot.date.day,
+  night: slot.night,
+});
 
 /** Where the page opens (taken once, when it is made). */
 export function loadSeasonView(rules: SeasonRules, preview: boolean, now: Date = new Date()): SeasonView {
@@ -31,31 +44,34 @@ export function loadSeasonView(rules: SeasonRules, preview: boolean, now: Date =
       night: false,
     };
   }
-  const from = (liveDay ?? liveNight)!;
   const night =
     rules.nightNow(now).open && liveNight !== null && liveNight.acts.length > 0 ? true : liveDay === null;
-  return {
-    liveDay,
-    liveNight,
-    season: from.season,
-    base: from.date,
-    day: night ? liveNight!.date.day : liveDay!.date.day,
-    night,
-  };
+  return { liveDay, liveNight, ...pickOf((night ? liveNight : liveDay)!) };
 }
 
 /** The slot shown for the selected day and mode, made afresh at every redraw. */
-export function shownSlot(rules: SeasonRules, v: SeasonView): SeasonSlot | null {
+export function shownSlot(rules: SeasonRules, v: SeasonPick): SeasonSlot | null {
   return v.season ? rules.slotForDay(v.season, v.base, v.day, v.night) : null;
 }
 
-/** The day and mode after tapping a segment of the toggle. */
-export function toggleTo(v: SeasonView, night: boolean): { day: number; night: boolean } {
-  if (night === v.night) return { day: v.day, night };
-  let day = v.day;
-  if (night && v.liveDay && day === v.liveDay.date.day && v.liveNight) day = v.liveNight.date.day;
-  if (!night && v.liveNight && day === v.liveNight.date.day && v.liveDay) day = v.liveDay.date.day;
-  return { day, night };
+/** Whether the pick's day (its date, whatever the mode) is the date of a live slot. */
+function onDateOf(v: SeasonPick, live: SeasonSlot | null): live is SeasonSlot {
+  return (
+    live !== null &&
+    v.season !== null &&
+    v.base.year === live.date.year &&
+    v.season.hijriMonth === live.date.month &&
+    v.day === live.date.day
+  );
+}
+
+/** The pick after tapping a segment of the toggle: from the live day to the live night and back. */
+export function toggleTo(v: SeasonView, night: boolean): SeasonPick {
+  const keep = { season: v.season, base: v.base, day: v.day, night };
+  if (night === v.night) return keep;
+  if (night && onDateOf(v, v.liveDay) && v.liveNight) return pickOf(v.liveNight);
+  if (!night && onDateOf(v, v.liveNight) && v.liveDay) return pickOf(v.liveDay);
+  return keep;
 }
 
 const sameDate = (a: HijriDate, b: HijriDate) => a.year === b.year && a.month === b.month && a.day === b.day;

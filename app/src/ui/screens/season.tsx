@@ -17,7 +17,9 @@ import {
   lockReason,
   NO_ACTS,
   PREVIEW_LINE,
+  pickOf,
   pointsText,
+  type SeasonPick,
   type SeasonView,
   seasonDays,
   shownSlot,
@@ -245,7 +247,8 @@ function Toggle({ night, onPick }: { night: boolean; onPick: (night: boolean) =>
         className="season-thumb"
         aria-hidden
         style={{
-          insetInlineStart: night ? '50%' : 0,
+          // the frame's 3px padding on the outer side of either half
+          insetInlineStart: night ? '50%' : 3,
           background: cssGrad([t.amberHi, t.amber]),
         }}
       />
@@ -309,6 +312,8 @@ function DayStrip({
   );
 }
 
+const pickOfView = ({ season, base, day, night }: SeasonView): SeasonPick => ({ season, base, day, night });
+
 export interface SeasonPageProps {
   preview?: boolean;
 }
@@ -319,7 +324,7 @@ export function SeasonPage({ preview = false }: SeasonPageProps) {
   const nav = useNav();
   const [rules] = useState(() => new SeasonRules(DuvStore.i));
   const [view] = useState(() => loadSeasonView(rules, preview));
-  const [sel, setSel] = useState({ day: view.day, night: view.night });
+  const [sel, setSel] = useState<SeasonPick>(() => pickOfView(view));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const v: SeasonView = { ...view, ...sel };
@@ -362,7 +367,9 @@ export function SeasonPage({ preview = false }: SeasonPageProps) {
 
   const liveOfMode = (night: boolean) => {
     const l = night ? v.liveNight : v.liveDay;
-    return l && season && l.date.month === season.hijriMonth ? l.date.day : null;
+    return l && season && l.date.month === season.hijriMonth && l.date.year === v.base.year
+      ? l.date.day
+      : null;
   };
 
   const tonight = !v.night && !preview && v.liveNight && v.liveNight.special.length > 0 ? v.liveNight : null;
@@ -400,12 +407,10 @@ export function SeasonPage({ preview = false }: SeasonPageProps) {
                 selected={v.day}
                 live={liveOfMode(v.night)}
                 special={(d) => isSpecialDay(season, d, v.night)}
-                onPick={(d) => setSel({ day: d, night: v.night })}
+                onPick={(d) => setSel({ ...sel, day: d })}
               />
               <ActLists slot={slot} rules={rules} onOpen={(a) => void openAct(slot, a)} />
-              {tonight && (
-                <TonightCard night={tonight} onTap={() => setSel({ day: tonight.date.day, night: true })} />
-              )}
+              {tonight && <TonightCard night={tonight} onTap={() => setSel(pickOf(tonight))} />}
             </div>
           </div>
         )}
