@@ -33,7 +33,7 @@ export function resetOrientationForTest(): void {
 // Only a phone without a profile needs it, so it is loaded then.
 const WelcomeScreen = lazy(() => import('./ui/screens/welcome').then((m) => ({ default: m.WelcomeScreen })));
 
-/** The first screen, decided once when the root is built. */
+/** The first screen, decided when the root's page stack is built. */
 function firstScreen() {
   const p = DuvStore.i.profile;
   return p ? (
@@ -45,10 +45,16 @@ function firstScreen() {
   );
 }
 
+// Decided once per page stack: the update gate builds the stack afresh when it opens again, by
+// which time a profile may have been saved.
+function FirstScreen() {
+  const [first] = useState(firstScreen);
+  return first;
+}
+
 export function DuvApp() {
   useStore();
   const display = useDisplay();
-  const [first] = useState(firstScreen);
   useEffect(() => {
     _applyOrientation(display.size);
   });
@@ -82,7 +88,7 @@ export function DuvApp() {
       }}
     >
       <UpdateGate>
-        <AppNavigator initial={first} />
+        <AppNavigator initial={<FirstScreen />} />
       </UpdateGate>
     </KitRoot>
   );

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _applyOrientation, DuvApp, resetOrientationForTest } from '../../app_root';
 import { connectAccount } from '../../data/account_hooks';
+import { Profile } from '../../data/profile';
 import { DuvStore } from '../../data/store';
 import { setWebBase } from '../../data/web_base';
 import { httpService, lifecycleService, prefsService } from '../../platform';
@@ -344,5 +345,21 @@ describe('app root', () => {
     await startStore({ profile: JSON.stringify({ name: 'زهراء', gender: 'f' }), terms_ok: '2026-12-13' });
     render(<DuvApp />);
     expect(screen.getByRole('navigation')).toBeTruthy();
+  });
+
+  it('once the update gate opens again, the first screen follows the profile saved meanwhile', async () => {
+    await startStore({ terms_ok: '2026-12-13' });
+    render(<DuvApp />);
+    expect(await screen.findByRole('button', { name: 'ابدأ رحلتك' })).toBeTruthy();
+    await act(async () => {
+      await DuvStore.i.saveProfile(new Profile('زهراء', 'f', null, '', ''));
+    });
+    version = { min_app_version: '9.0.0' };
+    await act(async () => lifecycle.emit('resume'));
+    await screen.findByText('تحديث جديد متاح');
+    version = { min_app_version: '1.0.0' };
+    await act(async () => lifecycle.emit('resume'));
+    expect(await screen.findByRole('navigation')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'ابدأ رحلتك' })).toBeNull();
   });
 });
