@@ -99,6 +99,10 @@ test('the sura picker jumps to the first page of the chosen sura', async ({ page
   await expect(sheet.getByRole('button').nth(1)).toHaveText('٢سورة البقرةص ٢');
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(300);
+  // the whole sheet, its grab handle included, is 0.7 of the screen's height
+  const sheetBox = (await sheet.boundingBox())!;
+  expect(Math.abs(sheetBox.height - 0.7 * page.viewportSize()!.height)).toBeLessThanOrEqual(1);
+  expect(sheetBox.y + sheetBox.height).toBeCloseTo(page.viewportSize()!.height, 0);
   await page.screenshot({ path: 'test-results/quran-picker.png' });
   await sheet.getByRole('button', { name: /سورة يس/ }).click();
   await expect(sheet).toHaveCount(0);
@@ -136,6 +140,29 @@ test('the reading screen marks a sentence, turns bold and shows its footer', asy
   await expect(page.locator('.reading-text')).toHaveCSS('font-weight', '700');
   await expect(page.getByText('تم الورد ✓')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
+  // right to left: the title, 8 after it "B", then 6 apart "A−" and "A+"
+  const [title, bold, minus, plus] = await Promise.all(
+    [
+      page.getByRole('heading', { name: 'دعاء العهد' }),
+      page.getByRole('button', { name: 'خط عريض' }),
+      page.getByRole('button', { name: 'تصغير الخط' }),
+      page.getByRole('button', { name: 'تكبير الخط' }),
+    ].map(async (l) => (await l.boundingBox())!),
+  );
+  const gap = (right: typeof title, left: typeof title) => Math.round(right.x - (left.x + left.width));
+  expect([gap(title, bold), gap(bold, minus), gap(minus, plus)]).toEqual([8, 6, 6]);
+  // and "A−" is drawn with its letter first, on the left
+  const letterFirst = await page.getByRole('button', { name: 'تصغير الخط' }).evaluate((b) => {
+    const text = b.firstChild!;
+    const at = (i: number) => {
+      const r = document.createRange();
+      r.setStart(text, i);
+      r.setEnd(text, i + 1);
+      return r.getBoundingClientRect().x;
+    };
+    return text.textContent === 'A\u2212' && at(0) < at(1);
+  });
+  expect(letterFirst).toBe(true);
   await page.screenshot({ path: 'test-results/reading.png' });
   expect(await page.evaluate(() => localStorage.getItem('duv:hl_text_دعاء العهد'))).toBe('"1"');
 });

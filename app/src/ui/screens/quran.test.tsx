@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useLayoutEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DuvStore } from '../../data/store';
 import { QURAN_ASSET, QuranData } from '../../logic/quran_data';
 import { prefsService } from '../../platform';
@@ -48,9 +49,18 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   wakeLockService.reset();
   assetService.reset();
 });
+
+/** Runs `run` once everything is rendered, before any passive effect. */
+function AfterRender({ run }: { run: () => void }) {
+  useLayoutEffect(() => {
+    run();
+  }, [run]);
+  return null;
+}
 
 const pageText = () => document.querySelector('[data-current] .quran-page')!;
 
@@ -64,6 +74,27 @@ describe('QuranScreen', () => {
     const kids = [...pageText().children].map((e) => `${e.tagName}:${e.textContent?.trim()}`);
     expect(kids).toEqual(['P:الذين ﴿٣﴾', 'H2:سورة آل عمران', 'P:الم ﴿١﴾ الله ﴿٢﴾']);
     expect(wake.on).toBe(true);
+  });
+
+  it('shows the page when the load finishes after the first render but before its effects', async () => {
+    await start();
+    const d = await QuranData.load();
+    // the data is not there while the reader renders, and is there by the time its effects run
+    let done = false;
+    vi.spyOn(QuranData, 'loaded', 'get').mockImplementation(() => (done ? d : null));
+    render(
+      <>
+        <QuranScreen page={2} />
+        <AfterRender
+          run={() => {
+            done = true;
+          }}
+        />
+      </>,
+    );
+    expect(done).toBe(true);
+    expect(await screen.findByText('سورة البقرة · صفحة ٢ ▾')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('shows the last page for an opening page past the end', async () => {

@@ -16,7 +16,7 @@ import {
   toggleKey,
 } from '../../logic/quran_reader';
 import { allowSleep, keepAwake } from '../../platform/wake_lock';
-import { type Ctx, pushPage, showSheet, useCtx, useNav } from '../kit';
+import { type Ctx, pushPage, SheetHandle, showSheet, useCtx, useNav } from '../kit';
 import { css, cssGrad, DuvColors, DuvTheme, kufi, plex } from '../theme/theme';
 import { BookPager, PageController } from './book_pager';
 import { QuranPage } from './quran_page';
@@ -57,9 +57,9 @@ function QuranPageScreen(props: Omit<QuranScreenProps, 'onClose' | 'pickSura'>) 
 
 /** The sura list in a bottom sheet; yields the chosen sura number, or null. */
 async function pickSuraSheet(ctx: Ctx, data: QuranData): Promise<number | null> {
+  // the handle is drawn inside the list's box so that the whole sheet is 0.7 of the screen
   const n = await showSheet<number>(ctx, (close) => <SuraList data={data} onPick={close} />, {
     fullHeight: true,
-    handle: true,
     label: 'اختر سورة',
     surface: { background: css(DuvColors.dialog), radius: 24 },
   });
@@ -69,6 +69,7 @@ async function pickSuraSheet(ctx: Ctx, data: QuranData): Promise<number | null> 
 function SuraList({ data, onPick }: { data: QuranData; onPick: (n: number) => void }) {
   return (
     <div className="sura-sheet">
+      <SheetHandle />
       <ul className="sura-list">
         {data.suras.map((name, i) => {
           const n = i + 1;
@@ -121,21 +122,29 @@ export function QuranScreen({
   useEffect(() => {
     open.current = true;
     keepAwake();
-    if (!QuranData.loaded) {
-      QuranData.load().then(
-        (d) => {
-          if (open.current) setData(d);
-        },
-        // a missing or damaged asset keeps the progress indicator
-        () => {},
-      );
-    }
     return () => {
       open.current = false;
       _pc.dispose();
       allowSleep();
     };
   }, [_pc]);
+
+  // The load may finish between the first render and this effect: go by what this reader holds,
+  // not by whether the load had finished when it was drawn.
+  useEffect(() => {
+    if (data) return;
+    if (QuranData.loaded) {
+      setData(QuranData.loaded);
+      return;
+    }
+    QuranData.load().then(
+      (d) => {
+        if (open.current) setData(d);
+      },
+      // a missing or damaged asset keeps the progress indicator
+      () => {},
+    );
+  }, [data]);
 
   // an opening page outside the copy shows (and counts as) the nearest page there is
   useEffect(() => {
