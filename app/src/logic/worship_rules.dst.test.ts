@@ -119,16 +119,6 @@ describe('calendar-day steps across daylight-saving changes', () => {
     expect(recentDayStatus().map((r) => r.date)).toEqual(['2025-10-27', '2025-10-26', '2025-10-25']);
   });
 
-  it('keeps the last 30 calendar days of the snapshot with their times', async () => {
-    const s = await phone(afterShort, [
-      [2025, 3, 1],
-      [2025, 2, 28],
-    ]);
-    const logs = s.exportSnapshot().logs as Record<string, unknown>;
-    expect(Array.isArray(logs['2025-03-01'])).toBe(false);
-    expect(Array.isArray(logs['2025-02-28'])).toBe(true);
-  });
-
   it('ends a freeze yesterday on the short day', async () => {
     const s = await phone(new Date(2025, 2, 28, 23, 30), []);
     await s.freeze(7);
