@@ -60,6 +60,25 @@ describe('BrowserPositionService', () => {
     ).rejects.toThrow();
   });
 
+  test('the position found while asking for permission is the current position, without asking again', async () => {
+    const found = nav({ state: 'prompt', answer: 'ok' });
+    expect(await found.svc.requestPermission()).toBe('granted');
+    expect(found.calls[0].opts).toEqual({ enableHighAccuracy: false, maximumAge: 0, timeout: 15000 });
+    expect(await found.svc.currentPosition({ lowAccuracy: true, timeoutMs: 15000 })).toEqual({
+      lat: 1.5,
+      lng: -2.5,
+    });
+    expect(found.calls).toHaveLength(1);
+    // a request that ran out of time has used up the limit: no second wait
+    const late = nav({ state: 'prompt', answer: 3 });
+    expect(await late.svc.requestPermission()).toBe('granted');
+    await expect(late.svc.currentPosition({ lowAccuracy: true, timeoutMs: 15000 })).rejects.toThrow();
+    expect(late.calls).toHaveLength(1);
+    // only once: a later position request asks the device
+    await expect(late.svc.currentPosition({ lowAccuracy: true, timeoutMs: 15000 })).rejects.toThrow();
+    expect(late.calls).toHaveLength(2);
+  });
+
   test('last known position: any cached fix at once, or null', async () => {
     const { svc, calls } = nav({ answer: 'ok' });
     expect(await svc.lastKnownPosition()).toEqual({ lat: 1.5, lng: -2.5 });

@@ -19,6 +19,9 @@ export interface PositionService {
   lastKnownPosition(): Promise<GeoPoint | null>;
 }
 
+// How long the answer of a permission request stands in for a position request.
+const ASKED_FRESH_MS = 2000;
+
 const toPoint = (p: GeolocationPosition): GeoPoint => ({ lat: p.coords.latitude, lng: p.coords.longitude });
 
 /**
@@ -44,18 +47,37 @@ export class BrowserPositionService implements PositionService {
     return 'denied';
   }
 
+  // The web has no separate permission request: asking for a position brings up the prompt. What
+  // that request found, or that it ran out of time, answers the position request that follows,
+  // instead of a second wait of the whole time limit.
+  private asked: { at: number; point: GeoPoint | null } | null = null;
+
   requestPermission(): Promise<LocationPermission> {
-    // the web has no separate request: a position request brings up the prompt
     return new Promise((resolve) => {
       this.nav.geolocation.getCurrentPosition(
-        () => resolve('granted'),
-        (e) => resolve(e.code === e.PERMISSION_DENIED ? 'deniedForever' : 'granted'),
-        { enableHighAccuracy: false, maximumAge: Number.POSITIVE_INFINITY, timeout: 15000 },
+        (p) => {
+          this.asked = { at: Date.now(), point: toPoint(p) };
+          resolve('granted');
+        },
+        (e) => {
+          if (e.code === e.PERMISSION_DENIED) {
+            resolve('deniedForever');
+            return;
+          }
+          this.asked = { at: Date.now(), point: null };
+          resolve('granted');
+        },
+        { enableHighAccuracy: false, maximumAge: 0, timeout: 15000 },
       );
     });
   }
 
   currentPosition(opts: { lowAccuracy: boolean; timeoutMs: number }): Promise<GeoPoint> {
+    const asked = this.asked;
+    this.asked = null;
+    if (asked && Date.now() - asked.at < ASKED_FRESH_MS) {
+      return asked.point ? Promise.resolve(asked.point) : Promise.reject(new Error('no position in time'));
+    }
     return new Promise((resolve, reject) => {
       this.nav.geolocation.getCurrentPosition(
         (p) => resolve(toPoint(p)),
