@@ -20,7 +20,7 @@ import { AppNavigator, KitRoot } from '../kit';
 import { DuvTheme } from '../theme';
 import { TermsLine } from '../widgets/terms';
 import { groupsNavKey, groupsRefresh, groupsScreens } from './groups_tab';
-import { HomeShell, inviteCode } from './home';
+import { HomeShell, homeScreens, inviteCode } from './home';
 import { UpdateGate } from './update_gate';
 
 const WEB = 'https://zezev.example';
@@ -174,6 +174,26 @@ describe('home shell', () => {
     act(() => back.press());
     expect(back.exits).toBe(1);
     expect(screen.getByRole('navigation')).toBeTruthy();
+  });
+
+  it('a location question whose code fails to load is left out, and nothing is left unhandled', async () => {
+    const saved = homeScreens.askLocationOnce;
+    const failures: unknown[] = [];
+    const onFail = (e: unknown) => failures.push(e);
+    process.on('unhandledRejection', onFail);
+    const ask = vi.fn(() => Promise.reject(new Error('chunk failed')));
+    homeScreens.askLocationOnce = ask;
+    try {
+      shell();
+      await act(async () => frames.frame());
+      await act(async () => new Promise((r) => setTimeout(r, 0)));
+      expect(ask).toHaveBeenCalledTimes(1);
+      expect(failures).toEqual([]);
+      expect(screen.getByRole('navigation')).toBeTruthy();
+    } finally {
+      process.off('unhandledRejection', onFail);
+      homeScreens.askLocationOnce = saved;
+    }
   });
 
   it('draws the navigation bar again when the theme changes', async () => {

@@ -128,11 +128,16 @@ export function HomeShell({ name }: HomeShellProps) {
   // after the first frame: the terms question, then the one-time location question
   useEffect(() => {
     const frame = framesService.get().request(async () => {
-      await askTermsIfNeeded(ctx);
+      // a question that fails (its code did not load) leaves the next one and the rebuild standing
+      try {
+        await askTermsIfNeeded(ctx);
+      } catch {}
       if (!ctx.mounted()) return;
       const ask = homeScreens.askLocationOnce;
       if (ask) {
-        await ask(ctx);
+        try {
+          await ask(ctx);
+        } catch {}
         if (!ctx.mounted()) return;
       }
       rebuild();
