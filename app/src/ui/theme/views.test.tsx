@@ -36,29 +36,23 @@ describe('GoldGlass', () => {
     const rect = container.querySelector('[data-part="gold-border"] rect')!;
     expect(rect.getAttribute('stroke-width')).toBe('1.6');
     expect(rect.getAttribute('rx')).toBe('19.2');
-    // the gradient is one shared definition in the page, found through the outline's stroke
+    // its own gradient, in the outline's own pixels: 35 % across the top to 65 % across the bottom
     const id = /^url\(#(.+)\)$/.exec(rect.getAttribute('stroke')!)![1];
-    expect(document.getElementById(id)!.querySelectorAll('stop')).toHaveLength(4);
-  });
-
-  it('cards of one look share one outline gradient, kept while any of them is shown', () => {
-    const { container, unmount } = render(
-      <>
-        <GoldGlass radius={20} />
-        <GoldGlass radius={12} />
-      </>,
-    );
-    const strokes = [...container.querySelectorAll('[data-part="gold-border"] rect')].map((r) =>
-      r.getAttribute('stroke'),
-    );
-    expect(strokes[0]).toBe(strokes[1]);
-    const id = /^url\(#(.+)\)$/.exec(strokes[0]!)![1];
-    expect(document.querySelectorAll(`[id="${id}"]`)).toHaveLength(1);
-    const other = render(<GoldGlass radius={20} />);
-    unmount();
-    expect(document.getElementById(id)).not.toBeNull();
-    other.unmount();
-    expect(document.getElementById(id)).toBeNull();
+    const g = document.getElementById(id)!;
+    expect(container.contains(g)).toBe(true);
+    expect(g.getAttribute('gradientUnits')).toBe('userSpaceOnUse');
+    expect([g.getAttribute('x1'), g.getAttribute('y1'), g.getAttribute('x2'), g.getAttribute('y2')]).toEqual([
+      '35%',
+      '0%',
+      '65%',
+      '100%',
+    ]);
+    expect([...g.querySelectorAll('stop')].map((st) => st.getAttribute('offset'))).toEqual([
+      '0',
+      '0.4',
+      '0.7',
+      '1',
+    ]);
   });
 });
 

@@ -1,9 +1,8 @@
 // The shared decorative views: themed background, glass cards, amber buttons, the tick button.
 import type { CSSProperties, ReactNode } from 'react';
-import { useLayoutEffect } from 'react';
+import { useId } from 'react';
 import { Icon } from '../kit/Icon';
 import { Tooltip } from '../kit/tooltip';
-import { holdSharedDef } from './dim';
 import { ripple } from './ripple';
 import { type Argb, cairo, css, cssGrad, DuvTheme, withOpacity } from './theme';
 import './views.css';
@@ -142,36 +141,15 @@ export function Glass({
   );
 }
 
-// The outline gradients: one shared definition per set of colours (a card screen would otherwise
-// carry six more elements per card). The gradient runs in the bounding box of each outline, so
-// one definition serves every size.
+// The outline's gradient runs from 35 % across the top to 65 % across the bottom, measured in
+// the outline's own pixels (its bands lie square to that line whatever the card's shape), so
+// each outline carries its own: a shared one would be stretched with each card's box.
 const GOLD_OFFSETS = [0, 0.4, 0.7, 1];
-
-function goldGradientId(stops: readonly Argb[]): string {
-  return `duv-gold-${stops.map((c) => (c >>> 0).toString(16)).join('-')}`;
-}
-
-function holdGoldGradient(id: string, stops: readonly Argb[]): () => void {
-  return holdSharedDef(id, () => {
-    const ns = 'http://www.w3.org/2000/svg';
-    const g = document.createElementNS(ns, 'linearGradient');
-    g.setAttribute('x1', '0.35');
-    g.setAttribute('y1', '0');
-    g.setAttribute('x2', '0.65');
-    g.setAttribute('y2', '1');
-    stops.forEach((c, i) => {
-      const st = document.createElementNS(ns, 'stop');
-      st.setAttribute('offset', String(GOLD_OFFSETS[i]));
-      st.setAttribute('stop-color', css(c));
-      g.appendChild(st);
-    });
-    return g;
-  });
-}
 
 /** The gold outline of a gold glass card, drawn over everything. */
 function GoldBorder({ radius, lit }: { radius: number; lit: boolean }) {
   const t = DuvTheme.current;
+  const id = useId();
   const w = lit ? 1.6 : 1;
   const stops: Argb[] = lit
     ? [t.amberHi, t.amber, t.amberDeep, t.amberHi]
@@ -181,12 +159,15 @@ function GoldBorder({ radius, lit }: { radius: number; lit: boolean }) {
         withOpacity(t.amberMid, 0.25),
         withOpacity(t.amber, 0.6),
       ];
-  const id = goldGradientId(stops);
-  // before the frame is drawn, so the outline never stands without its gradient
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the id stands for the stops
-  useLayoutEffect(() => holdGoldGradient(id, stops), [id]);
   return (
     <svg className="duv-gold-border" aria-hidden data-part="gold-border">
+      <defs>
+        <linearGradient id={id} gradientUnits="userSpaceOnUse" x1="35%" y1="0%" x2="65%" y2="100%">
+          {stops.map((c, i) => (
+            <stop key={GOLD_OFFSETS[i]} offset={GOLD_OFFSETS[i]} stopColor={css(c)} />
+          ))}
+        </linearGradient>
+      </defs>
       <rect
         x={w / 2}
         y={w / 2}
