@@ -231,3 +231,19 @@ test('qibla without a compass: the dial stays still and the note says so', async
   await expect(page.getByTestId('qibla-status')).toHaveText('لف الجوال لين السهم يأشر لفوق');
   await page.screenshot({ path: 'test-results/services-qibla-nocompass.png' });
 });
+
+test('page titles of the tabs stand at one height under a top inset', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: 32, left: 0, right: 0, bottom: 0 },
+  });
+  await openServices(page, TUESDAY);
+  const top = async (name: string) => (await page.getByRole('heading', { name }).boundingBox())!.y;
+  // the tab itself, not the title shown while its code loads
+  await expect(page.locator('.svc-tab').getByRole('heading', { name: 'خدمات أخرى' })).toBeVisible();
+  const services = await top('خدمات أخرى');
+  await page.getByRole('navigation').getByRole('button', { name: 'القروبات' }).click();
+  expect(await top('القروبات')).toBeCloseTo(services, 0);
+  await page.getByRole('navigation').getByRole('button', { name: 'حسابي' }).click();
+  expect(await top('حسابي')).toBeCloseTo(services, 0);
+});

@@ -27,7 +27,15 @@ export const groupsScreens: { list: GroupsScreenView | null; openInvite: InviteF
 
 function GroupsPlaceholder({ bottomInset }: { bottomInset: number }) {
   return (
-    <div style={{ height: '100%', overflow: 'auto', paddingBottom: bottomInset }}>
+    // titles are placed from the top of the safe area, as on every other page
+    <div
+      style={{
+        height: '100%',
+        overflow: 'auto',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: bottomInset,
+      }}
+    >
       <PageTitle title="القروبات" />
     </div>
   );

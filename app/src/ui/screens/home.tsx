@@ -77,7 +77,15 @@ export function inviteCode(link: string, web: string = webBase): string | null {
 
 function Placeholder({ title, bottomInset }: { title: string; bottomInset: number }) {
   return (
-    <div style={{ height: '100%', overflow: 'auto', paddingBottom: bottomInset }}>
+    // titles are placed from the top of the safe area, as on every other page
+    <div
+      style={{
+        height: '100%',
+        overflow: 'auto',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: bottomInset,
+      }}
+    >
       <PageTitle title={title} />
     </div>
   );
