@@ -2,7 +2,7 @@
 // and the module-wide values the groups screens share.
 import type { ReactNode } from 'react';
 import { type Ctx, Navigator, NavKey, Notifier } from '../kit';
-import { PageTitle } from '../theme';
+import { TitleOnlyPage } from '../theme';
 
 /** The groups tab's page stack (pop to the list, push a group page). */
 export const groupsNavKey = new NavKey();
@@ -26,19 +26,7 @@ export const groupsScreens: { list: GroupsScreenView | null; openInvite: InviteF
 };
 
 function GroupsPlaceholder({ bottomInset }: { bottomInset: number }) {
-  return (
-    // titles are placed from the top of the safe area, as on every other page
-    <div
-      style={{
-        height: '100%',
-        overflow: 'auto',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: bottomInset,
-      }}
-    >
-      <PageTitle title="القروبات" />
-    </div>
-  );
+  return <TitleOnlyPage title="القروبات" bottomInset={bottomInset} />;
 }
 
 export function GroupsTab({ bottomInset }: { bottomInset: number }) {

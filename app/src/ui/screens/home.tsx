@@ -18,7 +18,7 @@ import { framesService } from '../../platform/frames';
 import { linksService } from '../../platform/links';
 import { type Ctx, useCtx } from '../kit/ctx';
 import { useDisplay } from '../kit/motion';
-import { DuvBackground, DuvTheme, PageTitle } from '../theme';
+import { DuvBackground, DuvTheme, TitleOnlyPage } from '../theme';
 import { GlassNav, type NavItem } from '../widgets/glass_nav';
 import { askTermsIfNeeded } from '../widgets/terms';
 import { GroupsTab, groupsNavKey, groupsRefresh, groupsScreens } from './groups_tab';
@@ -73,22 +73,6 @@ export function inviteCode(link: string, web: string = webBase): string | null {
   } catch {
     return null; // a broken escape is no code
   }
-}
-
-function Placeholder({ title, bottomInset }: { title: string; bottomInset: number }) {
-  return (
-    // titles are placed from the top of the safe area, as on every other page
-    <div
-      style={{
-        height: '100%',
-        overflow: 'auto',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: bottomInset,
-      }}
-    >
-      <PageTitle title={title} />
-    </div>
-  );
 }
 
 export interface HomeShellProps {
@@ -170,17 +154,17 @@ export function HomeShell({ name }: HomeShellProps) {
   const tabs: ReactNode[] = [
     <TodayScreen key="today" name={shownName} bottomInset={inset} />,
     Services ? (
-      <Suspense key="services" fallback={<Placeholder title="خدمات أخرى" bottomInset={inset} />}>
+      <Suspense key="services" fallback={<TitleOnlyPage title="خدمات أخرى" bottomInset={inset} />}>
         <Services bottomInset={inset} />
       </Suspense>
     ) : (
-      <Placeholder key="services" title="خدمات أخرى" bottomInset={inset} />
+      <TitleOnlyPage key="services" title="خدمات أخرى" bottomInset={inset} />
     ),
     <GroupsTab key="groups" bottomInset={inset} />,
     Account ? (
       <Account key="account" bottomInset={inset} onChanged={rebuild} />
     ) : (
-      <Placeholder key="account" title="حسابي" bottomInset={inset} />
+      <TitleOnlyPage key="account" title="حسابي" bottomInset={inset} />
     ),
   ];
 

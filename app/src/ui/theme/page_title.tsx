@@ -24,3 +24,20 @@ export function PageTitle({ title, subtitle = '' }: { title: string; subtitle?: 
 export function pageTitle(title: string, subtitle = '') {
   return <PageTitle title={title} subtitle={subtitle} />;
 }
+
+/** A tab whose screen is not there yet (or still loading): its title alone, placed as on every page. */
+export function TitleOnlyPage({ title, bottomInset }: { title: string; bottomInset: number }) {
+  return (
+    <div
+      style={{
+        height: '100%',
+        overflow: 'auto',
+        // titles are placed from the top of the safe area
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: bottomInset,
+      }}
+    >
+      <PageTitle title={title} />
+    </div>
+  );
+}
