@@ -67,6 +67,23 @@ test('the glorification tick is disabled until its prayer is marked', async ({ p
     .toEqual(['p:fajr', 'tasbih:fajr']);
 });
 
+test('a sheet opened while the undo message shows lies over it: its last tick marks, not undoes', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openToday(page, AT, { seen_freeze_hint: true });
+  await confirmPrayer(page, 'العشاء', false);
+  await expect(page.getByRole('button', { name: 'تراجع' })).toBeVisible();
+  await tile(page, 'تسبيح الزهراء').click();
+  const row = page.locator('.today-tasbih-row[data-entry="tasbih:isha"]');
+  await row.getByRole('button', { name: 'سبّحت' }).click();
+  await expect(row.getByRole('button', { name: 'إلغاء' })).toBeEnabled();
+  await expect
+    .poll(async () => Object.keys(await todayLog(page, DAY)).sort())
+    .toEqual(['p:isha', 'tasbih:isha']);
+  await page.screenshot({ path: 'test-results/today-sheet-over-message.png' });
+});
+
 /** A drag from left to right: the next page lies to the left. */
 async function swipeToNext(page: Page) {
   // the reader slides in as it opens: swipe only once the page stands still
