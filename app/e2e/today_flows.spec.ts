@@ -84,6 +84,16 @@ test('a sheet opened while the undo message shows lies over it: its last tick ma
   await page.screenshot({ path: 'test-results/today-sheet-over-message.png' });
 });
 
+test('on a narrow phone a dialog stands whole and centred between its free sides', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openToday(page, AT, { seen_freeze_hint: true });
+  await chip(page, 'الفجر').click();
+  const box = (await page.locator('.today-dialog').boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(40 - 0.5);
+  expect(box.x + box.width).toBeLessThanOrEqual(320 + 0.5);
+  expect(Math.abs(box.x - (360 - box.x - box.width))).toBeLessThan(1);
+});
+
 /** A drag from left to right: the next page lies to the left. */
 async function swipeToNext(page: Page) {
   // the reader slides in as it opens: swipe only once the page stands still
