@@ -107,3 +107,17 @@ test('a phone on its side keeps its side cutout clear', async ({ page }) => {
   }
   await page.screenshot({ path: 'test-results/today-side-inset.png' });
 });
+
+test('fitted texts fit whole on a narrow phone: the next-prayer pill and the catalog titles', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openToday(page, kuwait('2025-03-07T12:10:00'), { seen_freeze_hint: true });
+  const overflow = (sel: string) =>
+    page.locator(sel).evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 0.5).length);
+  await expect(page.locator('[data-part="next-prayer"] .today-fit')).toContainText('ساعات');
+  expect(await overflow('[data-part="next-prayer"] .today-fit')).toBe(0);
+  await page.getByRole('button', { name: 'أضف عبادة' }).click();
+  await expect(page.locator('.today-cat-tile')).toHaveCount(5);
+  expect(await overflow('.today-cat-tile .today-fit')).toBe(0);
+});

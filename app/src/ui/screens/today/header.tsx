@@ -15,6 +15,9 @@ import { _nextPrayerText } from './logic';
 import { _CheckBadge, _GoldText, RingPainter } from './painters';
 import { sameView } from './same';
 
+// What the next-prayer pill takes beside its text: padding, border, the dot and its gap.
+const PILL_CHROME = 2 * 10 + 2 * 1 + 6 + 6;
+
 /** A gold glass card with an inner margin of 12 and corners of 24, not lit. */
 export function _Card({ children, lit = false }: { children: ReactNode; lit?: boolean }) {
   return (
@@ -394,7 +397,12 @@ export function _prayersCard({
           }}
         >
           <span className="today-next-dot" style={{ background: css(t.amber) }} />
-          <FitText text={next} size={12} maxWidth={0.62 * inner - 28} style={{ color: css(t.amberHi) }} />
+          <FitText
+            text={next}
+            size={12}
+            maxWidth={0.62 * inner - PILL_CHROME}
+            style={{ color: css(t.amberHi) }}
+          />
         </span>
       </div>
       <div className="today-chips">

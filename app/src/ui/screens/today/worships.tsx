@@ -1,11 +1,12 @@
 // The worship area of the Today screen: core grid, extras as a grid or the orbit, tiles, and the
 // catalog sheet's content.
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { arDigits } from '../../../logic/format';
 import { DayRules, type WorshipItem } from '../../../logic/worship_rules';
 import { Icon } from '../../kit/Icon';
+import { useElementWidth } from '../../kit/measure';
 import { Tooltip } from '../../kit/tooltip';
 import { css, DuvColors, DuvTheme, textSize, withOpacity, worshipImage } from '../../theme/theme';
 import { StampPainter, shapeByName } from '../../widgets/shapes';
@@ -529,8 +530,11 @@ export function CatalogSheet({ close }: { close: () => void }) {
   const l = worshipLists(store, rules);
   const max = _maxTiles(store.settingInt('max_extra_worships', 6));
   const n = l.core.length + l.extraKeys.length;
-  // sheet (at most 640) less its margins, half of it, less the tile's picture, marker and gaps
-  const titleWidth = (Math.min(window.innerWidth, 640) - 48) / 2 - 20 - 30 - 22 - 16;
+  // the grid as laid out (estimated from the window until measured): half of it less the gap,
+  // less the tile's border, padding, picture, marker and their gaps
+  const grid = useRef<HTMLDivElement>(null);
+  const gridWidth = useElementWidth(grid, Math.min(window.innerWidth, 640) - 40);
+  const titleWidth = (gridWidth - 8) / 2 - 2 - 20 - 30 - 22 - 16;
   return (
     <>
       <_GoldText text="أضف عبادة" style={{ fontSize: textSize(22), fontWeight: 800 }} align="center" />
@@ -540,7 +544,7 @@ export function CatalogSheet({ close }: { close: () => void }) {
       <p className="today-sheet-line" style={{ color: css(DuvTheme.current.amber) }} data-part="catalog-line">
         {catalogLine(n, max)}
       </p>
-      <div className="today-cat-grid">
+      <div ref={grid} className="today-cat-grid">
         {l.catalog.map((it) => (
           <CatalogTile key={it.key} item={it} n={n} extras={l.extraKeys} max={max} width={titleWidth} />
         ))}
