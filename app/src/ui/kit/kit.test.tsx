@@ -250,6 +250,24 @@ describe('dialogs and sheets', () => {
     expect(r).toBeUndefined();
   });
 
+  it('Escape closes the dialog or sheet that has the focus, unless it may not be dismissed', async () => {
+    mount();
+    let r: unknown = 'pending';
+    act(() => {
+      void showSheet(ctx, () => <p>sheet</p>).then((v) => {
+        r = v;
+      });
+    });
+    await act(async () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(r).toBeUndefined();
+    act(() => {
+      void showDialog(ctx, () => <p>stays</p>, { dismissible: false });
+    });
+    await act(async () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    expect(screen.getByText('stays')).toBeTruthy();
+  });
+
   it('a sheet that may not be dismissed ignores the barrier and back, and sits above the keyboard', async () => {
     const frames = new FakeFrames();
     framesService.install(frames);

@@ -251,6 +251,15 @@ function surfaceStyle(s: Surface | null | undefined, sheet: boolean): CSSPropert
   };
 }
 
+/** Escape closes the overlay it is pressed in (it holds the focus from its opening) when it may be dismissed. */
+function escapeCloses(entry: OverlayEntry) {
+  return (e: React.KeyboardEvent) => {
+    if (e.key !== 'Escape' || entry.opts.dismissible === false) return;
+    e.stopPropagation();
+    entry.close(undefined);
+  };
+}
+
 function DialogView({ entry, top, parked }: { entry: OverlayEntry; top: boolean; parked: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusOnOpen(ref, parked);
@@ -270,6 +279,7 @@ function DialogView({ entry, top, parked }: { entry: OverlayEntry; top: boolean;
         ref={ref}
         role="dialog"
         aria-modal="true"
+        onKeyDown={escapeCloses(entry)}
         aria-label={opts.label}
         tabIndex={-1}
         className={`kit-dialog${opts.surface === null ? '' : ' kit-dialog-panel'}`}
@@ -341,6 +351,7 @@ function SheetView({ entry, top, parked }: { entry: OverlayEntry; top: boolean; 
           ref={ref}
           role="dialog"
           aria-modal="true"
+          onKeyDown={escapeCloses(entry)}
           aria-label={opts.label}
           tabIndex={-1}
           className={`kit-sheet${opts.surface === null ? '' : ' kit-sheet-panel'}${drag > 0 ? ' kit-dragging' : ''}`}
