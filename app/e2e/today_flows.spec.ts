@@ -196,6 +196,23 @@ test('a female user freezes the streak for 7 days by a long press, then sees its
   await page.screenshot({ path: 'test-results/today-freeze-end.png' });
 });
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the finger lifted after a long press leaves the freeze dialog open', async ({ page }) => {
+    await openToday(page, AT, { seen_freeze_hint: true });
+    const box = (await page.locator('[data-part="avatar"]').boundingBox())!;
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await page.waitForTimeout(800);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const dialog = page.getByRole('dialog', { name: 'تجميد الستريك' });
+    await page.waitForTimeout(400);
+    await expect(dialog).toBeVisible();
+  });
+});
+
 test('a female user’s tap shows the hint; a screen reader’s click opens the freeze dialog', async ({
   page,
 }) => {

@@ -51,6 +51,11 @@ function usePress(onTap: () => void, onLong: () => void) {
     },
     onPointerLeave: clear,
     onPointerCancel: clear,
+    // the lift after a long press makes no click: it would land on the dialog just opened under
+    // the finger and close it
+    onTouchEnd: (e: React.TouchEvent) => {
+      if (fired.current && e.cancelable) e.preventDefault();
+    },
     onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
     // A click without a pointer comes from a screen reader: it cannot hold, so it freezes.
     onClick: (e: React.MouseEvent) => {
