@@ -166,3 +166,22 @@ test('the reading screen marks a sentence, turns bold and shows its footer', asy
   await page.screenshot({ path: 'test-results/reading.png' });
   expect(await page.evaluate(() => localStorage.getItem('duv:hl_text_دعاء العهد'))).toBe('"1"');
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger swiped sideways over the text turns the page', async ({ page }) => {
+    await openReader(page, '#quran?page=1');
+    await expect(subtitle(page)).toHaveText('سورة الفاتحة · صفحة ١ ▾');
+    // over the page's own scroller, where the touch starts
+    const box = (await current(page).boundingBox())!;
+    const y = box.y + Math.min(box.height / 2, 200);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', box.x + 60);
+    for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + 60 + i * 30);
+    await touch('touchEnd', 0);
+    await expect(subtitle(page)).toHaveText('سورة البقرة · صفحة ٢ ▾');
+  });
+});

@@ -202,6 +202,9 @@ export function BookPager({ count, controller, onPageChanged, buildPage, label, 
           transition: settling ? `transform ${SETTLE_MS}ms cubic-bezier(0.2, 0.7, 0.3, 1)` : 'none',
           overflowY: 'auto',
           overscrollBehavior: 'contain',
+          // a page scrolls its own way: the browser takes only up-and-down pans here, as a
+          // scroller's own touch action, not the pager's, decides for touches inside it
+          touchAction: 'pan-y',
         }}
       >
         {buildPage(i)}
