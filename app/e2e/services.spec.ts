@@ -247,3 +247,14 @@ test('page titles of the tabs stand at one height under a top inset', async ({ p
   await page.getByRole('navigation').getByRole('button', { name: 'حسابي' }).click();
   expect(await top('حسابي')).toBeCloseTo(services, 0);
 });
+
+test('the qibla target labels fit whole on a narrow phone', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openServices(page, TUESDAY);
+  await openCard(page, 'البوصلة');
+  const labels = page.locator('.svc-target-label');
+  await expect(labels).toHaveCount(3);
+  expect(
+    await labels.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 0.5).length),
+  ).toBe(0);
+});

@@ -659,9 +659,9 @@ const DIAL = 270;
 export function QiblaPage() {
   useStore();
   const { size, textScale } = useDisplay();
-  // three tiles 8 apart in the column, less their own padding; in unscaled text pixels, since
-  // the text scale enlarges the fitted size afterwards
-  const tileText = ((Math.min(560, size.width) - 32 - 16) / 3 - 12) / textScale;
+  // three tiles 8 apart in the column, less their own padding and border; in unscaled text
+  // pixels, since the text scale enlarges the fitted size afterwards
+  const tileText = ((Math.min(560, size.width) - 32 - 16) / 3 - 12 - 2) / textScale;
   const [heading, setHeading] = useState<number | null>(null);
   const [noCompass, setNoCompass] = useState(false);
   const [target, setTarget] = useState(0);
