@@ -177,7 +177,7 @@ test.describe('on a touch screen', () => {
     const box = (await current(page).boundingBox())!;
     const y = box.y + Math.min(box.height / 2, 200);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', box.x + 60);
     for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + 60 + i * 30);
