@@ -39,6 +39,11 @@ function Toggle() {
   );
 }
 
+function Opener() {
+  ctx = useCtx();
+  return <button type="button">open</button>;
+}
+
 let counterCtx!: Ctx;
 function Counter() {
   counterCtx = useCtx();
@@ -113,6 +118,21 @@ describe('page stacks', () => {
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('instead')).toBeTruthy();
     expect(ctx.nav.canPop()).toBe(false);
+  });
+
+  it('moves the focus into a page that comes on top and gives it back to the opener when it goes', () => {
+    mount(<Opener />);
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    act(() => {
+      void pushPage(ctx, <Grab name="second" />);
+    });
+    const page = screen.getByText('second').closest('.kit-page')!;
+    expect(page.contains(document.activeElement)).toBe(true);
+    act(() => {
+      ctx.nav.pop();
+    });
+    expect(document.activeElement).toBe(opener);
   });
 
   it('animates pages in and out over the page time', () => {

@@ -57,6 +57,8 @@ interface Entry {
   opaque: boolean;
   scope: PageScope;
   resolve: (v: unknown) => void;
+  /** What had the focus when the page was pushed: it gets it back when the page goes. */
+  opener: Element | null;
 }
 
 let ids = 0;
@@ -71,7 +73,8 @@ export class NavController {
   }
 
   private entry(node: ReactNode | null, opaque: boolean, phase: Phase, resolve: (v: unknown) => void) {
-    return { id: ++ids, node, phase, opaque, scope: new PageScope(this), resolve };
+    const opener = typeof document !== 'undefined' ? document.activeElement : null;
+    return { id: ++ids, node, phase, opaque, scope: new PageScope(this), resolve, opener };
   }
 
   /** Pages currently in the stack (closing pages excluded). */
@@ -291,6 +294,34 @@ export function Navigator({ initial, navKey, className }: NavigatorProps) {
   }
   const topLive = entries.reduce((t, e, i) => (isLive(e) ? i : t), 0);
 
+  // Focus goes into a page that comes on top, and back to what opened a page once it goes: a
+  // page covered or closed with the focus inside would drop it to the body.
+  const pageEls = useRef(new Map<number, HTMLDivElement>());
+  const shownTop = useRef<number | null>(null);
+  const wasTop = useRef(new Set<number>());
+  // kept past a page's removal, which may come at once
+  const openers = useRef(new Map<number, Element | null>());
+  for (const e of entries) openers.current.set(e.id, e.opener);
+  const top = entries[topLive];
+  useLayoutEffect(() => {
+    if (!top) return;
+    const before = shownTop.current;
+    shownTop.current = top.id;
+    if (before === null || before === top.id) {
+      wasTop.current.add(top.id);
+      return;
+    }
+    const back = wasTop.current.has(top.id);
+    wasTop.current.add(top.id);
+    const el = pageEls.current.get(top.id);
+    if (!el) return;
+    const to = back ? (openers.current.get(before) ?? null) : null;
+    for (const id of [...openers.current.keys()])
+      if (!nav.entries.some((e) => e.id === id)) openers.current.delete(id);
+    if (to instanceof HTMLElement && to.isConnected && el.contains(to)) to.focus({ preventScroll: true });
+    else if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  });
+
   return (
     <NavCtx.Provider value={nav}>
       <RootNavCtx.Provider value={root ?? nav}>
@@ -298,6 +329,11 @@ export function Navigator({ initial, navKey, className }: NavigatorProps) {
           {entries.map((e, i) => (
             <div
               key={e.id}
+              ref={(el) => {
+                if (el) pageEls.current.set(e.id, el);
+                else pageEls.current.delete(e.id);
+              }}
+              tabIndex={-1}
               className={`kit-page kit-page-${e.phase}`}
               style={i < coveredBelow ? { visibility: 'hidden' } : undefined}
               inert={i !== topLive || undefined}
