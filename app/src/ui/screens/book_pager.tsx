@@ -228,7 +228,8 @@ export function BookPager({ count, controller, onPageChanged, buildPage, label, 
       onPointerCancel={cancel}
       onClickCapture={clickCapture}
       onTransitionEnd={() => setSettling(false)}
-      style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y', outline: 'none', ...style }}
+      className="book-pager"
+      style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y', ...style }}
     >
       {slots}
     </div>

@@ -357,7 +357,7 @@ export function ServicesScreen({ bottomInset }: { bottomInset: number }) {
   const img = cardImageSize(size.width);
   const fastLeft = s.fastLeft;
   return (
-    <div className="svc-tab" style={{ paddingBottom: bottomInset + 6 }}>
+    <div className="svc-tab" style={{ paddingBottom: bottomInset + 6, scrollPaddingBottom: bottomInset + 6 }}>
       <div className="svc-col">
         <PageTitle title="خدمات أخرى" subtitle="أدوات تعينك على أمور دينك" />
         <div className="svc-grid">

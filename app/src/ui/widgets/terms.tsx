@@ -130,7 +130,7 @@ export function TermsLine({ accepted, onChanged }: TermsLineProps) {
         textAlign: 'start',
       }}
     >
-      <span style={{ position: 'relative', display: 'inline-flex', flex: 'none' }}>
+      <span className="duv-box" style={{ position: 'relative', display: 'inline-flex', flex: 'none' }}>
         <input
           type="checkbox"
           checked={accepted}

@@ -139,7 +139,13 @@ const HeaderView = memo(function HeaderView({
   return (
     <div className="today-header">
       {female ? (
-        <button type="button" aria-label="تجميد الستريك" className="today-avatar-btn" {...press}>
+        // the label names the streak too: it covers the badge inside
+        <button
+          type="button"
+          aria-label={`${arDigits(streak)} يوم، تجميد الستريك`}
+          className="today-avatar-btn"
+          {...press}
+        >
           {avatar}
         </button>
       ) : (
@@ -389,7 +395,9 @@ export function _prayersCard({
   return (
     <_Card>
       <div className="today-prayers-row">
-        <span style={{ fontWeight: 700, fontSize: textSize(15), color: css(DuvColors.ink) }}>الصلوات</span>
+        <h2 style={{ margin: 0, fontWeight: 700, fontSize: textSize(15), color: css(DuvColors.ink) }}>
+          الصلوات
+        </h2>
         <span style={{ fontSize: textSize(13), color: css(t.amber) }} data-part="prayer-count">
           {`${arDigits(count)} من ${arDigits(prayers.length)}`}
         </span>

@@ -217,7 +217,8 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
           </div>
         </div>
       ) : (
-        <div className="today-scroll" data-part="scroll">
+        // what takes the focus is scrolled clear of the floating bar
+        <div className="today-scroll" data-part="scroll" style={{ scrollPaddingBottom: bottomInset }}>
           <div className="today-col" style={{ paddingBottom: bottomInset }}>
             <div
               style={{ height: lay.top }}

@@ -148,6 +148,14 @@ export function Tile(p: TileProps) {
   );
 }
 
+/** The tile's name for a screen reader. */
+export function tileLabel(title: string, status: string, done: boolean): string {
+  const parts = [title];
+  if (status !== '') parts.push(status);
+  if (done && !status.includes('تم')) parts.push('تم');
+  return parts.join('، ');
+}
+
 const TileView = memo(function TileView({
   item,
   density,
@@ -170,7 +178,8 @@ const TileView = memo(function TileView({
       className="today-tile"
       data-key={item.key}
       data-done={done}
-      aria-label={item.title}
+      // what the tile shows is what a screen reader says: the title, the count line, done
+      aria-label={tileLabel(item.title, status.text, done)}
       onClick={() => onTap(item)}
       style={{ width: '100%', height: '100%' }}
     >
@@ -255,7 +264,7 @@ export function _sectionTitle(label: string, note: string, end?: ReactNode) {
   const t = DuvTheme.current;
   return (
     <div className="today-section">
-      <span
+      <h2
         className="today-section-pill"
         style={{
           color: css(t.amberHi),
@@ -264,7 +273,7 @@ export function _sectionTitle(label: string, note: string, end?: ReactNode) {
         }}
       >
         {label}
-      </span>
+      </h2>
       <span className="today-section-note" style={{ color: css(DuvColors.soft) }}>
         {note}
       </span>
