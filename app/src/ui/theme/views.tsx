@@ -342,11 +342,13 @@ export interface GoldTickButtonProps {
   done: boolean;
   onTap?: () => void;
   size?: number;
-  /** Tooltip, also the spoken name. */
+  /** Tooltip, also the spoken name unless label is given. */
   tip: string;
+  /** The spoken name where the tooltip alone would not tell buttons of a list apart. */
+  label?: string;
 }
 
-export function GoldTickButton({ done, onTap, size = 48, tip }: GoldTickButtonProps) {
+export function GoldTickButton({ done, onTap, size = 48, tip, label }: GoldTickButtonProps) {
   const a = DuvTheme.current.amber;
   const tappable = onTap !== undefined;
   const shadow = done && tappable ? `0 2px 4px ${css(withOpacity(a, 0.6))}` : 'none';
@@ -355,7 +357,7 @@ export function GoldTickButton({ done, onTap, size = 48, tip }: GoldTickButtonPr
       <button
         type="button"
         className="duv-tap"
-        aria-label={tip}
+        aria-label={label ?? tip}
         disabled={!tappable}
         data-state={done ? 'done' : 'open'}
         onPointerDown={tappable ? ripple : undefined}

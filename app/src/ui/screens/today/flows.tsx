@@ -196,11 +196,11 @@ function FreezeDialog({ close }: { close: (v?: { days: number } | 'end') => void
       </DialogFrame>
     );
   }
-  const stepBtn = (label: string, delta: number) => (
+  const stepBtn = (label: string, spoken: string, delta: number) => (
     <button
       type="button"
       className="today-step"
-      aria-label={label}
+      aria-label={spoken}
       onClick={() => setDays((d) => freezeStep(d, delta))}
       style={{ color: css(t.amber), border: `1px solid ${css(withOpacity(t.amber, 0.5))}` }}
     >
@@ -212,11 +212,16 @@ function FreezeDialog({ close }: { close: (v?: { days: number } | 'end') => void
       <div className="today-dialog-title">تجميد الستريك ❄️</div>
       <p className="today-dialog-text">كم يوم؟</p>
       <div className="today-stepper">
-        {stepBtn('+', 1)}
-        <span className="today-step-value" style={{ color: css(t.amberHi) }} data-part="freeze-days">
+        {stepBtn('+', 'زيادة يوم', 1)}
+        <span
+          className="today-step-value"
+          style={{ color: css(t.amberHi) }}
+          data-part="freeze-days"
+          aria-live="polite"
+        >
           {arDigits(days)}
         </span>
-        {stepBtn('−', -1)}
+        {stepBtn('−', 'نقص يوم', -1)}
       </div>
       <p className="today-dialog-text" style={{ color: css(DuvColors.soft) }}>
         الستريك ما ينكسر خلال هالأيام، ويرجع طبيعي بعدها.
@@ -416,6 +421,7 @@ function TasbihSheet({ item, close }: { item: WorshipItem; close: () => void }) 
               done={false}
               size={40}
               tip="إلغاء"
+              label={`إلغاء، ${r.title}`}
               onTap={
                 r.canCancel
                   ? () => {
@@ -429,6 +435,7 @@ function TasbihSheet({ item, close }: { item: WorshipItem; close: () => void }) 
               done
               size={40}
               tip="سبّحت"
+              label={`سبّحت، ${r.title}`}
               onTap={r.canTick ? () => void s.markDone(r.entry) : undefined}
             />
           </div>
