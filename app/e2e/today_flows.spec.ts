@@ -94,6 +94,23 @@ test('on a narrow phone a dialog stands whole and centred between its free sides
   expect(Math.abs(box.x - (360 - box.x - box.width))).toBeLessThan(1);
 });
 
+test('two tabs of the app each keep the marks of the other', async ({ page, context }) => {
+  await openToday(page, AT, { seen_freeze_hint: true, qada_left: ['3', '3', '0', '0', '0'] });
+  const other = await context.newPage();
+  await other.clock.install({ time: AT });
+  await other.goto('/');
+  await expect(other.locator('.today-root')).toBeVisible();
+  await confirmPrayer(page, 'الفجر', true);
+  // the other tab sees it without a reload, and its own mark builds on it
+  await expect(chip(other, 'الفجر')).toHaveAttribute('data-done', 'true');
+  await confirmPrayer(other, 'الظهر', true);
+  await expect(chip(page, 'الظهر')).toHaveAttribute('data-done', 'true');
+  await expect.poll(async () => Object.keys(await todayLog(page, DAY)).sort()).toEqual(['p:dhuhr', 'p:fajr']);
+  expect(await pref(page, 'qada_left')).toEqual(['2', '2', '0', '0', '0']);
+  expect(await pref(page, 'qada_nour')).toBe(4);
+  await other.close();
+});
+
 /** A drag from left to right: the next page lies to the left. */
 async function swipeToNext(page: Page) {
   // the reader slides in as it opens: swipe only once the page stands still

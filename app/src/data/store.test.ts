@@ -453,3 +453,33 @@ describe('day log', () => {
     expect(again.quranNext).toBe(4);
   });
 });
+
+describe('another tab over the same storage', () => {
+  it("shows its marks and profile at once and builds on them, without this copy's change hook", async () => {
+    await start({ profile: JSON.stringify({ name: 'زينب', gender: 'f' }) });
+    let tell: ((key: string, json: string | null) => void) | null = null;
+    // the same preferences, now told of changes made elsewhere
+    mem.watch = (fn) => {
+      tell = fn;
+      return () => {};
+    };
+    DuvStore.resetForTest();
+    await DuvStore.i.init();
+    const t = DuvStore.i;
+    const hook = vi.fn();
+    t.onChange = hook;
+    const rev = t.revision;
+    const day = DuvStore.dayKey(new Date());
+    const theirs = JSON.stringify({ 'p:fajr': '2025-03-07T05:00:00.000000' });
+    mem.data.set(`log_${day}`, JSON.stringify(theirs));
+    tell!(`log_${day}`, JSON.stringify(theirs));
+    tell!('profile', JSON.stringify(JSON.stringify({ name: 'مريم', gender: 'f' })));
+    expect(Object.keys(t.today)).toEqual(['p:fajr']);
+    expect(t.profile?.name).toBe('مريم');
+    expect(t.revision).toBeGreaterThan(rev);
+    expect(hook).not.toHaveBeenCalled();
+    await t.markDone('p:dhuhr');
+    await t.flush();
+    expect(Object.keys(JSON.parse(JSON.parse(mem.data.get(`log_${day}`)!)))).toEqual(['p:fajr', 'p:dhuhr']);
+  });
+});

@@ -128,7 +128,22 @@ export class DuvStore {
       await this._p.setString('device_id', this.deviceId);
     }
     setUserHijriAdjust(this.hijriAdjust);
+    this._readProfile();
+    this._readBundle();
+    // another tab of the app writes the same storage: what it wrote shows here at once, and
+    // this copy's next write of a day builds on it instead of putting back an old copy
+    this._p.onExternalChange((key) => {
+      if (key === 'profile') this._readProfile();
+      else if (key === 'bundle') this._readBundle();
+      else if (key === 'hijri_adj') setUserHijriAdjust(this.hijriAdjust);
+      this._touched();
+    });
+    this._touched();
+  }
+
+  private _readProfile(): void {
     const prof = parseJson(this._p.getString('profile'));
+    this.profile = null;
     if (isObject(prof)) {
       try {
         this.profile = Profile.fromJson(prof);
@@ -136,6 +151,9 @@ export class DuvStore {
         this.profile = null;
       }
     }
+  }
+
+  private _readBundle(): void {
     const bundle = parseJson(this._p.getString('bundle'));
     if (isObject(bundle)) {
       try {
@@ -144,7 +162,6 @@ export class DuvStore {
         // a damaged cached bundle leaves the built-in catalog in place
       }
     }
-    this._touched();
   }
 
   _uuid4(): string {

@@ -52,6 +52,31 @@ describe('preferences', () => {
     );
   });
 
+  it("takes in another tab's writes at once, unless a write of its own is still to land", async () => {
+    localStorage.clear();
+    localStorage.setItem('duv:k', '"old"');
+    const p = await Prefs.open(new LocalStoragePrefs(localStorage));
+    const seen: string[] = [];
+    p.onExternalChange((k) => seen.push(k));
+    const at = p.writeCount;
+    const other = (key: string, newValue: string | null) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage }));
+    other('duv:k', '"theirs"');
+    other('elsewhere', '"x"');
+    expect(p.getString('k')).toBe('theirs');
+    expect(seen).toEqual(['k']);
+    // the change counts as a write for whoever keeps what it read
+    expect(p.keysWrittenSince(at)).toEqual(['k']);
+    other('duv:k', null);
+    expect(p.containsKey('k')).toBe(false);
+    // a write of ours still queued is the newer one
+    const mine = p.setString('k', 'mine');
+    other('duv:k', '"theirs again"');
+    expect(p.getString('k')).toBe('mine');
+    await mine;
+    expect(localStorage.getItem('duv:k')).toBe('"mine"');
+  });
+
   it('treats unreadable stored JSON as absent', async () => {
     localStorage.clear();
     localStorage.setItem('duv:x', '{broken');

@@ -9,6 +9,11 @@ export interface PrefsBackend {
   loadAll(): Promise<Map<string, string>>;
   /** Stores the JSON text under key, or removes the key when json is null. */
   write(key: string, json: string | null): Promise<void>;
+  /**
+   * Calls fn with each key that another copy of the app over the same storage (another browser
+   * tab) set (JSON text) or removed (null); returns the function that stops watching.
+   */
+  watch?(fn: (key: string, json: string | null) => void): () => void;
 }
 
 const RETRY_MS = [200, 1000, 5000, 15000];
@@ -24,6 +29,7 @@ export class Prefs {
   private retry: Promise<void> | null = null;
   private writes = 0;
   private written: string[] = [];
+  private externalFns = new Set<(key: string) => void>();
 
   private constructor(private readonly backend: PrefsBackend) {}
 
@@ -40,7 +46,31 @@ export class Prefs {
       }
     }
     p.mem = all;
+    backend.watch?.((k, json) => p.external(k, json));
     return p;
+  }
+
+  /**
+   * Calls fn with each key another copy of the app changed; the new value reads at once. Writes
+   * of this copy that are still to be persisted win over them, as they are the newer.
+   */
+  onExternalChange(fn: (key: string) => void): () => void {
+    this.externalFns.add(fn);
+    return () => this.externalFns.delete(fn);
+  }
+
+  private external(key: string, json: string | null): void {
+    if (this.pending.has(key)) return;
+    if (json === null) this.mem.delete(key);
+    else {
+      try {
+        this.mem.set(key, JSON.parse(json));
+      } catch {
+        this.mem.delete(key);
+      }
+    }
+    this.note(key);
+    for (const fn of [...this.externalFns]) fn(key);
   }
 
   /** How many sets and removes there have been since the preferences were opened. */
@@ -209,6 +239,17 @@ export class LocalStoragePrefs implements PrefsBackend {
     if (json === null) this.ls.removeItem(PREFIX + key);
     else this.ls.setItem(PREFIX + key, json);
   }
+
+  // Another tab's writes arrive as storage events (a tab never gets its own).
+  watch(fn: (key: string, json: string | null) => void): () => void {
+    if (typeof window === 'undefined') return () => {};
+    const on = (e: StorageEvent) => {
+      if (e.storageArea !== this.ls || e.key === null || !e.key.startsWith(PREFIX)) return;
+      fn(e.key.slice(PREFIX.length), e.newValue);
+    };
+    window.addEventListener('storage', on);
+    return () => window.removeEventListener('storage', on);
+  }
 }
 
 /** Android: Capacitor Preferences, same key and value form as the browser. */
@@ -240,6 +281,8 @@ export class MemoryPrefs implements PrefsBackend {
   readonly data = new Map<string, string>();
   failWrites = false;
   writes = 0;
+  /** Set by a test to hear of another copy's changes. */
+  watch?: (fn: (key: string, json: string | null) => void) => () => void;
 
   async loadAll(): Promise<Map<string, string>> {
     return new Map(this.data);
