@@ -88,7 +88,10 @@ test('an older acceptance shows the terms sheet, which cannot be left unticked',
   await page.mouse.click(200, 60); // the barrier
   await page.keyboard.press('Escape');
   await page.goBack();
-  await sheet.getByRole('button', { name: 'متابعة' }).click();
+  // without the tick the button says it is unavailable and does nothing
+  const go = sheet.getByRole('button', { name: 'متابعة' });
+  await expect(go).toHaveAttribute('aria-disabled', 'true');
+  await go.click({ force: true });
   await expect(sheet).toBeVisible();
   expect(page.url()).not.toBe('about:blank');
   await sheet.getByRole('checkbox').check();

@@ -75,13 +75,8 @@ function TermsSheet({ onDone }: { onDone: () => void }) {
         <TermsLine accepted={ticked} onChanged={setTicked} />
       </div>
       <div style={{ marginTop: 10, opacity: ticked ? 1 : 0.45 }}>
-        <AmberButton
-          label="متابعة"
-          height={50}
-          onTap={() => {
-            if (ticked) onDone();
-          }}
-        />
+        {/* without the tick it does nothing, and says so to a screen reader (aria-disabled) */}
+        <AmberButton label="متابعة" height={50} onTap={ticked ? onDone : undefined} />
       </div>
     </div>
   );
