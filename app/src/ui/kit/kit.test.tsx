@@ -373,6 +373,23 @@ it('gives focus back to what had it in the frame after a dialog goes, unless foc
 });
 
 describe('bottom messages', () => {
+  it('its action gives the focus back to where it came from into the message', () => {
+    mount();
+    const before = document.createElement('button');
+    document.body.append(before);
+    before.focus();
+    const tap = vi.fn();
+    act(() => {
+      showMessage(ctx, { text: 'done', persist: true, action: { label: 'تراجع', onTap: tap } });
+    });
+    const action = screen.getByRole('button', { name: 'تراجع' });
+    act(() => action.focus());
+    act(() => fireEvent.click(action));
+    expect(tap).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(before);
+    before.remove();
+  });
+
   it('one at a time: a new one replaces the old; duration, persist and action', async () => {
     vi.useFakeTimers();
     mount();

@@ -142,6 +142,8 @@ function MessageView({ shown }: { shown: Shown }) {
   const { opts } = shown;
   const swipe = useRef<{ x: number; id: number } | null>(null);
   const [dx, setDx] = useState(0);
+  // where the focus came from into the message: it goes back there when the message goes
+  const cameFrom = useRef<HTMLElement | null>(null);
   const style: CSSProperties = {
     insetInline: opts.margin?.inline ?? 16,
     bottom: bottomInset + (opts.margin?.bottom ?? 16),
@@ -158,6 +160,10 @@ function MessageView({ shown }: { shown: Shown }) {
       aria-hidden={shown.leaving || undefined}
       className={`kit-message${shown.leaving ? ' kit-closing' : ''}`}
       style={style}
+      onFocus={(e) => {
+        const from = e.relatedTarget;
+        if (from instanceof HTMLElement && !e.currentTarget.contains(from)) cameFrom.current = from;
+      }}
       onPointerDown={(e) => {
         swipe.current = { x: e.clientX, id: e.pointerId };
       }}
@@ -183,6 +189,8 @@ function MessageView({ shown }: { shown: Shown }) {
           onClick={() => {
             opts.action!.onTap();
             shown.end('action');
+            const back = cameFrom.current;
+            if (back?.isConnected) back.focus({ preventScroll: true });
           }}
         >
           {opts.action.label}
