@@ -1,6 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocalStoragePrefs, MemoryPrefs, Prefs } from './prefs';
 
+/** Runs under fake timers with preferences over a backend whose writes fail until told not to. */
+async function withFailingWrites(run: (m: MemoryPrefs, p: Prefs) => Promise<void>): Promise<void> {
+  vi.useFakeTimers();
+  try {
+    const m = new MemoryPrefs();
+    const p = await Prefs.open(m);
+    m.failWrites = true;
+    await run(m, p);
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 describe('preferences', () => {
   it('stores each key under duv: as the JSON of its value and reads it back typed', async () => {
     localStorage.clear();
@@ -87,11 +100,7 @@ describe('preferences', () => {
   });
 
   it('shows a write at once and retries a failed persist until it lands', async () => {
-    vi.useFakeTimers();
-    try {
-      const m = new MemoryPrefs();
-      const p = await Prefs.open(m);
-      m.failWrites = true;
+    await withFailingWrites(async (m, p) => {
       const w = p.setString('k', 'v');
       expect(p.getString('k')).toBe('v');
       await w;
@@ -99,17 +108,11 @@ describe('preferences', () => {
       m.failWrites = false;
       await vi.advanceTimersByTimeAsync(300);
       expect(m.data.get('k')).toBe('"v"');
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it('flush waits for the spaced retries while the backend fails, then lands', async () => {
-    vi.useFakeTimers();
-    try {
-      const m = new MemoryPrefs();
-      const p = await Prefs.open(m);
-      m.failWrites = true;
+    await withFailingWrites(async (m, p) => {
       await p.setString('k', 'v');
       let done = false;
       void p.flush().then(() => {
@@ -126,26 +129,18 @@ describe('preferences', () => {
       await vi.advanceTimersByTimeAsync(5000);
       expect(done).toBe(true);
       expect(m.data.get('k')).toBe('"v"');
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it('does not let a retried old value overwrite a newer one', async () => {
-    vi.useFakeTimers();
-    try {
-      const m = new MemoryPrefs();
-      const p = await Prefs.open(m);
-      m.failWrites = true;
+    await withFailingWrites(async (m, p) => {
       await p.setString('k', 'old');
       m.failWrites = false;
       await p.setString('k', 'new');
       await vi.advanceTimersByTimeAsync(20_000);
       await p.flush();
       expect(m.data.get('k')).toBe('"new"');
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it('tells which keys were written since a count, while it still knows', async () => {
