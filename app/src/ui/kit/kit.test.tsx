@@ -237,9 +237,10 @@ describe('dialogs and sheets', () => {
     act(() => back.press());
     expect(screen.queryByText('text')).toBeNull();
     expect(closed).toBe('open');
-    // the same sheet, with its state
+    // the same sheet, with its state, and the focus back in it
     expect(layer().classList.contains('kit-parked')).toBe(false);
     expect(screen.getByText('taps 1')).toBeTruthy();
+    expect(layer().contains(document.activeElement)).toBe(true);
     expect(document.querySelector('.kit-overlay-under')!.hasAttribute('inert')).toBe(true);
     await act(async () => back.press());
     expect(closed).toBeUndefined();

@@ -318,7 +318,9 @@ export function Navigator({ initial, navKey, className }: NavigatorProps) {
     const to = back ? (openers.current.get(before) ?? null) : null;
     for (const id of [...openers.current.keys()])
       if (!nav.entries.some((e) => e.id === id)) openers.current.delete(id);
-    if (to instanceof HTMLElement && to.isConnected && el.contains(to)) to.focus({ preventScroll: true });
+    // the opener may stand in this page or in a sheet left open over it
+    if (to instanceof HTMLElement && to.isConnected && !to.closest('[inert]'))
+      to.focus({ preventScroll: true });
     else if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
   });
 
