@@ -87,8 +87,16 @@ function SubPage({ title, children }: { title: string; children?: ReactNode }) {
 }
 
 /** A 34-high small amber button with an icon. */
-export function _round(icon: IconName, onTap: () => void, tip?: string) {
-  return <SmallAmberButton icon={<Icon name={icon} size={17} />} onTap={onTap} size={34} tip={tip} />;
+export function _round(icon: IconName, onTap: () => void, tip?: string, spoken?: string) {
+  return (
+    <SmallAmberButton
+      icon={<Icon name={icon} size={17} />}
+      onTap={onTap}
+      size={34}
+      tip={tip}
+      spoken={spoken}
+    />
+  );
 }
 
 export function _progressBar(fraction: number) {
@@ -461,9 +469,14 @@ export function QadaPrayerPage() {
               label={`الباقي من ${name}`}
               onChanged={(n) => void s.setQada(withAt(s.qadaLeft, i, n))}
             />
-            {_round('add_rounded', () => void s.setQada(withAt(s.qadaLeft, i, s.qadaLeft[i] + 1)), 'زيادة')}
+            {_round(
+              'add_rounded',
+              () => void s.setQada(withAt(s.qadaLeft, i, s.qadaLeft[i] + 1)),
+              'زيادة',
+              `زيادة، ${name}`,
+            )}
             <span className="svc-grow" />
-            <AmberPill label="قضيت" height={34} onTap={() => void makeUp(i)} />
+            <AmberPill label="قضيت" spoken={`قضيت ${name}`} height={34} onTap={() => void makeUp(i)} />
           </div>
         ))}
       </GoldGlass>
@@ -474,11 +487,11 @@ export function QadaPrayerPage() {
             <div style={plex(15, { color: amberHi(), weight: 700 })}>خطتي</div>
             <div style={plex(12.5, { color: DuvColors.soft })}>كم يوم قضاء باليوم</div>
           </div>
-          {_round('add_rounded', () => void s.setQadaPlan(planStep(plan, 1)), 'زيادة')}
+          {_round('add_rounded', () => void s.setQadaPlan(planStep(plan, 1)), 'زيادة', 'زيادة، خطتي')}
           <span style={{ ...kufi(22), width: 44, textAlign: 'center' }} data-testid="qada-plan">
             {arDigits(plan)}
           </span>
-          {_round('remove_rounded', () => void s.setQadaPlan(planStep(plan, -1)), 'نقص')}
+          {_round('remove_rounded', () => void s.setQadaPlan(planStep(plan, -1)), 'نقص', 'نقص، خطتي')}
         </div>
       </GoldGlass>
       <EstimateButton onTap={() => void estimate()} />

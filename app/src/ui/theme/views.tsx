@@ -268,15 +268,17 @@ export interface SmallAmberButtonProps {
   onTap?: () => void;
   size?: number;
   tip?: string;
+  /** The spoken name where the tooltip alone would not tell buttons of a list apart. */
+  spoken?: string;
 }
 
-export function SmallAmberButton({ icon, onTap, size = 34, tip }: SmallAmberButtonProps) {
+export function SmallAmberButton({ icon, onTap, size = 34, tip, spoken }: SmallAmberButtonProps) {
   const a = DuvTheme.current.amber;
   const button = (
     <button
       type="button"
       className="duv-tap"
-      aria-label={tip}
+      aria-label={spoken ?? tip}
       aria-disabled={onTap ? undefined : true}
       onPointerDown={onTap ? ripple : undefined}
       onClick={onTap}
@@ -306,14 +308,17 @@ export interface AmberPillProps {
   label: string;
   onTap?: () => void;
   height?: number;
+  /** The spoken name where the label alone would not tell pills of a list apart. */
+  spoken?: string;
 }
 
-export function AmberPill({ label, onTap, height = 36 }: AmberPillProps) {
+export function AmberPill({ label, onTap, height = 36, spoken }: AmberPillProps) {
   const a = DuvTheme.current.amber;
   return (
     <button
       type="button"
       className="duv-tap"
+      aria-label={spoken}
       aria-disabled={onTap ? undefined : true}
       onPointerDown={onTap ? ripple : undefined}
       onClick={onTap}
