@@ -134,9 +134,11 @@ test('the location section: the position, the picker with its check mark, the Hi
 
 test('the location section: no position gives the message', async ({ page }) => {
   await start(page, { seen_loc_ask: true }, '#location');
-  await page.getByRole('button', { name: 'استخدم موقعي' }).click();
+  // pressed from the keyboard: the focus stays with the button through the spinner
+  await page.getByRole('button', { name: 'استخدم موقعي' }).focus();
+  await page.keyboard.press('Enter');
   await expect(page.getByRole('status')).toHaveText('ما قدرنا نعرف موقعك، اختار مدينتك من القائمة');
   await expect(page.getByTestId('loc-name')).toHaveText('الكويت');
-  await expect(page.getByRole('button', { name: 'استخدم موقعي' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'استخدم موقعي' })).toBeFocused();
   await page.screenshot({ path: 'test-results/location-failed.png' });
 });

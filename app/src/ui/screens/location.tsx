@@ -1,6 +1,6 @@
 // Choosing the place: the city picker sheet, the one-time question after start-up, and the
 // location section of the account screen with the Hijri adjustment.
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
 import { cityRows, hijriAdjustLabel, stepHijriAdjust } from '../../logic/city_list';
@@ -168,6 +168,19 @@ export function LocationSection({ onChanged }: { onChanged?: () => void }) {
   const busy = useRef(false);
   const s = DuvStore.i;
   const adj = s.hijriAdjust;
+  // the spinner stands in for the button: the focus goes with it there and back, not to the page
+  const btns = useRef<HTMLDivElement>(null);
+  const wasSeeking = useRef(false);
+  useLayoutEffect(() => {
+    const was = wasSeeking.current;
+    wasSeeking.current = seeking;
+    if (was === seeking) return;
+    const lost = document.activeElement === document.body || document.activeElement === null;
+    const spin = btns.current?.querySelector<HTMLElement>('.loc-spin-slot');
+    if (seeking && lost) spin?.focus({ preventScroll: true });
+    else if (!seeking && (lost || !document.activeElement?.isConnected))
+      btns.current?.querySelector<HTMLElement>('[data-part="locate"] button')?.focus({ preventScroll: true });
+  }, [seeking]);
 
   const locate = async () => {
     if (busy.current) return;
@@ -203,9 +216,9 @@ export function LocationSection({ onChanged }: { onChanged?: () => void }) {
         <p style={{ ...plex(12.5, { color: DuvColors.soft }), margin: '2px 0 12px' }}>
           لأوقات الصلاة والقبلة. يظل على جوالك بس.
         </p>
-        <div className="loc-btns">
+        <div className="loc-btns" ref={btns}>
           {seeking ? (
-            <span className="loc-spin-slot">
+            <span className="loc-spin-slot" tabIndex={-1}>
               <span
                 className="loc-spinner"
                 role="progressbar"
@@ -217,7 +230,9 @@ export function LocationSection({ onChanged }: { onChanged?: () => void }) {
               />
             </span>
           ) : (
-            <AmberPill label="استخدم موقعي" onTap={() => void locate()} />
+            <span data-part="locate" style={{ display: 'contents' }}>
+              <AmberPill label="استخدم موقعي" onTap={() => void locate()} />
+            </span>
           )}
           <AmberPill label="اختار مدينتي" onTap={() => void choose()} />
         </div>
