@@ -94,6 +94,16 @@ test('noon on a season day with acts tonight: day mode, the tonight card, a nigh
   );
   await page.screenshot({ path: 'test-results/season-noon.png' });
 
+  // the day/night tabs are one stop for the keyboard; the arrows switch and carry the focus
+  await seg(page, '☀️ اليوم').focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(seg(page, '🌙 الليلة')).toHaveAttribute('aria-selected', 'true');
+  await expect(seg(page, '🌙 الليلة')).toBeFocused();
+  await expect(seg(page, '☀️ اليوم')).toHaveAttribute('tabindex', '-1');
+  await page.keyboard.press('ArrowRight');
+  await expect(seg(page, '☀️ اليوم')).toHaveAttribute('aria-selected', 'true');
+  await expect(day(page, 20)).toHaveAttribute('aria-pressed', 'true');
+
   await page.getByTestId('tonight-card').click();
   await expect(seg(page, '🌙 الليلة')).toHaveAttribute('aria-selected', 'true');
   await expect(day(page, 21)).toHaveAttribute('aria-pressed', 'true');

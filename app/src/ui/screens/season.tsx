@@ -227,9 +227,20 @@ function Toggle({ night, onPick }: { night: boolean; onPick: (night: boolean) =>
         type="button"
         role="tab"
         aria-selected={on}
+        // one stop in the tab order; the arrow keys move between the two
+        tabIndex={on ? 0 : -1}
         className="duv-tap season-seg"
         onClick={() => {
           if (!on) onPick(isNight);
+        }}
+        onKeyDown={(e) => {
+          if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+          e.preventDefault();
+          const other = (e.currentTarget.parentElement?.querySelector('[aria-selected="false"]') ??
+            null) as HTMLElement | null;
+          if (!other) return;
+          onPick(!night);
+          other.focus();
         }}
         style={plex(14, { color: on ? DARK : DuvColors.muted, weight: 700 })}
       >
