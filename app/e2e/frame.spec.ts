@@ -60,6 +60,8 @@ test('fresh profile: welcome, registration, terms box, home shell; a reload open
   await page.getByRole('textbox', { name: 'الاسم أو اللقب' }).fill('  أم حسن ');
   await page.getByRole('button', { name: 'أنثى' }).click();
   await page.getByRole('checkbox').check();
+  // the reminder goes with the tick: it would lie over the button on a small phone
+  await expect(page.getByText('وافق على شروط الاستخدام عشان تكمل')).toHaveCount(0, { timeout: 1000 });
   await page.getByRole('button', { name: 'التالي' }).click();
   const nav = page.getByRole('navigation');
   await expect(nav).toBeVisible();

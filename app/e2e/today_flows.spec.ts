@@ -84,6 +84,30 @@ test('a sheet opened while the undo message shows lies over it: its last tick ma
   await page.screenshot({ path: 'test-results/today-sheet-over-message.png' });
 });
 
+test('the keyboard cannot reach the undo message under a dialog', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openToday(page, AT, { seen_freeze_hint: true });
+  await confirmPrayer(page, 'الفجر', false);
+  await expect(page.getByRole('button', { name: 'تراجع' })).toBeVisible();
+  await chip(page, 'الظهر').click();
+  await expect(page.getByRole('dialog', { name: 'صليت الظهر؟' })).toBeVisible();
+  // round the dialog's buttons (and past the page's end, where the browser itself goes) only
+  const seen = new Set<string>();
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    seen.add(
+      await page.evaluate(() => {
+        const a = document.activeElement;
+        if (!a || a === document.body) return 'page end';
+        return a.closest('[role="dialog"]') ? `dialog: ${a.getAttribute('aria-label')}` : 'elsewhere';
+      }),
+    );
+  }
+  expect([...seen].sort()).toEqual(['dialog: صليت', 'dialog: لا', 'page end']);
+  await page.keyboard.press('Escape');
+  expect(Object.keys(await todayLog(page, DAY))).toEqual(['p:fajr']);
+});
+
 test('on a narrow phone a dialog stands whole and centred between its free sides', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await openToday(page, AT, { seen_freeze_hint: true });
@@ -319,9 +343,19 @@ test('the day’s texts of a kind: a sheet of rows that open the text and come b
   await sheet.evaluate((el) => {
     el.dataset.mark = 'kept';
   });
-  await sheet.getByRole('button', { name: /زيارة وارث/ }).click();
+  // opened from the keyboard: the text's page takes the focus
+  await sheet.getByRole('button', { name: /زيارة وارث/ }).focus();
+  await page.keyboard.press('Enter');
   await expect(page.getByText('السلام عليك يا وارث آدم.')).toBeVisible();
   await expect(sheet).toBeHidden();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const a = document.activeElement;
+        return !!a && a.closest('.kit-page') !== null && a.closest('[inert]') === null;
+      }),
+    )
+    .toBe(true);
   // the system back closes the text first, then the sheet
   await page.goBack();
   await expect(page.getByText('السلام عليك يا وارث آدم.')).toHaveCount(0);

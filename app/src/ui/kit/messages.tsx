@@ -53,6 +53,20 @@ export class MessageController {
   private _shown: Shown[] = [];
   private fns = new Listeners();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private covers = new Set<object>();
+
+  /** Whether a dialog or sheet lies over the messages: they are out of reach until it goes. */
+  get covered(): boolean {
+    return this.covers.size > 0;
+  }
+
+  /** Marks the messages covered by `by` (an overlay layer), or no longer. */
+  cover(by: object, on: boolean): void {
+    if (on === this.covers.has(by)) return;
+    if (on) this.covers.add(by);
+    else this.covers.delete(by);
+    this.changed();
+  }
 
   get shown(): readonly Shown[] {
     return this._shown;
@@ -128,7 +142,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
   return (
     <MessagesCtx.Provider value={ctl}>
       {children}
-      <div className="kit-messages" aria-live="polite">
+      <div className="kit-messages" aria-live="polite" inert={ctl.covered || undefined}>
         {shown.map((s) => (
           <MessageView key={s.id} shown={s} />
         ))}

@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { framesService } from '../../platform/frames';
 import { addBackLayer, BACK_PRIORITY } from './back';
 import { reduceAnimations } from './motion';
 import { Listeners } from './notifier';
@@ -248,6 +249,19 @@ export function useBackInterceptor(fn: () => boolean, enabled = true): void {
   }, [scope, enabled]);
 }
 
+/**
+ * Focuses el, again in the next frames while it cannot take the focus yet: the stack stays inert
+ * for a frame or two after a sheet it was opened from closes.
+ */
+function focusSoon(el: HTMLElement, tries = 6): void {
+  if (!el.isConnected) return;
+  el.focus({ preventScroll: true });
+  const now = document.activeElement;
+  // again only while nothing that can be used took it meanwhile
+  const lost = now === null || now === document.body || now.closest('[inert]') !== null;
+  if (lost && tries > 1) framesService.get().request(() => focusSoon(el, tries - 1));
+}
+
 export interface NavigatorProps {
   /** The first page; re-read on every render so its inputs stay current. */
   initial: ReactNode;
@@ -321,7 +335,7 @@ export function Navigator({ initial, navKey, className }: NavigatorProps) {
     // the opener may stand in this page or in a sheet left open over it
     if (to instanceof HTMLElement && to.isConnected && !to.closest('[inert]'))
       to.focus({ preventScroll: true });
-    else if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    else if (!el.contains(document.activeElement)) focusSoon(el);
   });
 
   return (

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { framesService } from '../../platform/frames';
 import { addBackLayer, BACK_PRIORITY } from './back';
+import { useMessages } from './messages';
 import { reduceAnimations, useDisplay } from './motion';
 import { type NavKey, NavProvider } from './nav';
 import { Listeners } from './notifier';
@@ -177,6 +178,10 @@ export function OverlayLayer({ children, navKey }: { children: ReactNode; navKey
   useEffect(() => () => ctl.closeAll(), [ctl]);
   const parked = (e: OverlayEntry) => e.depth < depth;
   const anyOpen = entries.some((e) => !e.closing && !parked(e));
+  // the bottom messages lie under dialogs and sheets: neither taps nor the keyboard reach them
+  const messages = useMessages();
+  useLayoutEffect(() => messages?.cover(ctl, anyOpen), [messages, ctl, anyOpen]);
+  useEffect(() => () => messages?.cover(ctl, false), [messages, ctl]);
   // The page under turns interactive again once the frame in which the last overlay starts closing
   // is drawn: dropping `inert` restyles the whole page, which would delay that frame.
   const [held, setHeld] = useState(false);

@@ -1,6 +1,6 @@
 // Registration of the local profile on first use: name, gender, an optional birth date with
 // its Hijri date and occasion, phone and e-mail, and the terms.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { account, accountLinked } from '../../data/account_hooks';
 import { Profile } from '../../data/profile';
 import { DuvStore } from '../../data/store';
@@ -8,6 +8,7 @@ import { validEmail } from '../../logic/email';
 import { arDigits, gregMonths, gregText } from '../../logic/format';
 import { hijriText, occasionFor, toHijri } from '../../logic/hijri';
 import { type Ctx, showMessage, showSheet, useCtx } from '../kit/ctx';
+import type { MessageHandle } from '../kit/messages';
 import { useDisplay } from '../kit/motion';
 import { SheetHandle } from '../kit/overlay';
 import { DateWheel, type YMD } from '../kit/wheel';
@@ -37,6 +38,12 @@ export function RegisterScreen() {
   const [birth, setBirth] = useState(() => new Date(2012, 5, 3));
   const [birthSet, setBirthSet] = useState(false);
   const [terms, setTerms] = useState(false);
+  // the reminder to tick the box goes once it is ticked: it would lie over the button
+  const reminder = useRef<MessageHandle | null>(null);
+  const onTerms = (v: boolean) => {
+    setTerms(v);
+    if (v) reminder.current?.close();
+  };
   const [busy, setBusy] = useState(false);
 
   const pickBirth = async () => {
@@ -48,7 +55,7 @@ export function RegisterScreen() {
 
   const next = async () => {
     if (!terms) {
-      showMessage(ctx, {
+      reminder.current = showMessage(ctx, {
         text: 'وافق على شروط الاستخدام عشان تكمل',
         color: css(DuvColors.ink),
         background: css(DuvColors.dialog),
@@ -166,7 +173,7 @@ export function RegisterScreen() {
             بياناتك تنحفظ على جهازك وعند zezev udada، وكل الخانات اختيارية.
           </p>
           <div style={{ marginTop: 6 }}>
-            <TermsLine accepted={terms} onChanged={setTerms} />
+            <TermsLine accepted={terms} onChanged={onTerms} />
           </div>
           <div style={{ marginTop: 6, opacity: terms ? 1 : 0.5 }}>
             <AmberButton label="التالي" height={56} onTap={() => void next()} />
