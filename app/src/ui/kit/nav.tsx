@@ -311,27 +311,17 @@ export function Navigator({ initial, navKey, className }: NavigatorProps) {
   // Focus goes into a page that comes on top, and back to what opened a page once it goes: a
   // page covered or closed with the focus inside would drop it to the body.
   const pageEls = useRef(new Map<number, HTMLDivElement>());
-  const shownTop = useRef<number | null>(null);
-  const wasTop = useRef(new Set<number>());
-  // kept past a page's removal, which may come at once
-  const openers = useRef(new Map<number, Element | null>());
-  for (const e of entries) openers.current.set(e.id, e.opener);
+  // the page last on top, kept past its removal, which may come at once
+  const shownTop = useRef<Entry | null>(null);
   const top = entries[topLive];
   useLayoutEffect(() => {
-    if (!top) return;
     const before = shownTop.current;
-    shownTop.current = top.id;
-    if (before === null || before === top.id) {
-      wasTop.current.add(top.id);
-      return;
-    }
-    const back = wasTop.current.has(top.id);
-    wasTop.current.add(top.id);
+    shownTop.current = top ?? null;
+    if (!top || !before || before.id === top.id) return;
     const el = pageEls.current.get(top.id);
     if (!el) return;
-    const to = back ? (openers.current.get(before) ?? null) : null;
-    for (const id of [...openers.current.keys()])
-      if (!nav.entries.some((e) => e.id === id)) openers.current.delete(id);
+    // pages are numbered as they come: a lower one on top is one uncovered by a page that went
+    const to = top.id < before.id ? before.opener : null;
     // the opener may stand in this page or in a sheet left open over it
     if (to instanceof HTMLElement && to.isConnected && !to.closest('[inert]'))
       to.focus({ preventScroll: true });

@@ -173,15 +173,17 @@ export function OverlayLayer({ children, navKey }: { children: ReactNode; navKey
     (fn: () => void) => navKey?.current?.subscribe(fn) ?? (() => {}),
     [navKey],
   );
-  const depth = useSyncExternalStore(subscribeNav, () => navKey?.current?.depth ?? 1);
+  useSyncExternalStore(subscribeNav, () => navKey?.current?.depth ?? 1);
   useEffect(() => addBackLayer(BACK_PRIORITY.overlays, () => ctl.handleBack()), [ctl]);
   useEffect(() => () => ctl.closeAll(), [ctl]);
-  const parked = (e: OverlayEntry) => e.depth < depth;
-  const anyOpen = entries.some((e) => !e.closing && !parked(e));
+  const anyOpen = entries.some((e) => !e.closing && !ctl.parked(e));
   // the bottom messages lie under dialogs and sheets: neither taps nor the keyboard reach them
   const messages = useMessages();
-  useLayoutEffect(() => messages?.cover(ctl, anyOpen), [messages, ctl, anyOpen]);
-  useEffect(() => () => messages?.cover(ctl, false), [messages, ctl]);
+  useLayoutEffect(() => {
+    if (!anyOpen || !messages) return;
+    messages.cover(ctl, true);
+    return () => messages.cover(ctl, false);
+  }, [messages, ctl, anyOpen]);
   // The page under turns interactive again once the frame in which the last overlay starts closing
   // is drawn: dropping `inert` restyles the whole page, which would delay that frame.
   const [held, setHeld] = useState(false);
@@ -203,7 +205,7 @@ export function OverlayLayer({ children, navKey }: { children: ReactNode; navKey
       </div>
       {entries.map((e, i) => {
         const isTop = i === entries.length - 1;
-        const off = parked(e);
+        const off = ctl.parked(e);
         return (
           <NavProvider key={e.id} nav={navKey?.current ?? null}>
             {e.kind === 'dialog' ? (
