@@ -121,7 +121,6 @@ export class DuvStore {
     this.__p = await Prefs.open(prefsService.get());
     this._logCache = new Map();
     this._logAt = 0;
-    this.profile = null;
     this.deviceId = this._p.getString('device_id') ?? '';
     if (this.deviceId === '') {
       this.deviceId = this._uuid4();
@@ -148,7 +147,7 @@ export class DuvStore {
       try {
         this.profile = Profile.fromJson(prof);
       } catch {
-        this.profile = null;
+        // a damaged profile reads as none
       }
     }
   }

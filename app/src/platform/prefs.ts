@@ -152,7 +152,6 @@ export class Prefs {
    * while the backend keeps failing, the spaced retries (never a pass straight after a failure).
    */
   async flush(): Promise<void> {
-    if (this.pending.size > 0 && !this.flushing && !this.retry) void this.startFlush();
     while (this.pending.size > 0 || this.flushing) {
       await (this.flushing ?? this.retry ?? this.startFlush());
     }
