@@ -421,7 +421,7 @@ function TasbihSheet({ item, close }: { item: WorshipItem; close: () => void }) 
               done={false}
               size={40}
               tip="إلغاء"
-              label={`إلغاء، ${r.title}`}
+              spoken={`إلغاء، ${r.title}`}
               onTap={
                 r.canCancel
                   ? () => {
@@ -435,7 +435,7 @@ function TasbihSheet({ item, close }: { item: WorshipItem; close: () => void }) 
               done
               size={40}
               tip="سبّحت"
-              label={`سبّحت، ${r.title}`}
+              spoken={`سبّحت، ${r.title}`}
               onTap={r.canTick ? () => void s.markDone(r.entry) : undefined}
             />
           </div>
@@ -610,19 +610,11 @@ export class TodayFlows {
     );
   }
 
-  // One text of the day at a time; the sheet stays open beneath, covered by the reading page.
-  private _reading = false;
-
+  // The sheet stays open beneath, covered by the reading page, which takes every tap meanwhile.
   async _readText(c: ContentItem): Promise<void> {
-    if (this._reading) return;
-    this._reading = true;
-    try {
-      const { ReadingScreen } = await readingModule();
-      const { ctx } = this.host;
-      if (ctx.mounted()) await ReadingScreen.open(ctx, c.body, c.source, c.title);
-    } finally {
-      this._reading = false;
-    }
+    const m = await this._load(readingModule);
+    const { ctx } = this.host;
+    if (m && ctx.mounted()) await m.ReadingScreen.open(ctx, c.body, c.source, c.title);
   }
 
   async _openQuran(item: WorshipItem): Promise<void> {
