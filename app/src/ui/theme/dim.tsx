@@ -11,7 +11,7 @@ export function dimFilterId(s: number, b: number): string {
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-// Shared SVG definitions (filters, gradients), one per id for the whole page, each kept while
+// Shared SVG definitions (the dimming filters), one per id for the whole page, each kept while
 // something uses it: a definition of its own beside every user would double the elements of a
 // screen of pictures, and two definitions under one id make every user of it draw again when
 // either goes.

@@ -149,7 +149,7 @@ const GOLD_OFFSETS = [0, 0.4, 0.7, 1];
 /** The gold outline of a gold glass card, drawn over everything. */
 function GoldBorder({ radius, lit }: { radius: number; lit: boolean }) {
   const t = DuvTheme.current;
-  const id = useId();
+  const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const w = lit ? 1.6 : 1;
   const stops: Argb[] = lit
     ? [t.amberHi, t.amber, t.amberDeep, t.amberHi]
@@ -347,13 +347,13 @@ export interface GoldTickButtonProps {
   done: boolean;
   onTap?: () => void;
   size?: number;
-  /** Tooltip, also the spoken name unless label is given. */
+  /** Tooltip, also the spoken name unless spoken is given. */
   tip: string;
   /** The spoken name where the tooltip alone would not tell buttons of a list apart. */
-  label?: string;
+  spoken?: string;
 }
 
-export function GoldTickButton({ done, onTap, size = 48, tip, label }: GoldTickButtonProps) {
+export function GoldTickButton({ done, onTap, size = 48, tip, spoken }: GoldTickButtonProps) {
   const a = DuvTheme.current.amber;
   const tappable = onTap !== undefined;
   const shadow = done && tappable ? `0 2px 4px ${css(withOpacity(a, 0.6))}` : 'none';
@@ -362,7 +362,7 @@ export function GoldTickButton({ done, onTap, size = 48, tip, label }: GoldTickB
       <button
         type="button"
         className="duv-tap"
-        aria-label={label ?? tip}
+        aria-label={spoken ?? tip}
         disabled={!tappable}
         data-state={done ? 'done' : 'open'}
         onPointerDown={tappable ? ripple : undefined}
