@@ -2,7 +2,7 @@
 // orientation rule, the clamped text scale and the colours every screen starts from.
 import { type CSSProperties, lazy, Suspense, useEffect, useState } from 'react';
 import { DuvStore } from './data/store';
-import { useStore } from './data/use_store';
+import { useStorePick } from './data/use_store';
 import type { Size } from './platform/display';
 import { orientationService } from './platform/orientation';
 import { AppNavigator, KitRoot } from './ui/kit';
@@ -53,7 +53,8 @@ function FirstScreen() {
 }
 
 export function DuvApp() {
-  useStore();
+  // the root draws the theme's colours; the marks of the day redraw only the views that show them
+  useStorePick((s) => s.themeId);
   const display = useDisplay();
   useEffect(() => {
     _applyOrientation(display.size);

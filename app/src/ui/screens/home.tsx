@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 import { DuvStore } from '../../data/store';
-import { useStore } from '../../data/use_store';
+import { useStorePick } from '../../data/use_store';
 import { webBase } from '../../data/web_base';
 import { framesService } from '../../platform/frames';
 import { linksService } from '../../platform/links';
@@ -81,7 +81,9 @@ export interface HomeShellProps {
 }
 
 export function HomeShell({ name }: HomeShellProps) {
-  useStore();
+  // what the shell itself shows; each tab follows the store on its own
+  useStorePick((s) => s.themeId);
+  useStorePick((s) => s.profile?.name ?? null);
   const ctx = useCtx();
   const display = useDisplay();
   const B = display.bottomInset;
