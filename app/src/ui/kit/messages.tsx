@@ -3,6 +3,7 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -54,6 +55,8 @@ export class MessageController {
   private fns = new Listeners();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private covers = new Set<object>();
+  /** The element holding the messages, made inert while covered. */
+  host: HTMLElement | null = null;
 
   /** Whether a dialog or sheet lies over the messages: they are out of reach until it goes. */
   get covered(): boolean {
@@ -65,7 +68,9 @@ export class MessageController {
     if (on === this.covers.has(by)) return;
     if (on) this.covers.add(by);
     else this.covers.delete(by);
-    this.changed();
+    // set on the element itself: a redraw for it would be one more pass in the frame that
+    // answers a tap on a dialog
+    this.host?.toggleAttribute('inert', this.covered);
   }
 
   get shown(): readonly Shown[] {
@@ -139,10 +144,17 @@ export function MessageHost({ children }: { children: ReactNode }) {
     () => ctl.shown,
   );
   useEffect(() => () => ctl.hide(), [ctl]);
+  const hostRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      ctl.host = el;
+      el?.toggleAttribute('inert', ctl.covered);
+    },
+    [ctl],
+  );
   return (
     <MessagesCtx.Provider value={ctl}>
       {children}
-      <div className="kit-messages" aria-live="polite" inert={ctl.covered || undefined}>
+      <div className="kit-messages" aria-live="polite" ref={hostRef}>
         {shown.map((s) => (
           <MessageView key={s.id} shown={s} />
         ))}
