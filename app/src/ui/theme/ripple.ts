@@ -7,7 +7,8 @@ export function ripple(e: PointerEvent<HTMLElement>): void {
   // Drawn from the next frame: measuring and inserting it during the press would make the
   // browser lay the page out again before it could go on handling the tap.
   requestAnimationFrame(() => {
-    if (!el.isConnected) return;
+    // nothing to show on what went away or out of reach meanwhile (a dialog the tap closed)
+    if (!el.isConnected || el.closest('[inert]')) return;
     const r = el.getBoundingClientRect();
     const x = clientX - r.left;
     const y = clientY - r.top;
