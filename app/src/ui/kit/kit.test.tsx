@@ -7,6 +7,7 @@ import { FakeFrames, framesService } from '../../platform/frames';
 import { type Ctx, pushPage, showDialog, showMessage, showSheet, useCtx } from './ctx';
 import { clampTextScale, Ticker } from './motion';
 import { Navigator, NavKey, PAGE_MS } from './nav';
+import { DIALOG_MS } from './overlay';
 import { PULL_TRIGGER, PullToRefresh } from './refresh';
 import { AppNavigator, KitRoot } from './root';
 import { allowChars, applyInput, capLength, digitsOnly } from './text_field';
@@ -157,6 +158,33 @@ describe('page stacks', () => {
       vi.advanceTimersByTime(PAGE_MS);
     });
     expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it('keeps the page under out of reach while a dialog fades, and hands it back as the dialog goes', async () => {
+    display.reduce = false;
+    vi.useFakeTimers();
+    const frames = new FakeFrames();
+    framesService.install(frames);
+    mount();
+    const under = () => document.querySelector('.kit-overlay-under')!;
+    act(() => {
+      void showDialog(ctx, (close) => (
+        <button type="button" onClick={() => close()}>
+          ok
+        </button>
+      ));
+    });
+    await act(async () => fireEvent.click(screen.getByText('ok')));
+    // fading: the frames after the tap do not bring the page back
+    act(() => frames.frame());
+    act(() => frames.frame());
+    expect(document.querySelector('.kit-dialog-layer.kit-closing')).not.toBeNull();
+    expect(under().hasAttribute('inert')).toBe(true);
+    act(() => {
+      vi.advanceTimersByTime(DIALOG_MS);
+    });
+    expect(document.querySelector('.kit-dialog-layer')).toBeNull();
+    expect(under().hasAttribute('inert')).toBe(false);
   });
 
   it('back closes the top overlay, then the nested stack, then the outer one, then leaves', async () => {

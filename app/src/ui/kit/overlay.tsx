@@ -184,8 +184,11 @@ export function OverlayLayer({ children, navKey }: { children: ReactNode; navKey
     messages.cover(ctl, true);
     return () => messages.cover(ctl, false);
   }, [messages, ctl, anyOpen]);
-  // The page under turns interactive again once the frame in which the last overlay starts closing
-  // is drawn: dropping `inert` restyles the whole page, which would delay that frame.
+  // The page under turns interactive again once the last overlay is gone, in the same pass that
+  // takes it away: dropping `inert` restyles the whole page, which would make a heavy frame of
+  // one in which it fades. A page pushed over an overlay parks it: then the page under turns
+  // interactive once the frames after the cover are drawn, which the restyle would delay.
+  const going = entries.some((e) => e.closing && !ctl.parked(e));
   const [held, setHeld] = useState(false);
   useEffect(() => {
     if (anyOpen) {
@@ -200,7 +203,7 @@ export function OverlayLayer({ children, navKey }: { children: ReactNode; navKey
   }, [anyOpen]);
   return (
     <OverlayCtx.Provider value={ctl}>
-      <div className="kit-overlay-under" inert={anyOpen || held || undefined}>
+      <div className="kit-overlay-under" inert={anyOpen || going || held || undefined}>
         {children}
       </div>
       {entries.map((e, i) => {
