@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { startStore } from '../../../data/store_fixture';
 import { hijriText, toHijri } from '../../../logic/hijri';
 import type { NextOccasion, NextSeason, SeasonRules, SeasonSlot } from '../../../logic/season_rules';
-import { monthCardModel } from './header';
+import { _monthCard, type MonthCardModel, monthCardModel } from './header';
 
 // 7 March 2025 is 7 Ramadan 1446, a day without an occasion of its own.
 const NOW = new Date(2025, 2, 7, 10, 0);
@@ -77,5 +78,25 @@ describe('month card outside a season day', () => {
       expect(q.line).toBe(hijriText(toHijri(NOW)));
       expect(q.opens).toBeNull();
     }
+  });
+});
+
+describe('the month card across writes', () => {
+  const modelOf = (now: Date) =>
+    (_monthCard({ now, onOpen: null }) as { props: { m: MonthCardModel } }).props.m;
+
+  it('is kept through a mark of the day within the minute and worked out again after other writes', async () => {
+    const { store } = await startStore();
+    const at = new Date(2025, 2, 7, 10, 0, 5);
+    const first = modelOf(at);
+    await store.markDone('p:fajr');
+    expect(modelOf(new Date(2025, 2, 7, 10, 0, 40))).toBe(first);
+    // the next minute, or a write the card reads, brings a fresh model
+    const next = modelOf(new Date(2025, 2, 7, 10, 1, 0));
+    expect(next).not.toBe(first);
+    await store.setHijriAdjust(1);
+    const moved = modelOf(new Date(2025, 2, 7, 10, 1, 10));
+    expect(moved).not.toBe(next);
+    expect(moved.line).not.toBe(next.line);
   });
 });

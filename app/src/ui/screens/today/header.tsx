@@ -254,6 +254,25 @@ export function monthCardModel(now: Date, seasons = new SeasonRules(DuvStore.i))
   return { lit: false, picture: 'assets/images/w_hilal.png', title: month, line, bar, opens };
 }
 
+// The card follows the clock to the minute and the seasons, the calendar and the place. A mark of
+// the day writes only day logs, which it does not read, so a mark does not work it out again.
+let cardMemo: { prefs: object; minute: number; at: number; model: MonthCardModel } | null = null;
+
+function monthCardNow(now: Date): MonthCardModel {
+  const p = DuvStore.i._p;
+  const minute = Math.floor(now.getTime() / 60_000);
+  if (cardMemo && cardMemo.prefs === p && cardMemo.minute === minute) {
+    const since = p.keysWrittenSince(cardMemo.at);
+    if (since?.every((k) => k.startsWith('log_'))) {
+      cardMemo.at = p.writeCount;
+      return cardMemo.model;
+    }
+  }
+  const model = monthCardModel(now);
+  cardMemo = { prefs: p, minute, at: p.writeCount, model };
+  return model;
+}
+
 export function _monthCard({
   now,
   onOpen,
@@ -262,7 +281,7 @@ export function _monthCard({
   /** Opens the season page; null while there is none to open. */
   onOpen: ((preview: boolean) => void) | null;
 }) {
-  return <MonthCardView m={monthCardModel(now)} onOpen={onOpen} theme={DuvTheme.current.id} />;
+  return <MonthCardView m={monthCardNow(now)} onOpen={onOpen} theme={DuvTheme.current.id} />;
 }
 
 const MonthCardView = memo(function MonthCardView({
