@@ -1,6 +1,6 @@
 // Today screen timings in Chromium with the CPU slowed 4× and ten years (3650 days) of full day
 // logs stored: a cold start of the built app from navigation to the Today screen drawn, and a
-// mark, from the tap that confirms a prayer to the frame that shows it. Beside the cold start it
+// mark, from the tap that confirms a prayer (its lift) to the frame that shows it. Beside the cold start it
 // prints the same drawn screen loaded as a page without script: what the page alone costs.
 // Builds into DUV_OUT (default dist-today) and serves it with vite preview on BENCH_PORT.
 import { spawn, spawnSync } from 'node:child_process';
@@ -17,6 +17,8 @@ const PORT = Number(process.env.BENCH_PORT ?? 4207);
 const BUDGET = { cold: 1000, mark: 50 };
 const RUNS = { cold: 5, markPages: 2 };
 const SLOWDOWN = 4;
+// how long a finger rests on the screen in a tap
+const HOLD_MS = 80;
 const DAYS = Number(process.env.BENCH_DAYS ?? 3650);
 const PRAYERS = [
   ['fajr', 'الفجر'],
@@ -238,34 +240,53 @@ async function main() {
       await page.close();
     }
 
-    const marks = [];
-    const presented = [];
-    for (let r = 0; r < RUNS.markPages; r++) {
-      const page = await slowPage(context);
-      await page.goto(url);
-      await page.evaluate(() => window.__drawn);
-      // the orbit's first slow turn (5 s) is over, as for a user who reads the screen first
-      if (process.env.BENCH_SETTLE) await page.waitForTimeout(6000);
-      for (const [key, title] of PRAYERS) {
-        await page.locator(`.today-chip[data-key="${key}"]`).click();
-        const dialog = page.getByRole('dialog', { name: `صليت ${title}؟` });
-        await dialog.waitFor();
-        await page.evaluate(armMark, key);
-        await dialog.getByRole('button', { name: 'صليت' }).click();
-        const m = await page.evaluate(() => window.__took);
-        marks.push(m.took);
-        presented.push(m.presented);
-        await page.locator('.kit-dialog-layer').waitFor({ state: 'detached' });
+    // A tap as a finger makes it: pressed, held a moment, lifted; the app answers the lift. With
+    // `instant`, press and lift are sent at once (Playwright's click), so the press's own handling
+    // (focus, the ripple's frame) queues in front of the lift's and is counted in it.
+    const tap = async (page, button, instant) => {
+      if (instant) {
+        await button.click();
+        return;
       }
-      // undo today's marks so the next page starts from the same day
-      await page.evaluate(() => {
-        const k = Object.keys(localStorage).find(
-          (x) => x.startsWith('duv:log_') && x.endsWith(new Date().toLocaleDateString('en-CA')),
-        );
-        if (k) localStorage.setItem(k, JSON.stringify('{}'));
-      });
-      await page.close();
-    }
+      const b = await button.boundingBox();
+      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(HOLD_MS);
+      await page.mouse.up();
+    };
+    const runMarks = async (instant) => {
+      const marks = [];
+      const presented = [];
+      for (let r = 0; r < RUNS.markPages; r++) {
+        const page = await slowPage(context);
+        await page.goto(url);
+        await page.evaluate(() => window.__drawn);
+        // the orbit's first slow turn (5 s) is over, as for a user who reads the screen first
+        if (process.env.BENCH_SETTLE) await page.waitForTimeout(6000);
+        for (const [key, title] of PRAYERS) {
+          await page.locator(`.today-chip[data-key="${key}"]`).click();
+          const dialog = page.getByRole('dialog', { name: `صليت ${title}؟` });
+          await dialog.waitFor();
+          await page.evaluate(armMark, key);
+          await tap(page, dialog.getByRole('button', { name: 'صليت' }), instant);
+          const m = await page.evaluate(() => window.__took);
+          marks.push(m.took);
+          presented.push(m.presented);
+          await page.locator('.kit-dialog-layer').waitFor({ state: 'detached' });
+        }
+        // undo today's marks so the next page starts from the same day
+        await page.evaluate(() => {
+          const k = Object.keys(localStorage).find(
+            (x) => x.startsWith('duv:log_') && x.endsWith(new Date().toLocaleDateString('en-CA')),
+          );
+          if (k) localStorage.setItem(k, JSON.stringify('{}'));
+        });
+        await page.close();
+      }
+      return { marks, presented };
+    };
+    const { marks, presented } = await runMarks(false);
+    const atOnce = await runMarks(true);
 
     console.log(`Today screen, ${DAYS} stored days, CPU slowed ${SLOWDOWN}×`);
     console.log(`  cold start to Today drawn: ${fmt(cold)} (budget ${BUDGET.cold} ms)`);
@@ -275,8 +296,11 @@ async function main() {
       if (xs.length) console.log(`    ${m.slice(4)} at ${fmt(xs)}`);
     }
     console.log(`    the same screen as a page without script: ${fmt(floor)}`);
-    console.log(`  mark tap to updated frame: ${fmt(marks)} (budget ${BUDGET.mark} ms)`);
-    console.log(`    tap to that frame presented (Event Timing): ${fmt(presented)}`);
+    console.log(`  mark, lift of the tap to updated frame: ${fmt(marks)} (budget ${BUDGET.mark} ms)`);
+    console.log(`    lift to that frame presented (Event Timing): ${fmt(presented)}`);
+    console.log(
+      `    with press and lift sent at once: ${fmt(atOnce.marks)}; presented ${fmt(atOnce.presented)}`,
+    );
     if (median(cold) > BUDGET.cold) {
       ok = false;
       console.log('  over budget: cold start');
