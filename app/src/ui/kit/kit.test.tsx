@@ -174,9 +174,12 @@ describe('page stacks', () => {
         </button>
       ));
     });
+    screen.getByText('ok').focus();
     await act(async () => fireEvent.click(screen.getByText('ok')));
-    // fading: the frames after the tap do not bring the page back
+    // the fading dialog lets go of the focus from the next frame
     act(() => frames.frame());
+    expect(document.querySelector('.kit-dialog-layer')!.contains(document.activeElement)).toBe(false);
+    // fading: the frames after the tap do not bring the page back
     act(() => frames.frame());
     expect(document.querySelector('.kit-dialog-layer.kit-closing')).not.toBeNull();
     expect(under().hasAttribute('inert')).toBe(true);
