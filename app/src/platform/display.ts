@@ -26,6 +26,8 @@ export interface Display {
 export class BrowserDisplay implements Display {
   private probe: HTMLElement | null = null;
   private textProbe: HTMLElement | null = null;
+  // one query kept: it answers with the setting of the moment, and each animation asks
+  private motion: MediaQueryList | null | undefined;
 
   size(): Size {
     return { width: window.innerWidth, height: window.innerHeight };
@@ -49,7 +51,9 @@ export class BrowserDisplay implements Display {
   }
 
   reduceMotion(): boolean {
-    return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    if (this.motion === undefined)
+      this.motion = window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
+    return this.motion?.matches ?? false;
   }
 
   textScale(): number {
@@ -65,7 +69,9 @@ export class BrowserDisplay implements Display {
   }
 
   subscribe(fn: () => void): () => void {
-    const mq = window.matchMedia?.('(prefers-reduced-motion: reduce)');
+    if (this.motion === undefined)
+      this.motion = window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
+    const mq = this.motion;
     const vv = window.visualViewport;
     window.addEventListener('resize', fn);
     vv?.addEventListener('resize', fn);

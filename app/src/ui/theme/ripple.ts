@@ -8,7 +8,7 @@ export function ripple(e: PointerEvent<HTMLElement>): void {
   // browser lay the page out again before it could go on handling the tap.
   requestAnimationFrame(() => {
     // nothing to show on what went away or out of reach meanwhile (a dialog the tap closed)
-    if (!el.isConnected || el.closest('[inert]')) return;
+    if (!el.isConnected || el.closest('[inert], .kit-closing')) return;
     const r = el.getBoundingClientRect();
     const x = clientX - r.left;
     const y = clientY - r.top;
