@@ -7,6 +7,8 @@ async function openReader(page: Page, hash: string) {
   await page.goto(`/${hash}`);
   await page.getByRole('button', { name: 'افتح القرآن' }).click();
   await expect(current(page)).toBeVisible();
+  // slid in and standing still: boxes read while it slides are off where a swipe then lands
+  await expect(page.locator('.kit-page-enter')).toHaveCount(0);
 }
 
 /** A drag from left to right: the next page lies to the left. */
