@@ -167,20 +167,29 @@ describe('page stacks', () => {
     framesService.install(frames);
     mount();
     const under = () => document.querySelector('.kit-overlay-under')!;
+    let taps = 0;
     act(() => {
       void showDialog(ctx, (close) => (
-        <button type="button" onClick={() => close()}>
+        <button
+          type="button"
+          onClick={() => {
+            taps++;
+            close();
+          }}
+        >
           ok
         </button>
       ));
     });
-    screen.getByText('ok').focus();
-    await act(async () => fireEvent.click(screen.getByText('ok')));
-    // the fading dialog lets go of the focus from the next frame
+    const ok = screen.getByText('ok');
+    ok.focus();
+    await act(async () => fireEvent.click(ok));
+    // fading: keys pressed in it do nothing, and the frames after the tap do not bring the page back
+    expect(fireEvent.keyDown(ok, { key: 'Enter' })).toBe(false);
+    expect(fireEvent.keyUp(ok, { key: ' ' })).toBe(false);
     act(() => frames.frame());
-    expect(document.querySelector('.kit-dialog-layer')!.contains(document.activeElement)).toBe(false);
-    // fading: the frames after the tap do not bring the page back
     act(() => frames.frame());
+    expect(taps).toBe(1);
     expect(document.querySelector('.kit-dialog-layer.kit-closing')).not.toBeNull();
     expect(under().hasAttribute('inert')).toBe(true);
     act(() => {

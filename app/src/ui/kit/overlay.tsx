@@ -223,22 +223,13 @@ export function OverlayLayer({ children, navKey }: { children: ReactNode; navKey
   );
 }
 
-// A closing overlay is out of reach while it fades: taps go through it (its CSS) and it lets go of
-// the focus, so a key pressed meanwhile does nothing in it. Not `inert`, which would restyle all of
-// it in the frame that answers the tap that closed it.
-// Let go in the next frame: blurring now would work out the styles of everything the closing tap
-// changed in the middle of its handler.
-function useLetGoWhenClosing(ref: React.RefObject<HTMLElement | null>, closing: boolean) {
-  useLayoutEffect(() => {
-    if (!closing) return;
-    const frames = framesService.get();
-    const f = frames.request(() => {
-      const now = document.activeElement;
-      if (now instanceof HTMLElement && ref.current?.contains(now)) now.blur();
-    });
-    return () => frames.cancel(f);
-  }, [ref, closing]);
-}
+// A closing overlay is out of reach while it fades: taps go through it (its CSS) and keys pressed
+// in it do nothing; the focus stays until it goes and then goes back. Not `inert`, which would
+// restyle all of it in the frame that answers the tap that closed it.
+const swallowKey = (e: React.KeyboardEvent) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
 
 function useFocusOnOpen(ref: React.RefObject<HTMLElement | null>, parked: boolean) {
   // uncovered again: focus comes back from the page that went, unless it went on elsewhere
@@ -290,12 +281,13 @@ function escapeCloses(entry: OverlayEntry) {
 function DialogView({ entry, top, parked }: { entry: OverlayEntry; top: boolean; parked: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusOnOpen(ref, parked);
-  useLetGoWhenClosing(ref, entry.closing);
   const { opts } = entry;
   return (
     <div
       className={`kit-layer kit-dialog-layer${entry.closing ? ' kit-closing' : ''}${parked ? ' kit-parked' : ''}`}
       inert={!top || parked || undefined}
+      onKeyDownCapture={entry.closing ? swallowKey : undefined}
+      onKeyUpCapture={entry.closing ? swallowKey : undefined}
     >
       <div
         className="kit-barrier"
@@ -331,7 +323,6 @@ export function SheetHandle({ color = 'rgba(255,255,255,0.25)', width = 44, heig
 function SheetView({ entry, top, parked }: { entry: OverlayEntry; top: boolean; parked: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusOnOpen(ref, parked);
-  useLetGoWhenClosing(ref, entry.closing);
   const { keyboardInset, size } = useDisplay();
   const { opts } = entry;
   const dismissible = opts.dismissible !== false;
@@ -368,6 +359,8 @@ function SheetView({ entry, top, parked }: { entry: OverlayEntry; top: boolean; 
     <div
       className={`kit-layer kit-sheet-layer${entry.closing ? ' kit-closing' : ''}${parked ? ' kit-parked' : ''}`}
       inert={!top || parked || undefined}
+      onKeyDownCapture={entry.closing ? swallowKey : undefined}
+      onKeyUpCapture={entry.closing ? swallowKey : undefined}
     >
       <div
         className="kit-barrier"
