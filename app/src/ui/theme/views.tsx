@@ -1,6 +1,6 @@
 // The shared decorative views: themed background, glass cards, amber buttons, the tick button.
 import type { CSSProperties, ReactNode } from 'react';
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { Icon } from '../kit/Icon';
 import { Tooltip } from '../kit/tooltip';
 import { ripple } from './ripple';
@@ -146,8 +146,18 @@ export function Glass({
 // each outline carries its own: a shared one would be stretched with each card's box.
 const GOLD_OFFSETS = [0, 0.4, 0.7, 1];
 
-/** The gold outline of a gold glass card, drawn over everything. */
-function GoldBorder({ radius, lit }: { radius: number; lit: boolean }) {
+/**
+ * The gold outline of a gold glass card, drawn over everything. It depends on its size and the
+ * theme only, so a card drawn again for its content leaves it be.
+ */
+const GoldBorder = memo(function GoldBorder({
+  radius,
+  lit,
+}: {
+  radius: number;
+  lit: boolean;
+  theme: string;
+}) {
   const t = DuvTheme.current;
   const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const w = lit ? 1.6 : 1;
@@ -179,7 +189,21 @@ function GoldBorder({ radius, lit }: { radius: number; lit: boolean }) {
       />
     </svg>
   );
-}
+});
+
+// The card's blurred fill and shine, likewise.
+const GlassFill = memo(function GlassFill({ radius, fill }: { radius: number; fill: string }) {
+  return (
+    <div
+      aria-hidden
+      data-part="fill"
+      className="duv-glass-fill"
+      style={{ borderRadius: radius, background: fill }}
+    >
+      <div className="duv-glass-shine" />
+    </div>
+  );
+});
 
 export interface GoldGlassProps {
   children?: ReactNode;
@@ -209,18 +233,11 @@ export function GoldGlass({ children, insets, radius = 24, lit = false, style, c
       data-glass={lit ? 'gold-lit' : 'gold'}
       style={{ borderRadius: radius, boxShadow: look.shadow, ...style }}
     >
-      <div
-        aria-hidden
-        data-part="fill"
-        className="duv-glass-fill"
-        style={{ borderRadius: radius, background: look.fill }}
-      >
-        <div className="duv-glass-shine" />
-      </div>
+      <GlassFill radius={radius} fill={look.fill} />
       <div className="duv-glass-in" style={insetsStyle(insets)}>
         {children}
       </div>
-      <GoldBorder radius={radius} lit={lit} />
+      <GoldBorder radius={radius} lit={lit} theme={DuvTheme.current.id} />
     </div>
   );
 }

@@ -1,8 +1,9 @@
 // Drawing pieces of the Today screen: the header ring, a tile's progress ring, the check badge
 // and the gold text.
-import { type CSSProperties, useId } from 'react';
+import { type CSSProperties, memo, useId } from 'react';
 import { Icon } from '../../kit/Icon';
 import { css, DuvColors, DuvTheme, withOpacity } from '../../theme/theme';
+import { sameView } from './same';
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
 
@@ -105,16 +106,23 @@ export function _CheckBadge({ size, style }: { size: number; style?: CSSProperti
   );
 }
 
-/** One line of gold text, cut with an ellipsis, over a soft dark shadow. */
-export function _GoldText({
-  text,
-  style,
-  align = 'start',
-}: {
+interface GoldTextProps {
   text: string;
   style?: CSSProperties;
   align?: CSSProperties['textAlign'];
-}) {
+}
+
+/** One line of gold text, cut with an ellipsis, over a soft dark shadow. */
+export function _GoldText(p: GoldTextProps) {
+  return <GoldTextView {...p} theme={DuvTheme.current.id} />;
+}
+
+// drawn again only for another text, look or theme, not with every redraw of its card
+const GoldTextView = memo(function GoldTextView({
+  text,
+  style,
+  align = 'start',
+}: GoldTextProps & { theme: string }) {
   const t = DuvTheme.current;
   const line: CSSProperties = {
     whiteSpace: 'nowrap',
@@ -145,4 +153,4 @@ export function _GoldText({
       </span>
     </span>
   );
-}
+}, sameView);

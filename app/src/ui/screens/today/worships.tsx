@@ -282,7 +282,7 @@ export function _sectionTitle(label: string, note: string, end?: ReactNode) {
   );
 }
 
-function PlusButton({ onTap }: { onTap: () => void }) {
+const PlusButton = memo(function PlusButton({ onTap }: { onTap: () => void; theme: string }) {
   const t = DuvTheme.current;
   return (
     <Tooltip text="أضف عبادة">
@@ -301,7 +301,7 @@ function PlusButton({ onTap }: { onTap: () => void }) {
       </button>
     </Tooltip>
   );
-}
+});
 
 function OrbitCaption({ item, progress, facts }: { item: WorshipItem; progress: number; facts: CountFacts }) {
   const t = DuvTheme.current;
@@ -430,7 +430,7 @@ export function WorshipArea({
       />
       {/* with both headings (30 + 8 each) the fixed pieces add up to the 86 the layout sets aside */}
       <div style={{ height: 10 }} />
-      {_sectionTitle('الإضافي', 'يزيد نورك', <PlusButton onTap={onAdd} />)}
+      {_sectionTitle('الإضافي', 'يزيد نورك', <PlusButton onTap={onAdd} theme={DuvTheme.current.id} />)}
       {l.extras.length >= 3 ? (
         <_extrasOrbit items={l.extras} size={L.orbitSize(s)} width={width} onTap={onTap} />
       ) : l.extras.length > 0 ? (
