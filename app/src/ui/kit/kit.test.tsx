@@ -184,7 +184,8 @@ describe('page stacks', () => {
     const ok = screen.getByText('ok');
     ok.focus();
     await act(async () => fireEvent.click(ok));
-    // fading: keys pressed in it do nothing, and the frames after the tap do not bring the page back
+    // fading: taps and keys in it do nothing, and the frames after the tap do not bring the page back
+    fireEvent.click(ok);
     expect(fireEvent.keyDown(ok, { key: 'Enter' })).toBe(false);
     expect(fireEvent.keyUp(ok, { key: ' ' })).toBe(false);
     act(() => frames.frame());

@@ -223,12 +223,18 @@ export function OverlayLayer({ children, navKey }: { children: ReactNode; navKey
   );
 }
 
-// A closing overlay is out of reach while it fades: taps go through it (its CSS) and keys pressed
-// in it do nothing; the focus stays until it goes and then goes back. Not `inert`, which would
-// restyle all of it in the frame that answers the tap that closed it.
-const swallowKey = (e: React.KeyboardEvent) => {
+// A closing overlay is out of reach while it fades: taps and keys in it do nothing; the focus
+// stays until it goes and then goes back. Not `inert` nor a change of its CSS, which would restyle
+// all of it in the frame that answers the tap that closed it.
+const swallow = (e: React.SyntheticEvent) => {
   e.preventDefault();
   e.stopPropagation();
+};
+const outOfReach = {
+  onKeyDownCapture: swallow,
+  onKeyUpCapture: swallow,
+  onPointerDownCapture: swallow,
+  onClickCapture: swallow,
 };
 
 function useFocusOnOpen(ref: React.RefObject<HTMLElement | null>, parked: boolean) {
@@ -286,8 +292,7 @@ function DialogView({ entry, top, parked }: { entry: OverlayEntry; top: boolean;
     <div
       className={`kit-layer kit-dialog-layer${entry.closing ? ' kit-closing' : ''}${parked ? ' kit-parked' : ''}`}
       inert={!top || parked || undefined}
-      onKeyDownCapture={entry.closing ? swallowKey : undefined}
-      onKeyUpCapture={entry.closing ? swallowKey : undefined}
+      {...(entry.closing ? outOfReach : null)}
     >
       <div
         className="kit-barrier"
@@ -359,8 +364,7 @@ function SheetView({ entry, top, parked }: { entry: OverlayEntry; top: boolean; 
     <div
       className={`kit-layer kit-sheet-layer${entry.closing ? ' kit-closing' : ''}${parked ? ' kit-parked' : ''}`}
       inert={!top || parked || undefined}
-      onKeyDownCapture={entry.closing ? swallowKey : undefined}
-      onKeyUpCapture={entry.closing ? swallowKey : undefined}
+      {...(entry.closing ? outOfReach : null)}
     >
       <div
         className="kit-barrier"
