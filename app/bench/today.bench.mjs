@@ -1,7 +1,7 @@
 // Today screen timings in Chromium with the CPU slowed 4× and ten years (3650 days) of full day
 // logs stored: a cold start of the built app from navigation to the Today screen drawn, and a
-// mark, from the tap that confirms a prayer (its lift) to the frame that shows it. Beside the cold start it
-// prints the same drawn screen loaded as a page without script: what the page alone costs.
+// mark, from the tap that confirms a prayer (its lift) to the frame that shows it. Beside the cold
+// start it prints the same drawn screen loaded as a page without script: what the page alone costs.
 // Builds into DUV_OUT (default dist-today) and serves it with vite preview on BENCH_PORT.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
