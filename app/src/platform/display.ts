@@ -50,10 +50,14 @@ export class BrowserDisplay implements Display {
     return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
   }
 
-  reduceMotion(): boolean {
+  private motionQuery(): MediaQueryList | null {
     if (this.motion === undefined)
       this.motion = window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
-    return this.motion?.matches ?? false;
+    return this.motion;
+  }
+
+  reduceMotion(): boolean {
+    return this.motionQuery()?.matches ?? false;
   }
 
   textScale(): number {
@@ -69,9 +73,7 @@ export class BrowserDisplay implements Display {
   }
 
   subscribe(fn: () => void): () => void {
-    if (this.motion === undefined)
-      this.motion = window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
-    const mq = this.motion;
+    const mq = this.motionQuery();
     const vv = window.visualViewport;
     window.addEventListener('resize', fn);
     vv?.addEventListener('resize', fn);
