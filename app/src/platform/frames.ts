@@ -47,3 +47,15 @@ export class FakeFrames implements FrameSource {
 }
 
 export const framesService = defineService<FrameSource>(() => browserFrames);
+
+/**
+ * Runs fn at the start of the second frame from now, once the next frame (the one the current
+ * work goes into) has been drawn. Returns a cancel.
+ */
+export function afterNextFrame(fn: () => void): () => void {
+  const frames = framesService.get();
+  let f = frames.request(() => {
+    f = frames.request(fn);
+  });
+  return () => frames.cancel(f);
+}

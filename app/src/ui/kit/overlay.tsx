@@ -12,7 +12,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { framesService } from '../../platform/frames';
+import { afterNextFrame, framesService } from '../../platform/frames';
 import { addBackLayer, BACK_PRIORITY } from './back';
 import { useMessages } from './messages';
 import { reduceAnimations, useDisplay } from './motion';
@@ -195,11 +195,7 @@ export function OverlayLayer({ children, navKey }: { children: ReactNode; navKey
       setHeld(true);
       return;
     }
-    const frames = framesService.get();
-    let f = frames.request(() => {
-      f = frames.request(() => setHeld(false));
-    });
-    return () => frames.cancel(f);
+    return afterNextFrame(() => setHeld(false));
   }, [anyOpen]);
   return (
     <OverlayCtx.Provider value={ctl}>

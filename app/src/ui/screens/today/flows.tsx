@@ -5,7 +5,7 @@ import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { arDigits, gregText } from '../../../logic/format';
 import { type ContentItem, DayRules, type WorshipItem } from '../../../logic/worship_rules';
-import { framesService } from '../../../platform/frames';
+import { afterNextFrame } from '../../../platform/frames';
 import { type Ctx, showDialog, showMessage, showSheet } from '../../kit/ctx';
 import { Icon } from '../../kit/Icon';
 import type { MessageOptions } from '../../kit/messages';
@@ -483,18 +483,15 @@ export class TodayFlows {
     if (also) await also();
     // every store write has already redrawn the screen; the message comes in from the frame
     // after the one that draws the mark, so that drawing it does not delay the mark
-    const frames = framesService.get();
-    frames.request(() =>
-      frames.request(() => {
-        if (!ctx.mounted()) return;
-        this._snack({
-          text: `${message} ✓`,
-          duration: 10_000,
-          persist: true,
-          action: { label: 'تراجع', onTap: () => void this._undo(entry, undoAlso) },
-        });
-      }),
-    );
+    afterNextFrame(() => {
+      if (!ctx.mounted()) return;
+      this._snack({
+        text: `${message} ✓`,
+        duration: 10_000,
+        persist: true,
+        action: { label: 'تراجع', onTap: () => void this._undo(entry, undoAlso) },
+      });
+    });
   }
 
   private async _undo(entry: string, undoAlso: Step): Promise<void> {
