@@ -30,12 +30,11 @@ import {
 } from '../../logic/season_page';
 import { SeasonRules, type SeasonSlot } from '../../logic/season_rules';
 import type { SeasonAct } from '../../logic/worship_rules';
-import { type Ctx, pushPage, showMessage, useCtx, useNav } from '../kit';
+import { BackButton, type Ctx, pushPage, showMessage, useCtx, useNav } from '../kit';
 import { AmberButton, DuvBackground, GoldGlass } from '../theme';
 import { css, cssGrad, DuvColors, DuvTheme, kufi, plex, seasonIconImage, withOpacity } from '../theme/theme';
 import { StampPainter, shapeByName } from '../widgets/shapes';
 import { ReadingScreen } from './reading';
-import { BackButton } from './services';
 import './season.css';
 
 const DARK = 0xff2a1a04;

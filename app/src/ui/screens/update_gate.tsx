@@ -7,8 +7,9 @@ import { appVersion, checkUpdate, NO_UPDATE, type UpdateCheck } from '../../logi
 import { arDigits } from '../../logic/format';
 import { lifecycleService } from '../../platform';
 import { clipboardService } from '../../platform/clipboard';
-import { showMessage, useCtx } from '../kit/ctx';
+import { useCtx } from '../kit/ctx';
 import { Icon } from '../kit/Icon';
+import { toast } from '../kit/toast';
 import { AmberButton, css, DuvBackground, DuvColors, GoldGlass, kufi, plex } from '../theme';
 import { openUrl } from '../widgets/terms';
 
@@ -59,13 +60,8 @@ function UpdateScreen({ check }: { check: UpdateCheck }) {
       copied = false;
     }
     if (!ctx.mounted()) return;
-    showMessage(ctx, {
-      // when even the clipboard refuses, the address itself is shown
-      text: copied ? 'انسخ الرابط ✓ افتحه بالمتصفح' : `افتح الرابط بالمتصفح: ${url}`,
-      color: css(DuvColors.ink),
-      background: css(DuvColors.dialog),
-      fontSize: 14,
-    });
+    // when even the clipboard refuses, the address itself is shown
+    toast(ctx, copied ? 'انسخ الرابط ✓ افتحه بالمتصفح' : `افتح الرابط بالمتصفح: ${url}`);
   };
   return (
     <DuvBackground>

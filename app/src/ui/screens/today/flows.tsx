@@ -7,6 +7,7 @@ import { arDigits, gregText } from '../../../logic/format';
 import { type ContentItem, DayRules, type WorshipItem } from '../../../logic/worship_rules';
 import { afterNextFrame } from '../../../platform/frames';
 import { type Ctx, showDialog, showMessage, showSheet } from '../../kit/ctx';
+import { DialogPanel } from '../../kit/dialog_panel';
 import { Icon } from '../../kit/Icon';
 import type { MessageOptions } from '../../kit/messages';
 import { SheetHandle } from '../../kit/overlay';
@@ -107,16 +108,14 @@ function ConfirmOrDone({
 
 function DialogFrame({ children }: { children: ReactNode }) {
   return (
-    <div
+    <DialogPanel
       className="today-dialog"
-      style={{
-        background: css(DuvColors.dialog),
-        border: `1px solid ${css(withOpacity(DuvTheme.current.amberMid, 0.4))}`,
-        color: css(DuvColors.ink),
-      }}
+      radius={20}
+      edge={withOpacity(DuvColors.amberMid, 0.4)}
+      style={{ color: css(DuvColors.ink) }}
     >
       {children}
-    </div>
+    </DialogPanel>
   );
 }
 
