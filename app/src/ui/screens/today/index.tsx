@@ -9,8 +9,10 @@ import { useCtx } from '../../kit/ctx';
 import { remeasureWhenFontsLoad } from '../../kit/fit';
 import { archTop, DuvTheme } from '../../theme/theme';
 import { TodayFlows, type TodayHost } from './flows';
-import { _header, _monthCard, _prayersCard } from './header';
-import { layoutFor } from './logic';
+import { _header } from './header';
+import { layoutFor } from './layout';
+import { _monthCard } from './month_card';
+import { _prayersCard } from './prayers_card';
 import { layoutOf, WorshipArea, worshipLists } from './worships';
 import './today.css';
 

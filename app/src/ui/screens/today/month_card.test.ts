@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startStore } from '../../../data/store_fixture';
 import { hijriText, toHijri } from '../../../logic/hijri';
 import type { NextOccasion, NextSeason, SeasonRules, SeasonSlot } from '../../../logic/season_rules';
-import { _monthCard, type MonthCardModel, monthCardModel } from './header';
+import { _monthCard, type MonthCardModel, monthCardModel } from './month_card';
 
 // 7 March 2025 is 7 Ramadan 1446, a day without an occasion of its own.
 const NOW = new Date(2025, 2, 7, 10, 0);
