@@ -3,7 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DuvTheme, themePictureNames } from '../src/ui/theme/theme.ts';
+import { themePictureNames } from '../src/ui/theme/pictures.ts';
+import { DuvTheme } from '../src/ui/theme/theme.ts';
 import genPictures, { encodePng, OUT, pictureNames, renderPicture } from './gen-pictures.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));

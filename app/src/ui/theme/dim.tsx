@@ -1,6 +1,38 @@
 // Dimmed pictures: the dimming matrix applied as a real SVG colour-matrix filter.
 import { type CSSProperties, useLayoutEffect } from 'react';
-import { dimFilter } from './theme';
+
+/**
+ * A 4 × 5 colour matrix (row-major, 20 numbers): mixes towards luminance by 1 − s
+ * and multiplies by the brightness b.
+ */
+export function dimFilter(s: number, b: number): number[] {
+  const wr = 0.2126;
+  const wg = 0.7152;
+  const wb = 0.0722;
+  const t = 1 - s;
+  return [
+    (wr * t + s) * b,
+    wg * t * b,
+    wb * t * b,
+    0,
+    0,
+    wr * t * b,
+    (wg * t + s) * b,
+    wb * t * b,
+    0,
+    0,
+    wr * t * b,
+    wg * t * b,
+    (wb * t + s) * b,
+    0,
+    0,
+    0,
+    0,
+    0,
+    1,
+    0,
+  ];
+}
 
 const key = (x: number) => Math.round(x * 10000);
 

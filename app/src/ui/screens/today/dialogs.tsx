@@ -5,8 +5,8 @@ import { DuvStore } from '../../../data/store';
 import { arDigits, gregText } from '../../../logic/format';
 import { DialogPanel } from '../../kit/dialog_panel';
 import { Icon } from '../../kit/Icon';
+import { AmberPill, GoldTickButton } from '../../theme/buttons';
 import { css, DuvColors, DuvTheme, withOpacity } from '../../theme/theme';
-import { AmberPill, GoldTickButton } from '../../theme/views';
 import { freezeStep } from './flow_rules';
 
 function DialogFrame({ children }: { children: ReactNode }) {
