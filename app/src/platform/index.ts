@@ -8,6 +8,7 @@ import { defineService } from './service';
 
 export { assetService } from './assets';
 export { compassService } from './compass';
+export { fontsService } from './fonts';
 export { positionService } from './position';
 export { isNative } from './service';
 export { systemBarsService } from './system_bars';

@@ -15,6 +15,7 @@ import {
   showsFooter,
   toggleKey,
 } from '../../logic/quran_reader';
+import { fontsService } from '../../platform/fonts';
 import { allowSleep, keepAwake } from '../../platform/wake_lock';
 import { type Ctx, pushPage, SheetHandle, showSheet, useCtx, useNav } from '../kit';
 import { css, cssGrad, DuvColors, DuvTheme, kufi, plex } from '../theme/theme';
@@ -265,6 +266,6 @@ QuranScreen.open = (
   // the text and its face start loading at the tap, before the page is built, so that the
   // first layout is done once and in the right face
   if (!QuranData.loaded) QuranData.load().catch(() => {});
-  void document.fonts?.load('26px "Amiri Quran"', 'بسم 1').catch(() => {});
+  void fontsService.get().load('26px "Amiri Quran"', 'بسم 1');
   return pushPage(ctx, <QuranPageScreen page={page} footer={footer} wirdFrom={wirdFrom} wirdTo={wirdTo} />);
 };

@@ -1,12 +1,13 @@
 // The sheets of the marking flows (the Quran portion, the day's texts, the glorification after
 // each prayer) and the confirm foot they share with the reading pages.
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { arDigits } from '../../../logic/format';
 import { type ContentItem, DayRules, type WorshipItem } from '../../../logic/worship_rules';
 import { Icon } from '../../kit/Icon';
 import { SheetHandle } from '../../kit/overlay';
+import { useTick } from '../../kit/tick';
 import { AmberButton, GoldTickButton } from '../../theme/buttons';
 import { css, DuvColors, DuvTheme, textSize, withOpacity } from '../../theme/theme';
 import { Glass } from '../../theme/views';
@@ -203,16 +204,11 @@ export function TasbihSheet({ item, close }: { item: WorshipItem; close: () => v
   const now = new Date();
   const rows = rules.prayers.map((p) => tasbihRow(p, log, now));
   const body = s.contentById(item.contentId)?.body ?? '';
-  // Redraw when the oldest open cancel window closes.
-  const [, tick] = useState(0);
   const soonest = rows
     .filter((r) => r.canCancel)
     .map((r) => UNDO_MS - (now.getTime() - (parseLocalIso(log[r.entry])?.getTime() ?? now.getTime())));
-  useEffect(() => {
-    if (soonest.length === 0) return;
-    const id = setTimeout(() => tick((x) => x + 1), Math.max(50, Math.min(...soonest) + 20));
-    return () => clearTimeout(id);
-  });
+  // drawn again when the oldest open cancel window closes
+  const redraw = useTick(soonest.length === 0 ? null : Math.max(50, Math.min(...soonest) + 20));
   const t = DuvTheme.current;
   return (
     <>
@@ -245,7 +241,7 @@ export function TasbihSheet({ item, close }: { item: WorshipItem; close: () => v
                 r.canCancel
                   ? () => {
                       if (canUndo(DuvStore.i.today[r.entry], new Date())) void s.undo(r.entry);
-                      else tick((x) => x + 1);
+                      else redraw();
                     }
                   : undefined
               }
