@@ -2,7 +2,7 @@
 // end of the loads.
 import { defineService } from './service';
 
-export interface Fonts {
+interface Fonts {
   /** Whether no face is loading now (true where faces cannot be watched). */
   loaded(): boolean;
   /** Loads the faces that draw text in font (a CSS font shorthand); never fails. */
@@ -12,7 +12,7 @@ export interface Fonts {
 }
 
 /** Browser: the document's font set, where there is one. */
-export const documentFonts: Fonts = {
+const documentFonts: Fonts = {
   loaded: () => !document.fonts || document.fonts.status === 'loaded',
   async load(font, text) {
     try {

@@ -43,6 +43,7 @@ const onEpoch = (fn: () => void) => {
 };
 const epochNow = () => widthsEpoch;
 
+// exported for its tests
 /** Forget measured widths (after the fonts have loaded, the widths change). */
 export function clearTextWidths(): void {
   widths.clear();

@@ -18,11 +18,12 @@ import './location.css';
 // ---- city picker
 
 /** The sheet's content: search, then the cities under their countries. */
-export const _CityPicker = CityPicker;
-
-function CityPicker({ onPick }: { onPick: Close<City> }) {
+function _CityPicker({ onPick }: { onPick: Close<City> }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component under its name with a leading underscore
   const { size } = useDisplay();
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component under its name with a leading underscore
   const [q, setQ] = useState('');
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component under its name with a leading underscore
   const [focused, setFocused] = useState(false);
   const a = DuvColors.amber;
   const current = DuvStore.i.locName;
@@ -81,7 +82,7 @@ function CityPicker({ onPick }: { onPick: Close<City> }) {
 
 /** Shows the city picker; true when a city was chosen and stored. */
 export async function pickCity(ctx: Ctx): Promise<boolean> {
-  const city = await showSheet<City>(ctx, (close) => <CityPicker onPick={close} />, {
+  const city = await showSheet<City>(ctx, (close) => <_CityPicker onPick={close} />, {
     fullHeight: true,
     label: 'اختار مدينتك',
     surface: { background: css(DuvColors.dialog), radius: 24 },

@@ -28,7 +28,7 @@ export { QuranData } from '../../logic/quran_data';
 /** The page the reader showed last: set when a reader opens and on every page change. */
 export let lastQuranPage = 1;
 
-export interface QuranScreenProps {
+interface QuranScreenProps {
   /** 1-based page to open. */
   page: number;
   wirdFrom?: number | null;
@@ -163,14 +163,14 @@ export function QuranScreen({
   }, []);
 
   const hlNow = useRef(hl);
-  const tapAyah = useCallback((sura: number, ayah: number) => {
+  const _tapAyah = useCallback((sura: number, ayah: number) => {
     const next = toggleKey(hlNow.current, `${sura}:${ayah}`);
     hlNow.current = next;
     setHl(next);
     void DuvStore.i.setHighlight('quran', next);
   }, []);
 
-  const resize = (delta: number) => {
+  const _resize = (delta: number) => {
     const next = clampSize(_size + delta, QURAN_MIN_SIZE, QURAN_MAX_SIZE);
     if (next === _size) return;
     setSize(next);
@@ -192,10 +192,10 @@ export function QuranScreen({
         size={_size}
         highlight={hl}
         suraName={suraName}
-        onTapAyah={tapAyah}
+        onTapAyah={_tapAyah}
       />
     ),
-    [data, _size, hl, suraName, tapAyah],
+    [data, _size, hl, suraName, _tapAyah],
   );
 
   const portion = portionLine(_page, wirdFrom, wirdTo);
@@ -220,7 +220,7 @@ export function QuranScreen({
               {headerLine(data, _page)}
             </span>
           </button>
-          <SizeButtons onResize={resize} />
+          <SizeButtons onResize={_resize} />
         </ReaderTopRow>
         {portion !== null && (
           <div className="quran-portion" style={{ ...plex(13, { color: DuvColors.amber, weight: 600 }) }}>

@@ -18,7 +18,7 @@ import { DateBox, DuvTextField, FieldLabel, GenderButtons } from '../widgets/fie
 import { saveTermsAccepted, TermsLine } from '../widgets/terms';
 import { HomeShell } from './home';
 
-export const FIRST_BIRTH_YEAR = 1930;
+const FIRST_BIRTH_YEAR = 1930;
 
 const toDate = (v: YMD) => new Date(v.y, v.m - 1, v.d);
 const toYmd = (d: Date): YMD => ({ y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate() });
@@ -48,7 +48,7 @@ export function RegisterScreen() {
   const [busy, setBusy] = useState(false);
 
   const pickBirth = async () => {
-    const picked = await pickBirthDate(ctx, birth);
+    const picked = await _pickBirth(ctx, birth);
     if (!picked || !ctx.mounted()) return;
     setBirth(picked);
     setBirthSet(true);
@@ -181,7 +181,7 @@ export function RegisterScreen() {
 }
 
 /** The birth-date sheet; the chosen date, or undefined when left without "تم". */
-export function pickBirthDate(ctx: Ctx, start: Date): Promise<Date | undefined> {
+function _pickBirth(ctx: Ctx, start: Date): Promise<Date | undefined> {
   return showSheet<Date>(ctx, (close) => <BirthSheet start={start} onDone={close} />, {
     fullHeight: true,
     surface: null,

@@ -19,7 +19,7 @@ export function WelcomeScreen() {
   const [plainBg, setPlainBg] = useState(false);
   const s = DuvStore.i;
 
-  const restore = async () => {
+  const _restore = async () => {
     const acct = account();
     if (!acct) {
       toast(ctx, 'استرجاع الحساب مو متوفر بعد');
@@ -128,7 +128,7 @@ export function WelcomeScreen() {
         <button
           type="button"
           className="duv-tap"
-          onClick={() => void restore()}
+          onClick={() => void _restore()}
           style={{
             ...plex(15, { color: DuvColors.amber, weight: 700 }),
             alignSelf: 'center',

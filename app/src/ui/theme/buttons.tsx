@@ -6,7 +6,7 @@ import { ripple } from './ripple';
 import { cairo, css, DuvTheme, withOpacity } from './theme';
 import './views.css';
 
-export interface AmberButtonProps {
+interface AmberButtonProps {
   label: string;
   onTap?: () => void;
   height?: number;
@@ -42,7 +42,7 @@ export function AmberButton({ label, onTap, height = 52 }: AmberButtonProps) {
   );
 }
 
-export interface SmallAmberButtonProps {
+interface SmallAmberButtonProps {
   icon: ReactNode;
   onTap?: () => void;
   size?: number;
@@ -83,7 +83,7 @@ export function SmallAmberButton({ icon, onTap, size = 34, tip, spoken }: SmallA
   return tip ? <Tooltip text={tip}>{button}</Tooltip> : button;
 }
 
-export interface AmberPillProps {
+interface AmberPillProps {
   label: string;
   onTap?: () => void;
   height?: number;
@@ -122,7 +122,7 @@ export function AmberPill({ label, onTap, height = 36, spoken }: AmberPillProps)
   );
 }
 
-export interface GoldTickButtonProps {
+interface GoldTickButtonProps {
   done: boolean;
   onTap?: () => void;
   size?: number;

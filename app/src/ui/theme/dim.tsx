@@ -1,6 +1,7 @@
 // Dimmed pictures: the dimming matrix applied as a real SVG colour-matrix filter.
 import { type CSSProperties, useLayoutEffect } from 'react';
 
+// exported for its tests
 /**
  * A 4 × 5 colour matrix (row-major, 20 numbers): mixes towards luminance by 1 − s
  * and multiplies by the brightness b.
@@ -37,7 +38,7 @@ export function dimFilter(s: number, b: number): number[] {
 const key = (x: number) => Math.round(x * 10000);
 
 /** A stable id per (s, b), so equal filters share one definition. */
-export function dimFilterId(s: number, b: number): string {
+function dimFilterId(s: number, b: number): string {
   return `duv-dim-${key(s)}-${key(b)}`;
 }
 
@@ -67,7 +68,7 @@ function sharedDefsHost(): Element {
  * Makes the definition under id exist in the page (built by make, which sets no id) until the
  * returned release is called.
  */
-export function holdSharedDef(id: string, make: () => Element): () => void {
+function holdSharedDef(id: string, make: () => Element): () => void {
   const known = shared.get(id);
   if (known?.el.isConnected) {
     known.users++;
@@ -86,7 +87,7 @@ export function holdSharedDef(id: string, make: () => Element): () => void {
 }
 
 /** Makes the filter of (s, b) exist in the page until the returned release is called. */
-export function holdDimFilter(s: number, b: number): () => void {
+function holdDimFilter(s: number, b: number): () => void {
   return holdSharedDef(dimFilterId(s, b), () => {
     const f = document.createElementNS(SVG_NS, 'filter');
     f.setAttribute('color-interpolation-filters', 'sRGB');
@@ -103,7 +104,7 @@ export function holdDimFilter(s: number, b: number): () => void {
   });
 }
 
-export interface DimImageProps {
+interface DimImageProps {
   src: string;
   /** Saturation 0..1 and brightness; (1, 1) leaves the picture as it is. */
   s?: number;

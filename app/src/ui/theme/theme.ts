@@ -5,7 +5,7 @@ import { systemBarsService } from '../../platform/system_bars';
 /** A colour written 0xAARRGGBB. */
 export type Argb = number;
 /** Two colours, top to bottom. */
-export type Grad = readonly [Argb, Argb];
+type Grad = readonly [Argb, Argb];
 
 // Screens ask for the same few colours on every build.
 const cssTexts = new Map<Argb, string>();
@@ -38,7 +38,7 @@ export function withOpacity(c: Argb, o: number): Argb {
 }
 
 /** The colour with a given alpha (0..255), replacing its own. */
-export function withAlpha(c: Argb, alpha: number): Argb {
+function withAlpha(c: Argb, alpha: number): Argb {
   const a = Math.min(255, Math.max(0, Math.round(alpha)));
   return ((a << 24) | (c & 0xffffff)) >>> 0;
 }
@@ -48,7 +48,7 @@ export function cssGrad(g: Grad, f = 1): string {
   return `linear-gradient(180deg, ${css(scaleAlpha(g[0], f))}, ${css(scaleAlpha(g[1], f))})`;
 }
 
-export interface DuvThemeData {
+interface DuvThemeData {
   id: string;
   name: string;
   bg: string;
@@ -362,7 +362,7 @@ export function applySystemBars(): void {
 
 // ---- The arch of the background picture
 
-export interface ScreenMetrics {
+interface ScreenMetrics {
   width: number;
   height: number;
   /** Top safe-area inset. */

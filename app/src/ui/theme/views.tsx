@@ -7,10 +7,10 @@ import './views.css';
 const DARK_BASE = 0xff08070d;
 
 /** Free space inside a card: one number, or per side (start/end follow the text direction). */
-export type Insets =
+type Insets =
   number | { top?: number; bottom?: number; start?: number; end?: number; left?: number; right?: number };
 
-export function insetsStyle(i: Insets | undefined): CSSProperties {
+function insetsStyle(i: Insets | undefined): CSSProperties {
   if (i === undefined) return {};
   if (typeof i === 'number') return { padding: i };
   return {
@@ -23,7 +23,7 @@ export function insetsStyle(i: Insets | undefined): CSSProperties {
 }
 
 /** Corner radii by logical corner; they take precedence over a single radius. */
-export interface Radii {
+interface Radii {
   topStart?: number;
   topEnd?: number;
   bottomStart?: number;
@@ -42,7 +42,7 @@ function radiiStyle(radius: number, radii?: Radii): CSSProperties {
 
 // ---- Background
 
-export interface DuvBackgroundProps {
+interface DuvBackgroundProps {
   children?: ReactNode;
   /** The fixed gradient look instead of the theme's picture. */
   radial?: boolean;
@@ -97,7 +97,7 @@ export function DuvBackground({ children, radial = false, style, className }: Du
 
 // ---- Glass
 
-export interface GlassProps {
+interface GlassProps {
   children?: ReactNode;
   insets?: Insets;
   radius?: number;
@@ -147,7 +147,7 @@ const GOLD_OFFSETS = [0, 0.4, 0.7, 1];
  * The gold outline of a gold glass card, drawn over everything. It depends on its size and the
  * theme only, so a card drawn again for its content leaves it be.
  */
-const GoldBorder = memo(function GoldBorder({
+const _GoldBorder = memo(function _GoldBorder({
   radius,
   lit,
 }: {
@@ -202,7 +202,7 @@ const GlassFill = memo(function GlassFill({ radius, fill }: { radius: number; fi
   );
 });
 
-export interface GoldGlassProps {
+interface GoldGlassProps {
   children?: ReactNode;
   insets?: Insets;
   radius?: number;
@@ -211,6 +211,7 @@ export interface GoldGlassProps {
   className?: string;
 }
 
+// exported for its tests
 export function goldGlassLook(lit: boolean): { shadow: string; fill: string } {
   const t = DuvTheme.current;
   const shadows = [`0 6px 16px ${css(t.light ? 0x14000000 : 0x1f000000)}`];
@@ -234,7 +235,7 @@ export function GoldGlass({ children, insets, radius = 24, lit = false, style, c
       <div className="duv-glass-in" style={insetsStyle(insets)}>
         {children}
       </div>
-      <GoldBorder radius={radius} lit={lit} theme={DuvTheme.current.id} />
+      <_GoldBorder radius={radius} lit={lit} theme={DuvTheme.current.id} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
-// Every mark of the day: prayers with the make-up box, worships from their text, the day's
-// texts, the Quran portion, the glorification after each prayer, and the freeze dialog.
+// The Today screen's flow controller: every mark of the day, from the prayers with the make-up box
+// to worships from their text, the day's texts, the Quran portion, the glorification and the freeze.
 import type { ReactNode } from 'react';
 import { DuvStore } from '../../../data/store';
 import { type ContentItem, DayRules, type WorshipItem } from '../../../logic/worship_rules';

@@ -54,7 +54,7 @@ function usePress(onTap: () => void, onLong: () => void) {
   };
 }
 
-export interface HeaderProps {
+interface HeaderProps {
   now: Date;
   name: string;
   photo: string | null;

@@ -18,7 +18,7 @@ import { _prayersCard } from './prayers_card';
 import { layoutOf, WorshipArea, worshipLists } from './worships';
 import './today.css';
 
-export interface TodayScreenProps {
+interface TodayScreenProps {
   /** The user's display name. */
   name: string;
   /** Space kept free at the bottom for the floating navigation bar. */

@@ -11,6 +11,7 @@ import { GoldGlass } from '../../theme/views';
 import { _GoldText } from './painters';
 import { sameView } from './same';
 
+// exported for its tests
 export interface MonthCardModel {
   lit: boolean;
   picture: string;
@@ -21,6 +22,7 @@ export interface MonthCardModel {
   opens: { preview: boolean } | null;
 }
 
+// exported for its tests
 export function monthCardModel(now: Date, seasons = new SeasonRules(DuvStore.i)): MonthCardModel {
   const h = toHijri(now);
   const month = hijriMonths[h.month - 1] ?? '';

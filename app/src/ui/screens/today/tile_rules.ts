@@ -42,6 +42,7 @@ export interface CountFacts {
   daysInRow: number;
 }
 
+// exported for its tests
 export function _countText(item: WorshipItem, f: CountFacts): string {
   if (item.key === 'tasbih') return `${arDigits(f.tasbihDone)} / ${arDigits(f.prayerCount)}`;
   if (item.key === 'wird') {

@@ -120,6 +120,7 @@ function Tile(p: TileProps) {
   );
 }
 
+// exported for its tests
 /** The tile's name for a screen reader. */
 export function tileLabel(title: string, status: string, done: boolean): string {
   const parts = [title];

@@ -41,6 +41,7 @@ function hoursText(h: number): string {
   return `${arDigits(h)} ساعات`;
 }
 
+// exported for its tests
 /** The time left, from a count of minutes (the caller has already added its one minute). */
 export function durationText(minutes: number): string {
   const hours = Math.floor(minutes / 60);
@@ -50,6 +51,7 @@ export function durationText(minutes: number): string {
   return `${hoursText(hours)} و${arDigits(rest)} دقيقة`;
 }
 
+// exported for its tests
 /** Whole minutes from `now` to `t`, plus the one minute that is always added. */
 export function minutesLeft(now: Date, t: Date): number {
   return Math.floor((t.getTime() - now.getTime()) / 60_000) + 1;

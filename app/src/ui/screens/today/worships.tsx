@@ -15,7 +15,7 @@ import { type CountFacts, shownExtraItems, shownExtraKeys, tileStatus } from './
 import { _gridOf, _tileIcon, countFacts } from './tiles';
 
 /** What the area reads from the store on each build. */
-export interface WorshipLists {
+interface WorshipLists {
   core: readonly WorshipItem[];
   catalog: readonly WorshipItem[];
   extraKeys: string[];
@@ -32,7 +32,7 @@ export function layoutOf(width: number, l: WorshipLists): _WLayout {
   return new _WLayout(width, l.core.length, l.extraKeys.length);
 }
 
-export function _sectionTitle(label: string, note: string, end?: ReactNode) {
+function _sectionTitle(label: string, note: string, end?: ReactNode) {
   const t = DuvTheme.current;
   return (
     <div className="today-section">
