@@ -1,10 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { appVersion, checkUpdate, compareVersions } from './app_version';
+import { checkUpdate as checkFor, compareVersions } from './version.ts';
 
-test('the app version', () => {
-  expect(appVersion).toBe('1.0.0');
-});
+// the checks below are those of an app of version 1.0.0
+const checkUpdate = (record: Record<string, unknown>) => checkFor(record, '1.0.0');
 
 describe('compareVersions', () => {
   test.each([
@@ -82,4 +81,13 @@ describe('checkUpdate', () => {
       }),
     );
   });
+});
+
+test('checkUpdate compares against the version it is given', () => {
+  const rec = { min_app_version: '1.5.0' };
+  expect([
+    checkFor(rec, '1.4.9').required,
+    checkFor(rec, '1.5.0').required,
+    checkFor(rec, '2.0.0').required,
+  ]).toEqual([true, false, false]);
 });
