@@ -1,10 +1,12 @@
 // Every mark of the day: prayers with the make-up box, worships from their text, the day's
 // texts, the Quran portion, the glorification after each prayer, and the freeze dialog.
+
+import type { ContentItem, WorshipItem } from '@duv/contract';
 import { type ReactNode, useEffect, useState } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { arDigits, gregText } from '../../../logic/format';
-import { type ContentItem, DayRules, type WorshipItem } from '../../../logic/worship_rules';
+import { DayRules } from '../../../logic/worship_rules';
 import { afterNextFrame } from '../../../platform/frames';
 import { type Ctx, showDialog, showMessage, showSheet } from '../../kit/ctx';
 import { DialogPanel } from '../../kit/dialog_panel';

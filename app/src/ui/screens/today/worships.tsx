@@ -1,10 +1,12 @@
 // The worship area of the Today screen: core grid, extras as a grid or the orbit, tiles, and the
 // catalog sheet's content.
+
+import type { WorshipItem } from '@duv/contract';
 import { memo, type ReactNode, useRef } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { arDigits } from '../../../logic/format';
-import { DayRules, type WorshipItem } from '../../../logic/worship_rules';
+import { DayRules } from '../../../logic/worship_rules';
 import { FitText } from '../../kit/fit';
 import { Icon } from '../../kit/Icon';
 import { useElementWidth } from '../../kit/measure';
