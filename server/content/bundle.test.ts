@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { toUnicodeMarks } from '../../app/scripts/gen-quran.mjs';
 import { Profile } from '../../app/src/data/profile.ts';
 import type { DuvStore } from '../../app/src/data/store.ts';
 import { startStore } from '../../app/src/data/store_fixture.ts';
@@ -193,14 +192,27 @@ describe('texts', () => {
   });
 
   it('are whole suras of the shipped Quran text, word for word', () => {
-    const basmala = toUnicodeMarks(chapters[0].verses[0].text);
+    // the texts carry the standard open tanween marks, as the app's Quran asset does
+    const OPEN_TANWEEN: Record<string, string> = {
+      '\u08F0': '\u0657',
+      '\u08F1': '\u065E',
+      '\u08F2': '\u0656',
+    };
+    const asSource = (s: string) => s.replace(/[\u08F0-\u08F2]/g, (c) => OPEN_TANWEEN[c]);
+    const basmala = chapters[0].verses[0].text;
     for (const c of items()) {
       const sura = chapters.find((ch) => c.title === `سورة ${ch.name}`);
       expect(sura, String(c.title)).toBeDefined();
-      const paras = String(c.body).split('\n\n');
+      expect(String(c.body)).not.toMatch(/[\u0656\u0657\u065E]/);
+      const paras = asSource(String(c.body)).split('\n\n');
       expect(paras[0]).toBe(basmala);
-      const ayahs = paras.slice(1).map((p) => p.replace(/ \uFD3F[٠-٩]+\uFD3E$/, ''));
-      expect(ayahs).toEqual(sura!.verses.map((v) => toUnicodeMarks(v.text)));
+      const ayahs = paras.slice(1).map((p, i) => {
+        expect(p.endsWith(` \uFD3F${(i + 1).toLocaleString('ar-EG', { useGrouping: false })}\uFD3E`)).toBe(
+          true,
+        );
+        return p.replace(/ \uFD3F[٠-٩]+\uFD3E$/, '');
+      });
+      expect(ayahs).toEqual(sura!.verses.map((v) => v.text));
       expect(c.source).toContain('quran-json');
     }
   });

@@ -1,9 +1,9 @@
+// @vitest-environment jsdom
 // The web pages as a browser reads them: right-to-left Arabic documents, whole and self-contained.
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { downloadPage, esc, privacyPage, termsPage } from './pages';
 
-const read = (html: string) => new JSDOM(html).window.document;
+const read = (html: string) => new DOMParser().parseFromString(html, 'text/html');
 
 describe.each([
   ['terms', termsPage()],
