@@ -23,7 +23,7 @@ describe('code mail', () => {
       const m = codeMail('048213', purpose);
       expectRtlArabic(m);
       expect(m.text).toContain('048213');
-      expect(m.text).toContain('10 دقايق');
+      expect(m.text).toContain('١٠ دقايق');
       const big = [...read(m.html).querySelectorAll('p')].find((p) => p.textContent === '048213');
       expect(big).toBeDefined();
       expect(Number.parseInt(big!.style.fontSize, 10)).toBeGreaterThanOrEqual(32);

@@ -8,7 +8,7 @@ export interface MailText {
 }
 
 const APP_NAME = 'zezev udada';
-const CODE_MINUTES = 10;
+const CODE_MINUTES = '١٠';
 
 function esc(s: string): string {
   return s
