@@ -1,10 +1,11 @@
 // Registration of the local profile on first use: name, gender, an optional birth date with
 // its Hijri date and occasion, phone and e-mail, and the terms.
+
+import { validEmail } from '@duv/contract';
 import { useRef, useState } from 'react';
 import { account, accountLinked } from '../../data/account_hooks';
 import { Profile } from '../../data/profile';
 import { DuvStore } from '../../data/store';
-import { validEmail } from '../../logic/email';
 import { arDigits, gregMonths, gregText } from '../../logic/format';
 import { hijriText, occasionFor, toHijri } from '../../logic/hijri';
 import { type Ctx, showSheet, useCtx } from '../kit/ctx';

@@ -1,9 +1,11 @@
 // Blocks the whole app with an update screen while the server requires a newer version.
 // Checked at start and on every return to the foreground.
+
+import { checkUpdate, NO_UPDATE, type UpdateCheck } from '@duv/contract';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../data/api_client';
 import { webBase } from '../../data/web_base';
-import { appVersion, checkUpdate, NO_UPDATE, type UpdateCheck } from '../../logic/app_version';
+import { appVersion } from '../../logic/app_version';
 import { arDigits } from '../../logic/format';
 import { lifecycleService } from '../../platform';
 import { clipboardService } from '../../platform/clipboard';
@@ -26,7 +28,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
       const rec = await ApiClient.i.fetchVersionInfo();
       // no answer: the gate keeps its last state
       if (!rec || !alive.current) return;
-      const next = checkUpdate(rec);
+      const next = checkUpdate(rec, appVersion);
       setCheck((cur) => (same(cur, next) ? cur : next));
     };
     void _run();

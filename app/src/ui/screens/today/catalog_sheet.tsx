@@ -1,9 +1,11 @@
 // The catalog sheet: every extra worship, chosen or not, within the tile limit.
+
+import type { WorshipItem } from '@duv/contract';
 import { useRef } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { arDigits } from '../../../logic/format';
-import { DayRules, type WorshipItem } from '../../../logic/worship_rules';
+import { DayRules } from '../../../logic/worship_rules';
 import { FitText } from '../../kit/fit';
 import { Icon } from '../../kit/Icon';
 import { useElementWidth } from '../../kit/measure';

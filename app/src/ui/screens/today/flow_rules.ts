@@ -1,7 +1,8 @@
 // The decisions of the marking flows: undo, make-up prayers, the Quran portion, the
 // glorification rows and the freeze days.
+
+import type { WorshipItem } from '@duv/contract';
 import { arDigits } from '../../../logic/format';
-import type { WorshipItem } from '../../../logic/worship_rules';
 import { _clock, FIVE_PRAYERS, parseLocalIso } from './time_texts';
 
 const QURAN_LAST_PAGE = 604;

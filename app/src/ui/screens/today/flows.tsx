@@ -1,8 +1,10 @@
 // The Today screen's flow controller: every mark of the day, from the prayers with the make-up box
 // to worships from their text, the day's texts, the Quran portion, the glorification and the freeze.
+
+import type { ContentItem, WorshipItem } from '@duv/contract';
 import type { ReactNode } from 'react';
 import { DuvStore } from '../../../data/store';
-import { type ContentItem, DayRules, type WorshipItem } from '../../../logic/worship_rules';
+import { DayRules } from '../../../logic/worship_rules';
 import { afterNextFrame } from '../../../platform/frames';
 import { type Ctx, showDialog, showMessage, showSheet } from '../../kit/ctx';
 import type { MessageOptions } from '../../kit/messages';

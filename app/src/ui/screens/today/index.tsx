@@ -1,9 +1,11 @@
 // The Today screen: who the user is and how the day stands, the month or season, the prayers,
 // and the worship tiles from which every mark of the day is made.
+
+import type { WorshipItem } from '@duv/contract';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
-import { DayRules, type WorshipItem } from '../../../logic/worship_rules';
+import { DayRules } from '../../../logic/worship_rules';
 import { displayService } from '../../../platform/display';
 import { framesService } from '../../../platform/frames';
 import { useCtx } from '../../kit/ctx';

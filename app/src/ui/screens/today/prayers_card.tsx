@@ -1,9 +1,11 @@
 // The prayers card: how many of the day's prayers are marked, the next one, and a chip for each.
+
+import type { WorshipItem } from '@duv/contract';
 import { memo, type ReactNode } from 'react';
 import { DuvStore } from '../../../data/store';
 import { arDigits } from '../../../logic/format';
 import { storedPrayerTimes } from '../../../logic/prayer_times';
-import type { DayRules, WorshipItem } from '../../../logic/worship_rules';
+import type { DayRules } from '../../../logic/worship_rules';
 import { FitText } from '../../kit/fit';
 import { DimImage } from '../../theme/dim';
 import { prayerImage } from '../../theme/pictures';

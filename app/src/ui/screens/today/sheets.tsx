@@ -1,10 +1,12 @@
 // The sheets of the marking flows (the Quran portion, the day's texts, the glorification after
 // each prayer) and the confirm foot they share with the reading pages.
+
+import type { ContentItem, WorshipItem } from '@duv/contract';
 import type { ReactNode } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { arDigits } from '../../../logic/format';
-import { type ContentItem, DayRules, type WorshipItem } from '../../../logic/worship_rules';
+import { DayRules } from '../../../logic/worship_rules';
 import { Icon } from '../../kit/Icon';
 import { SheetHandle } from '../../kit/overlay';
 import { useTick } from '../../kit/tick';

@@ -1,6 +1,7 @@
 // Which extras show, the tile limit, and the lines a tile or the catalog shows.
+
+import type { WorshipItem } from '@duv/contract';
 import { arDigits } from '../../../logic/format';
-import type { WorshipItem } from '../../../logic/worship_rules';
 
 /** The tile limit: 4 core places plus the bundle's extras limit kept within 0..9. */
 export function _maxTiles(maxExtraSetting: number): number {

@@ -1,8 +1,10 @@
 // The worship tiles: a worship's picture or stamp with its progress, the tile with its lines,
 // and the grid of tiles.
+
+import type { WorshipItem } from '@duv/contract';
 import { memo, type ReactNode } from 'react';
 import { DuvStore } from '../../../data/store';
-import { DayRules, type WorshipItem } from '../../../logic/worship_rules';
+import { DayRules } from '../../../logic/worship_rules';
 import { FitText } from '../../kit/fit';
 import { Icon } from '../../kit/Icon';
 import { DimImage } from '../../theme/dim';

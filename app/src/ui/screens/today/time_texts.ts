@@ -1,6 +1,7 @@
 // The times the Today screen shows: clock texts, durations and the next prayer.
+
+import type { WorshipItem } from '@duv/contract';
 import { arDigits } from '../../../logic/format';
-import type { WorshipItem } from '../../../logic/worship_rules';
 
 export const FIVE_PRAYERS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
 

@@ -1,8 +1,10 @@
 // The worship area of the Today screen: the core grid, the extras as a grid or the orbit, and
 // their headings.
+
+import type { WorshipItem } from '@duv/contract';
 import { memo, type ReactNode } from 'react';
 import { DuvStore } from '../../../data/store';
-import { DayRules, type WorshipItem } from '../../../logic/worship_rules';
+import { DayRules } from '../../../logic/worship_rules';
 import { Icon } from '../../kit/Icon';
 import { Tooltip } from '../../kit/tooltip';
 import { worshipImage } from '../../theme/pictures';
