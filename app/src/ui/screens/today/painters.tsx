@@ -116,6 +116,10 @@ export function _GoldText(p: GoldTextProps) {
   return <GoldTextView {...p} theme={DuvTheme.current.id} />;
 }
 
+// The shadow is a drop shadow of the painted glyphs: a filter is not cut by the line's own clip,
+// so its blur fades out around the letters instead of ending at the edges of the line box.
+export const GOLD_SHADOW = 'drop-shadow(0 0 8px rgba(0,0,0,0.6))';
+
 // drawn again only for another text, look or theme, not with every redraw of its card
 const GoldTextView = memo(function GoldTextView({
   text,
@@ -123,33 +127,27 @@ const GoldTextView = memo(function GoldTextView({
   align = 'start',
 }: GoldTextProps & { theme: string }) {
   const t = DuvTheme.current;
-  const line: CSSProperties = {
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    textAlign: align,
-    display: 'block',
-  };
   return (
-    <span style={{ position: 'relative', display: 'block', minWidth: 0, ...style }}>
-      <span aria-hidden style={{ ...line, color: 'transparent', textShadow: '0 0 8px rgba(0,0,0,0.6)' }}>
-        {text}
-      </span>
-      <span
-        style={{
-          ...line,
-          position: 'absolute',
-          inset: 0,
-          backgroundImage: `linear-gradient(180deg, ${css(t.amberHi)} 0%, ${css(t.amberLine)} 55%, ${css(
-            t.amberDeep,
-          )} 100%)`,
-          WebkitBackgroundClip: 'text',
-          backgroundClip: 'text',
-          color: 'transparent',
-        }}
-      >
-        {text}
-      </span>
+    <span
+      data-part="gold-text"
+      style={{
+        display: 'block',
+        minWidth: 0,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        textAlign: align,
+        filter: GOLD_SHADOW,
+        backgroundImage: `linear-gradient(180deg, ${css(t.amberHi)} 0%, ${css(t.amberLine)} 55%, ${css(
+          t.amberDeep,
+        )} 100%)`,
+        WebkitBackgroundClip: 'text',
+        backgroundClip: 'text',
+        color: 'transparent',
+        ...style,
+      }}
+    >
+      {text}
     </span>
   );
 }, sameView);
