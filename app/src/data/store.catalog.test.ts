@@ -1,10 +1,11 @@
 import { ContentItem, Season, Worship } from '@duv/contract';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Profile } from '../logic/catalog';
 import { hijriOffsets, toHijri } from '../logic/hijri';
 import type { MemoryPrefs } from '../platform/prefs';
 import { ApiClient } from './api_client';
-import { type DuvStore, Profile } from './store';
+import type { DuvStore } from './store';
 import { startStore } from './store_fixture';
 
 let mem: MemoryPrefs;

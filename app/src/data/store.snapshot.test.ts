@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Profile } from '../logic/catalog';
 import type { MemoryPrefs } from '../platform/prefs';
-import { type DuvStore, Profile } from './store';
+import type { DuvStore } from './store';
 import { startStore } from './store_fixture';
 
 let mem: MemoryPrefs;

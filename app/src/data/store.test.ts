@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Profile } from '../logic/catalog';
+import { localIso } from '../logic/days';
 import { hijriOffsets } from '../logic/hijri';
 import { randomService } from '../platform';
 import type { MemoryPrefs } from '../platform/prefs';
 import { cryptoRandom } from '../platform/random';
-import { DuvStore, localIso, Profile } from './store';
+import { DuvStore } from './store';
 import { startStore } from './store_fixture';
 
 let mem: MemoryPrefs;

@@ -3,7 +3,6 @@
 import {
   type AgeBand,
   ContentItem,
-  isDayKey,
   type RegisterBody,
   readList,
   Season,
@@ -11,16 +10,30 @@ import {
   textOf,
   Worship,
 } from '@duv/contract';
-import { setBundleHijriOffset, setUserHijriAdjust, toHijri } from '../logic/hijri';
-import { addDays } from '../logic/worship_rules';
+import {
+  ageBandOf,
+  type DayLog,
+  type Freeze,
+  fits,
+  isObject,
+  Profile,
+  parseJson,
+  readCounts,
+  readDayLog,
+  readFreezes,
+  readSeasonLog,
+  readStreakFloor,
+  type StreakFloor,
+  textsOn,
+} from '../logic/catalog';
+import { addDays, dayKey, isoDate, localIso, parseDay, startOfDay } from '../logic/days';
+import { setBundleHijriOffset, setUserHijriAdjust } from '../logic/hijri';
+import type { RulesStore, WriteJournal } from '../logic/worship_rules';
 import { prefsService, randomService } from '../platform';
 import { Prefs } from '../platform/prefs';
 import { ApiClient } from './api_client';
-import { isoDate, Profile } from './profile';
 
-export { Profile } from './profile';
-
-export const MAX_LOG_DAYS = 3650;
+const MAX_LOG_DAYS = 3650;
 const MAX_FREEZES = 60;
 // Days of the snapshot that keep their marking times; older ones keep only their entries.
 const SNAPSHOT_FULL_DAYS = 30;
@@ -29,36 +42,9 @@ const QURAN_PAGES = 604;
 
 const DEFAULT_LOC = { name: 'الكويت', lat: 29.3759, lng: 47.9774 };
 
-export type DayLog = Record<string, string>;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Local time in ISO 8601 without a zone, with microseconds. */
-export function localIso(d: Date): string {
-  return (
-    `${isoDate(d)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}.` +
-    `${String(d.getMilliseconds()).padStart(3, '0')}000`
-  );
-}
-
-function parseJson(s: string | null): unknown {
-  if (s === null) return undefined;
-  try {
-    return JSON.parse(s);
-  } catch {
-    return undefined;
-  }
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 type Listener = () => void;
 
-export class DuvStore {
+export class DuvStore implements RulesStore {
   private static _i: DuvStore | null = null;
   static get i(): DuvStore {
     DuvStore._i ??= new DuvStore();
@@ -96,6 +82,11 @@ export class DuvStore {
   get _p(): Prefs {
     if (!this.__p) throw new Error('DuvStore used before init()');
     return this.__p;
+  }
+
+  /** The preference writes so far, for readers that remember what they worked out. */
+  get journal(): WriteJournal {
+    return this._p;
   }
 
   get revision(): number {
@@ -230,57 +221,12 @@ export class DuvStore {
   }
 
   get ageBand(): AgeBand {
-    const birth = this.profile?.birth;
-    if (!birth) return 'adults';
-    const now = new Date();
-    let age = now.getFullYear() - birth.getFullYear();
-    const m = now.getMonth();
-    const bm = birth.getMonth();
-    if (m < bm || (m === bm && now.getDate() < birth.getDate())) age--;
-    const bands = this.settings.age_bands;
-    if (isObject(bands)) {
-      for (const name of ['kids', 'teens', 'adults'] as const) {
-        const r = bands[name];
-        if (
-          Array.isArray(r) &&
-          r.length === 2 &&
-          typeof r[0] === 'number' &&
-          typeof r[1] === 'number' &&
-          r[0] <= age &&
-          age <= r[1]
-        ) {
-          return name;
-        }
-      }
-    }
-    return age < 13 ? 'kids' : age < 18 ? 'teens' : 'adults';
+    return ageBandOf(this.profile?.birth ?? null, this.settings, new Date());
   }
 
   /** Texts of a kind that fit the user and are scheduled for today, in bundle order. */
   todayOf(kind: string): ContentItem[] {
-    const now = new Date();
-    const w = String((now.getDay() + 1) % 7); // Saturday 0 … Friday 6
-    const h = toHijri(now);
-    const hijri = `${h.day}-${h.month}`;
-    const greg = `${now.getDate()}-${now.getMonth() + 1}`;
-    const band = this.ageBand;
-    const g = this._gender;
-    return this.content.filter((c) => {
-      if (c.kind !== kind || !fits(c.audience, c.gender, band, g)) return false;
-      switch (c.schedule) {
-        case 'always':
-        case 'daily':
-          return true;
-        case 'weekday':
-          return c.scheduleValue.split(',').includes(w);
-        case 'hijri':
-          return c.scheduleValue === hijri;
-        case 'greg':
-          return c.scheduleValue === greg;
-        default:
-          return false;
-      }
-    });
+    return textsOn(this.content, kind, this.ageBand, this._gender, new Date());
   }
 
   contentById(id: number | null | undefined): ContentItem | null {
@@ -451,9 +397,7 @@ export class DuvStore {
   }
 
   _ints(key: string): number[] {
-    const l = this._p.getStringList(key);
-    if (l?.length !== 5) return [0, 0, 0, 0, 0];
-    return l!.map((s) => (/^\s*[-+]?\d+\s*$/.test(s) ? Number.parseInt(s, 10) : 0));
+    return readCounts(this._p.getStringList(key));
   }
 
   get qadaLeft(): number[] {
@@ -521,15 +465,7 @@ export class DuvStore {
   }
 
   get seasonLog(): Record<string, number> {
-    const v = parseJson(this._p.getString('season_log'));
-    const out: Record<string, number> = {};
-    if (!isObject(v)) return out;
-    for (const [k, n] of Object.entries(v)) {
-      // one value that is not a number makes the whole log unreadable
-      if (typeof n !== 'number' || !Number.isFinite(n)) return {};
-      out[k] = Math.trunc(n);
-    }
-    return out;
+    return readSeasonLog(parseJson(this._p.getString('season_log')));
   }
 
   get seasonNour(): number {
@@ -558,11 +494,11 @@ export class DuvStore {
   // ---- day log ----
 
   static dayKey(d: Date): string {
-    return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+    return dayKey(d);
   }
 
   dayLog(date: Date): DayLog {
-    return this._logOf(DuvStore.dayKey(date));
+    return this._logOf(dayKey(date));
   }
 
   /** The day log under a day key; empty when absent or damaged. */
@@ -576,7 +512,7 @@ export class DuvStore {
     if (p.writeCount !== this._logAt) this._logsWritten(p);
     let log = this._logCache.get(key);
     if (log === undefined) {
-      log = decodeLog(p.getString(`log_${key}`));
+      log = readDayLog(p.getString(`log_${key}`));
       this._logCache.set(key, log);
     }
     return log;
@@ -609,7 +545,7 @@ export class DuvStore {
   }
 
   async _saveDay(date: Date, log: DayLog): Promise<void> {
-    const k = DuvStore.dayKey(date);
+    const k = dayKey(date);
     const writes: Promise<void>[] = [this._p.setString(`log_${k}`, JSON.stringify(log))];
     const days = this.logDays;
     if (!days.includes(k)) {
@@ -683,74 +619,50 @@ export class DuvStore {
 
   /** The local calendar date of t, at midnight. */
   static _d(t: Date): Date {
-    return new Date(t.getFullYear(), t.getMonth(), t.getDate());
+    return startOfDay(t);
   }
 
-  /** The date of a day key, or null when the text is not exactly a valid day key. */
-  static parseDay(k: string): Date | null {
-    if (!DuvStore.isDayKey(k)) return null;
-    const d = new Date(+k.slice(0, 4), +k.slice(5, 7) - 1, +k.slice(8, 10));
-    if (d.getFullYear() !== +k.slice(0, 4)) d.setFullYear(+k.slice(0, 4)); // years below 100
-    return d;
-  }
-
-  /** Whether k is a day key of a real date. */
-  static isDayKey(k: string): boolean {
-    return isDayKey(k);
-  }
-
-  get _freezes(): { start: Date; end: Date }[] {
-    const out: { start: Date; end: Date }[] = [];
-    for (const e of this._p.getStringList('freeze') ?? []) {
-      const parts = e.split('|');
-      if (parts.length !== 2) continue;
-      const start = DuvStore.parseDay(parts[0]);
-      const end = DuvStore.parseDay(parts[1]);
-      if (start && end) out.push({ start, end });
-    }
-    return out;
+  get _freezes(): Freeze[] {
+    return readFreezes(this._p.getStringList('freeze') ?? []);
   }
 
   isFrozen(t: Date): boolean {
-    const d = DuvStore._d(t).getTime();
+    const d = startOfDay(t).getTime();
     return this._freezes.some((f) => f.start.getTime() <= d && d <= f.end.getTime());
   }
 
   /** End date of the first freeze that covers today, or null. */
   get freezeEnd(): Date | null {
-    const d = DuvStore._d(new Date()).getTime();
+    const d = startOfDay(new Date()).getTime();
     return this._freezes.find((f) => f.start.getTime() <= d && d <= f.end.getTime())?.end ?? null;
   }
 
   /** Freezes today and the following days − 1 days. */
   async freeze(days: number): Promise<void> {
-    const d = DuvStore._d(new Date());
+    const d = startOfDay(new Date());
     const e = addDays(d, days - 1);
     const list = this._p.getStringList('freeze') ?? [];
-    list.push(`${DuvStore.dayKey(d)}|${DuvStore.dayKey(e)}`);
+    list.push(`${dayKey(d)}|${dayKey(e)}`);
     while (list.length > MAX_FREEZES) list.shift();
     await this._w(this._p.setStringList('freeze', list));
   }
 
   /** Ends every freeze that covers today: one begun earlier now ends yesterday, one begun today goes. */
   async endFreeze(): Promise<void> {
-    const d = DuvStore._d(new Date());
+    const d = startOfDay(new Date());
     const t = d.getTime();
-    const y = DuvStore.dayKey(addDays(d, -1));
+    const y = dayKey(addDays(d, -1));
     const list: string[] = [];
     for (const f of this._freezes) {
-      const s = DuvStore.dayKey(f.start);
-      if (!(f.start.getTime() <= t && t <= f.end.getTime())) list.push(`${s}|${DuvStore.dayKey(f.end)}`);
+      const s = dayKey(f.start);
+      if (!(f.start.getTime() <= t && t <= f.end.getTime())) list.push(`${s}|${dayKey(f.end)}`);
       else if (f.start.getTime() < t) list.push(`${s}|${y}`);
     }
     await this._w(this._p.setStringList('freeze', list));
   }
 
-  get streakFloor(): { value: number; day: string } | null {
-    const v = parseJson(this._p.getString('streak_floor'));
-    if (!isObject(v) || typeof v.value !== 'number' || !Number.isFinite(v.value)) return null;
-    if (typeof v.day !== 'string') return null;
-    return { value: Math.trunc(v.value), day: v.day };
+  get streakFloor(): StreakFloor | null {
+    return readStreakFloor(parseJson(this._p.getString('streak_floor')));
   }
 
   // ---- snapshot ----
@@ -759,10 +671,10 @@ export class DuvStore {
   exportSnapshot(): Snapshot {
     const now = new Date();
     // thirty times 24 hours back, not thirty calendar days: they differ across a clock change
-    const cutoff = DuvStore.dayKey(new Date(now.getTime() - SNAPSHOT_FULL_DAYS * 24 * 3600_000));
+    const cutoff = dayKey(new Date(now.getTime() - SNAPSHOT_FULL_DAYS * 24 * 3600_000));
     const logs: Snapshot['logs'] = {};
     for (const k of this.logDays) {
-      const L = DuvStore.parseDay(k) ? this._logOf(k) : {};
+      const L = parseDay(k) ? this._logOf(k) : {};
       const keys = Object.keys(L);
       if (keys.length === 0) continue;
       logs[k] = k < cutoff ? keys : L;
@@ -774,7 +686,7 @@ export class DuvStore {
       quran: { next: this.quranNext, khatmas: this.khatmas },
       qada: { left: this.qadaLeft, total: this.qadaTotal, plan: this.qadaPlan, nour: this.qadaNour },
       fast: p?.gender === 'f' ? null : { left: this.fastLeft, total: this.fastTotal },
-      streak_base: { value: this.streak, day: DuvStore.dayKey(now) },
+      streak_base: { value: this.streak, day: dayKey(now) },
       extras: this.extrasChosen ? this.extras : null,
       season: { log: this.seasonLog, nour: this.seasonNour },
       settings: { theme: this.themeId, read_size: this.readSize, quran_size: this.quranSize },
@@ -793,7 +705,7 @@ export class DuvStore {
     const S = member(map, 'logs', isObject, {});
     const index = this.logDays;
     for (const [k, v] of Object.entries(S)) {
-      const L = DuvStore.parseDay(k) ? this._logOf(k) : {};
+      const L = parseDay(k) ? this._logOf(k) : {};
       if (isObject(v)) {
         for (const [e, t] of Object.entries(v)) if (!Object.hasOwn(L, e)) L[e] = textOf(t);
       } else if (Array.isArray(v)) {
@@ -884,24 +796,6 @@ export class DuvStore {
   }
 }
 
-const EMPTY_LOG: Readonly<DayLog> = Object.freeze({});
-
-// Absent, unreadable, not an object, or a value that is not a text: the empty log.
-function decodeLog(raw: string | null): Readonly<DayLog> {
-  const v = parseJson(raw);
-  if (!isObject(v)) return EMPTY_LOG;
-  for (const k in v) if (typeof v[k] !== 'string') return EMPTY_LOG;
-  return Object.freeze(v as DayLog);
-}
-
-function fits(audience: string, gender: string, band: AgeBand, userGender: string): boolean {
-  const a =
-    audience === 'all' ||
-    audience === band ||
-    (audience === 'teens_adults' && (band === 'teens' || band === 'adults'));
-  return a && (gender === 'all' || gender === userGender);
-}
-
 function isNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
@@ -925,6 +819,6 @@ function bundleList(b: Record<string, unknown>, k: string): unknown[] {
 }
 
 /** Plain code-unit order, as text sorting is meant everywhere in the store. */
-export function textOrder(a: string, b: string): number {
+function textOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }

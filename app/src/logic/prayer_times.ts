@@ -1,6 +1,5 @@
 // Prayer times for one civil date and place: fajr 16°, sunrise 0.833°, maghrib 4°, isha 14°,
 // asr shadow factor 1, dhuhr at solar noon. Fixed method, no high-latitude rule.
-import { DuvStore } from '../data/store';
 
 export const PRAYER_IDS = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
 export type PrayerId = (typeof PRAYER_IDS)[number];
@@ -103,10 +102,4 @@ export class PrayerTimes {
 /** The device's UTC offset now, in hours, from whole minutes (truncated). */
 export function deviceTzHours(at: Date = new Date()): number {
   return Math.trunc(-at.getTimezoneOffset()) / 60;
-}
-
-/** A fresh PrayerTimes for the stored place and the offset in force now (no cache, so a move shows at once). */
-export function storedPrayerTimes(): PrayerTimes {
-  const s = DuvStore.i;
-  return new PrayerTimes(s.lat, s.lng, deviceTzHours());
 }

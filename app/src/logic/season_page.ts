@@ -1,8 +1,7 @@
 // What the season page shows: the slot it opens on, the lock of the shown slot, and the texts
 // of its rows, footers and lines.
 
-import type { Season, SeasonAct } from '@duv/contract';
-import type { DuvStore } from '../data/store';
+import type { ContentItem, Season, SeasonAct } from '@duv/contract';
 import { arDigits } from './format';
 import { type HijriDate, hijriMonths, occasionFor, toHijri } from './hijri';
 import type { SeasonRules, SeasonSlot } from './season_rules';
@@ -164,7 +163,10 @@ export function doneMark(done: number, perDay: number): string | null {
 }
 
 /** The reading text of an act: its content's body, else its hint, else its name. */
-export function actReading(store: DuvStore, act: SeasonAct): { body: string; source: string; title: string } {
+export function actReading(
+  store: { contentById(id: number | null): ContentItem | null },
+  act: SeasonAct,
+): { body: string; source: string; title: string } {
   const item = store.contentById(act.contentId);
   const body = item?.body.trim() ?? '';
   return {

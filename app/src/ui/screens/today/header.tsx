@@ -2,10 +2,10 @@
 
 import type { WorshipItem } from '@duv/contract';
 import { memo, type ReactNode, useRef } from 'react';
+import { storedPrayerTimes } from '../../../data/place';
 import { DuvStore } from '../../../data/store';
 import { arDigits, gregText } from '../../../logic/format';
 import { hijriMonths, hijriText, occasionFor, toHijri } from '../../../logic/hijri';
-import { storedPrayerTimes } from '../../../logic/prayer_times';
 import { daysText, SeasonRules, seasonTitle } from '../../../logic/season_rules';
 import type { DayRules } from '../../../logic/worship_rules';
 import { FitText } from '../../kit/fit';
