@@ -115,7 +115,7 @@ describe('import', () => {
     at(2025, 4, 2);
     const s = await start();
     const onChange = vi.fn();
-    s.onChange = onChange;
+    s.onChange.add(onChange);
     await s.importSnapshot(snap);
     expect(s.logDays).toEqual(['2025-02-28', '2025-03-01', '2025-03-31']);
     expect(s.dayLog(new Date(2025, 1, 28))).toEqual({
@@ -315,7 +315,7 @@ describe('import', () => {
       fc.asyncProperty(snapshot, async (snap) => {
         const s = await start();
         const onChange = vi.fn();
-        s.onChange = onChange;
+        s.onChange.add(onChange);
         const r = await s.importSnapshot(snap).then(
           () => 'ok',
           (e: unknown) => (e instanceof TypeError ? 'type error' : String(e)),

@@ -21,9 +21,9 @@ export function WelcomeScreen() {
 
   // a newer bundle arriving in the background shows its texts at once
   useEffect(() => {
-    DuvStore.i.onBundle = () => {
+    return DuvStore.i.onBundle.add(() => {
       if (ctx.mounted()) rebuild();
-    };
+    });
   }, [ctx]);
 
   const restore = async () => {

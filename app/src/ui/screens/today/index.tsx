@@ -105,9 +105,9 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
 
   useEffect(() => {
     const s = DuvStore.i;
-    s.onBundle = () => {
+    const offBundle = s.onBundle.add(() => {
       if (host.current.ctx.mounted()) host.current.redraw();
-    };
+    });
     // The one-time freeze hint, after the first frame.
     const frame = requestAnimationFrame(() => {
       if (!host.current.ctx.mounted()) return;
@@ -125,6 +125,7 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
       if (host.current.ctx.mounted()) host.current.redraw();
     });
     return () => {
+      offBundle();
       cancelAnimationFrame(frame);
       clearInterval(timer);
       stopFonts();
@@ -132,16 +133,7 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   }, [flows]);
 
   const now = new Date();
-  // Both follow only from the store and the day: worked out again after any write or day change.
-  const memo = useRef<{ rev: number; day: string; streak: number; nour: number } | null>(null);
-  const day = DuvStore.dayKey(now);
-  if (!memo.current || memo.current.rev !== store.revision || memo.current.day !== day) {
-    memo.current = { rev: store.revision, day, streak: rules.streak, nour: rules.nourTotal };
-  }
-  const { streak, nour } = memo.current;
-  // The backup and the day sync read these.
-  store.streak = streak;
-  store.nour = nour;
+  const { streak, nour } = store.todayFigures();
 
   const rootRef = useRef<HTMLDivElement>(null);
   const box = useBoxSize(rootRef);
