@@ -4,6 +4,7 @@ import type { Ayah, QuranPages } from '../logic/quran_reader';
 import { scanQuran } from '../logic/quran_scan';
 import { assetService } from '../platform/assets';
 
+/** Where the asset lies; exported for the tests' fake assets. */
 export const QURAN_ASSET = 'assets/quran/quran.json';
 
 export class QuranData implements QuranPages {

@@ -27,7 +27,7 @@ export function parseAmount(text: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export const KHUMS_SHARE = 0.2;
+const KHUMS_SHARE = 0.2;
 
 /** Fixed three decimals with the zeros after the point dropped; plain digits even past 1e21. */
 function threeDecimals(x: number): string {

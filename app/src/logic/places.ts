@@ -77,11 +77,12 @@ export const CITIES: readonly City[] = ROWS.map(([country, name, lat, lng]) =>
   Object.freeze({ country, name, lat, lng }),
 );
 
+/** The name of a position far from every city; exported for the tests. */
 export const MY_PLACE = 'موقعي';
 const EARTH_R = 6378137;
 const NEAR_M = 80000;
 
-/** Great-circle distance in metres (haversine). */
+/** Great-circle distance in metres (haversine); exported for its tests. */
 export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const r = Math.PI / 180;
   const dPhi = (lat2 - lat1) * r;

@@ -23,6 +23,7 @@ function fix(a: number, b: number): number {
   return r < 0 ? r + b : r;
 }
 
+/** The Julian day at 0h UT of a civil date; exported for its tests. */
 export function _julian(year: number, month: number, day: number): number {
   if (month < 3) {
     year -= 1;
@@ -34,7 +35,7 @@ export function _julian(year: number, month: number, day: number): number {
 }
 
 /** Declination in degrees and equation of time in hours. */
-export function _sun(jd: number): { decl: number; eqt: number } {
+function _sun(jd: number): { decl: number; eqt: number } {
   const d = jd - 2451545.0;
   const g = fix(357.529 + 0.98560028 * d, 360);
   const q = fix(280.459 + 0.98564736 * d, 360);

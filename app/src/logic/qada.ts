@@ -4,15 +4,15 @@ import { arDigits } from './format';
 export const PRAYER_NAMES: readonly string[] = ['الفجر', 'الظهر', 'العصر', 'المغرب', 'العشاء'];
 /** Nour earned by every prayer or fasting day made up. */
 export const QADA_NOUR = 2;
-export const PLAN_MIN = 1;
-export const PLAN_MAX = 10;
+const PLAN_MIN = 1;
+const PLAN_MAX = 10;
 const YEAR_PRAYERS = 354;
 const MONTH_PRAYERS = 30;
 const RAMADAN_DAYS = 30;
 
 // ---- durations and hints
 
-/** How long the rest takes, in days, months and years. */
+/** How long the rest takes, in days, months and years; exported for its tests. */
 export function _durationText(days: number): string {
   if (days < 1) return 'خلصت';
   if (days < 60) return `${arDigits(days)} يوم`;
@@ -43,7 +43,10 @@ export function _fastHint(now: Date = new Date()): string | null {
 
 export const sum = (xs: readonly number[]): number => xs.reduce((a, b) => a + b, 0);
 
-/** Every planned day makes up one of each prayer per planned day, so the largest count decides. */
+/**
+ * Every planned day makes up one of each prayer per planned day, so the largest count decides;
+ * exported for its tests.
+ */
 export function daysToFinish(left: readonly number[], plan: number): number {
   return Math.ceil(Math.max(0, ...left) / Math.max(1, plan));
 }
@@ -79,7 +82,7 @@ export function progressOf(owed: number, left: number): number {
   return owed > 0 ? (owed - left) / owed : 0;
 }
 
-export const RECORD_HINT = 'سجّل كم عليك، أو احسبها تقريبياً تحت';
+const RECORD_HINT = 'سجّل كم عليك، أو احسبها تقريبياً تحت';
 
 export function prayerStatus(owed: number, left: number): string {
   if (owed === 0) return RECORD_HINT;

@@ -3,7 +3,7 @@ import { arDigits } from './format';
 
 const RAD = Math.PI / 180;
 
-export const KAABA = { lat: 21.4225, lng: 39.8262 } as const;
+const KAABA = { lat: 21.4225, lng: 39.8262 } as const;
 
 /** Degrees from north, clockwise, in [0, 360). */
 export function bearingTo(lat1: number, lng1: number, lat2: number, lng2: number): number {

@@ -27,7 +27,7 @@ export function clampSize(x: number, min: number, max: number): number {
 }
 
 /** "سورة …" of the page's first ayah; "" while loading or for an empty page. */
-export function pageSuraTitle(data: QuranPages | null, page: number): string {
+function pageSuraTitle(data: QuranPages | null, page: number): string {
   const first = data?.page(page - 1)[0];
   if (!first) return '';
   return `سورة ${data!.suraName(first[0])}`;

@@ -76,6 +76,7 @@ export function toggleTo(v: SeasonView, night: boolean): SeasonPick {
 
 const sameDate = (a: HijriDate, b: HijriDate) => a.year === b.year && a.month === b.month && a.day === b.day;
 
+// The lock texts, exported so that the tests name them instead of repeating them.
 export const LOCK_NOT_YET = 'تقدر تأكده لما يجي وقته';
 export const LOCK_OTHER_NIGHT = 'تقدر تأكده بوقته';
 export const LOCK_BEFORE_MAGHRIB = 'يفتح بعد أذان المغرب';
@@ -110,10 +111,10 @@ export function seasonDays(season: Season): number[] {
   return out;
 }
 
-export const monthName = (month: number): string => hijriMonths[month - 1] ?? '';
+const monthName = (month: number): string => hijriMonths[month - 1] ?? '';
 
 /** "٢٢ رمضان", or "ليلة ٢٢ رمضان" for a night. */
-export function slotDateText(slot: SeasonSlot): string {
+function slotDateText(slot: SeasonSlot): string {
   const d = `${arDigits(slot.date.day)} ${monthName(slot.date.month)}`;
   return slot.night ? `ليلة ${d}` : d;
 }
@@ -176,7 +177,7 @@ export function actReading(
   };
 }
 
-export const AGAIN_HINT = 'تقراه مرة ثانية وتزداد نوراً';
+const AGAIN_HINT = 'تقراه مرة ثانية وتزداد نوراً';
 
 export type ConfirmArea =
   | { kind: 'locked'; text: string }

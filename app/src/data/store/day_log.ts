@@ -40,7 +40,7 @@ export abstract class DayLogFamily extends TrackersFamily {
     return { ...this._logView(key) };
   }
 
-  /** Read-only view of a day log; parsed once per stored text, as the rules read every day often. */
+  /** Read-only view of a day log, from the cache of parsed logs. */
   _logView(key: string): Readonly<DayLog> {
     const p = this._p;
     if (p.writeCount !== this._logAt) this._logsWritten(p);
