@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _applyOrientation, DuvApp, resetOrientationForTest } from '../../app_root';
 import { connectAccount } from '../../data/account_hooks';
-import { Profile } from '../../data/profile';
 import { DuvStore } from '../../data/store';
 import { setWebBase } from '../../data/web_base';
+import { Profile } from '../../logic/catalog';
 import { httpService, lifecycleService, prefsService } from '../../platform';
 import { backService, FakeBack } from '../../platform/back';
 import { clipboardService, FakeClipboard } from '../../platform/clipboard';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QURAN_ASSET, QuranData } from '../../data/quran_data';
 import { DuvStore } from '../../data/store';
-import { QURAN_ASSET, QuranData } from '../../logic/quran_data';
 import { prefsService } from '../../platform';
 import { assetService, FakeAssets } from '../../platform/assets';
 import { MemoryPrefs } from '../../platform/prefs';

@@ -128,16 +128,7 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   }, [flows]);
 
   const now = new Date();
-  // Both follow only from the store and the day: worked out again after any write or day change.
-  const memo = useRef<{ rev: number; day: string; streak: number; nour: number } | null>(null);
-  const day = DuvStore.dayKey(now);
-  if (!memo.current || memo.current.rev !== store.revision || memo.current.day !== day) {
-    memo.current = { rev: store.revision, day, streak: rules.streak, nour: rules.nourTotal };
-  }
-  const { streak, nour } = memo.current;
-  // The backup and the day sync read these.
-  store.streak = streak;
-  store.nour = nour;
+  const { streak, nour } = store.todayFigures();
 
   const rootRef = useRef<HTMLDivElement>(null);
   const box = useBoxSize(rootRef);

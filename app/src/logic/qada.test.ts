@@ -2,28 +2,19 @@ import { describe, expect, test } from 'vitest';
 import {
   _durationText,
   _fastHint,
-  _money,
-  amountFilter,
-  bearingLine,
-  compassCardSummary,
-  compassNote,
   daysToFinish,
   fastCardSummary,
   fastEstimate,
   fastStatus,
-  khumsOf,
-  parseAmount,
   parseCount,
   planStep,
-  pointsAt,
   prayerCardSummary,
   prayerEstimate,
   prayerFinishLine,
   prayerStatus,
   progressOf,
-  qiblaStatus,
   wholeDay,
-} from './services';
+} from './qada';
 
 describe('_durationText', () => {
   test.each([
@@ -127,59 +118,4 @@ test.each([
   ['123456', 123456],
 ])('number field text %j counts %d', (text, n) => {
   expect(parseCount(text)).toBe(n);
-});
-
-describe('khums', () => {
-  test.each([
-    ['1500', '٣٠٠ د.ك'],
-    ['12345.5', '٢٬٤٦٩٫١ د.ك'],
-    ['1000000', '٢٠٠٬٠٠٠ د.ك'],
-    ['0.004', '٠٫٠٠١ د.ك'],
-    ['', '٠ د.ك'],
-    ['1.2.3', '٠ د.ك'],
-    ['.5', '٠٫١ د.ك'],
-    ['5.', '١ د.ك'],
-    ['100', '٢٠ د.ك'],
-    ['5000', '١٬٠٠٠ د.ك'],
-  ])('%j gives %s', (text, shown) => {
-    expect(_money(khumsOf(parseAmount(text)))).toBe(shown);
-  });
-
-  test('huge amounts keep plain digits', () => {
-    expect(_money(5e21)).toBe(`${'٥٬٠٠٠٬٠٠٠٬٠٠٠٬٠٠٠٬٠٠٠٬٠٠٠٬٠٠٠'} د.ك`);
-  });
-
-  test.each([
-    ['12a3.4', '123.4'],
-    ['١٢٣٫٥', '123.5'],
-    ['1,5 -2', '152'],
-    ['1.2.3', '1.2.3'],
-  ])('the amount field keeps %j as %j', (typed, kept) => {
-    expect(amountFilter(typed)).toBe(kept);
-  });
-});
-
-describe('qibla', () => {
-  test.each([
-    [221.6, 224.6, true],
-    [219.6, 224.6, false],
-    [227.6, 224.6, true],
-    [229.6, 224.6, false],
-    [358, 1, true],
-    [2, 359, true],
-    [3, 359, false],
-    [null, 224.6, false],
-  ])('heading %s and bearing %s point at it: %s', (h, b, yes) => {
-    expect(pointsAt(h, b)).toBe(yes);
-  });
-
-  test('texts', () => {
-    expect(qiblaStatus(true, 0)).toBe('أنت باتجاه القبلة ✓');
-    expect(qiblaStatus(true, 1)).toBe('أنت باتجاه الإمام الحسين (ع) ✓');
-    expect(qiblaStatus(false, 2)).toBe('لف الجوال لين السهم يأشر لفوق');
-    expect(bearingLine(0, 224.6, 'الكويت')).toBe('القبلة ٢٢٥° من الشمال (من الكويت)');
-    expect(bearingLine(2, 51.7, 'الكويت')).toBe('مشهد ٥٢° من الشمال (من الكويت)');
-    expect(compassNote(true)).toBe('جهازك ما فيه بوصلة، استخدم الدرجة فوق مع أي بوصلة.');
-    expect(compassCardSummary(29.3759, 47.9774)).toBe('القبلة ٢٢٥°، وزيارة الحسين والرضا (ع)');
-  });
 });

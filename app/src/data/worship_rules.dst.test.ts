@@ -2,10 +2,11 @@
 // On 30 March 2025 the clock skips an hour (a 23-hour day), on 26 October 2025 it repeats one
 // (a 25-hour day): stepping back by 24 hours would skip or repeat a date near midnight.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DuvStore } from '../data/store';
+import { DayRules } from '../logic/worship_rules';
 import { prefsService } from '../platform';
 import { MemoryPrefs } from '../platform/prefs';
-import { DayRules, recentDayStatus } from './worship_rules';
+import { recentDayStatus } from './recent_days';
+import { DuvStore } from './store';
 
 const FULL = [
   ...['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'].flatMap((p) => [`p:${p}`, `tasbih:${p}`]),

@@ -1,19 +1,18 @@
-// Rules and texts of the services tab: qada trackers, khums, and the qibla compass.
+// Making up missed prayers and fasts: durations, estimates, the plan, and the trackers' texts.
 import { arDigits } from './format';
-import { bearingTo, KAABA } from './qibla';
 
 export const PRAYER_NAMES: readonly string[] = ['الفجر', 'الظهر', 'العصر', 'المغرب', 'العشاء'];
 /** Nour earned by every prayer or fasting day made up. */
 export const QADA_NOUR = 2;
-export const PLAN_MIN = 1;
-export const PLAN_MAX = 10;
+const PLAN_MIN = 1;
+const PLAN_MAX = 10;
 const YEAR_PRAYERS = 354;
 const MONTH_PRAYERS = 30;
 const RAMADAN_DAYS = 30;
 
 // ---- durations and hints
 
-/** How long the rest takes, in days, months and years. */
+/** How long the rest takes, in days, months and years; exported for its tests. */
 export function _durationText(days: number): string {
   if (days < 1) return 'خلصت';
   if (days < 60) return `${arDigits(days)} يوم`;
@@ -44,7 +43,10 @@ export function _fastHint(now: Date = new Date()): string | null {
 
 export const sum = (xs: readonly number[]): number => xs.reduce((a, b) => a + b, 0);
 
-/** Every planned day makes up one of each prayer per planned day, so the largest count decides. */
+/**
+ * Every planned day makes up one of each prayer per planned day, so the largest count decides;
+ * exported for its tests.
+ */
 export function daysToFinish(left: readonly number[], plan: number): number {
   return Math.ceil(Math.max(0, ...left) / Math.max(1, plan));
 }
@@ -80,7 +82,7 @@ export function progressOf(owed: number, left: number): number {
   return owed > 0 ? (owed - left) / owed : 0;
 }
 
-export const RECORD_HINT = 'سجّل كم عليك، أو احسبها تقريبياً تحت';
+const RECORD_HINT = 'سجّل كم عليك، أو احسبها تقريبياً تحت';
 
 export function prayerStatus(owed: number, left: number): string {
   if (owed === 0) return RECORD_HINT;
@@ -108,10 +110,6 @@ export function fastCardSummary(left: number): string {
   return left > 0 ? `باقي ${arDigits(left)} يوم` : 'سجّل اللي عليك';
 }
 
-export function compassCardSummary(lat: number, lng: number): string {
-  return `القبلة ${arDigits(Math.round(bearingTo(lat, lng, KAABA.lat, KAABA.lng)))}°، وزيارة الحسين والرضا (ع)`;
-}
-
 export const wholeDayToast = (nour: number) => `قضيت يوم كامل ✓ (+${arDigits(nour)} نور)`;
 
 // ---- the number field
@@ -121,94 +119,4 @@ export const NUM_FIELD_MAX = 6;
 /** The count a number field's text stands for; empty reads as 0. */
 export function parseCount(text: string): number {
   return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
-// ---- khums
-
-const AR_DIGITS = '٠١٢٣٤٥٦٧٨٩';
-const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-
-/**
- * Only 0-9 and "." stay. Digits typed on an Arabic or Persian keyboard, and the Arabic
- * decimal separator, become their plain forms first.
- */
-export const amountFilter = (s: string): string =>
-  [...s]
-    .map((c) => {
-      const a = AR_DIGITS.indexOf(c);
-      if (a >= 0) return String(a);
-      const f = FA_DIGITS.indexOf(c);
-      if (f >= 0) return String(f);
-      return c === '٫' ? '.' : c;
-    })
-    .filter((c) => (c >= '0' && c <= '9') || c === '.')
-    .join('');
-
-/** The field's text as a decimal number; text that does not parse (empty, two points) is 0. */
-export function parseAmount(text: string): number {
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(text)) return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
-}
-
-export const KHUMS_SHARE = 0.2;
-
-/** Fixed three decimals with the zeros after the point dropped; plain digits even past 1e21. */
-function threeDecimals(x: number): string {
-  if (Math.abs(x) < 1e21) return x.toFixed(3);
-  return `${BigInt(Math.round(x)).toString()}.000`;
-}
-
-/** An amount in dinars with the Arabic thousands and decimal separators. */
-export function _money(x: number): string {
-  let s = threeDecimals(x);
-  if (s.includes('.')) s = s.replace(/0+$/, '').replace(/\.$/, '');
-  const [whole, frac] = s.split('.');
-  const sign = whole.startsWith('-') ? '-' : '';
-  const digits = sign ? whole.slice(1) : whole;
-  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, '٬');
-  const text = frac !== undefined ? `${sign}${grouped}٫${frac}` : `${sign}${grouped}`;
-  return `${arDigits(text)} د.ك`;
-}
-
-export function khumsOf(amount: number): number {
-  return amount * KHUMS_SHARE;
-}
-
-// ---- qibla
-
-export interface QiblaTarget {
-  readonly label: string;
-  readonly place: string;
-  readonly lat: number;
-  readonly lng: number;
-}
-
-export const QIBLA_TARGETS: readonly QiblaTarget[] = [
-  { label: 'القبلة', place: 'الكعبة', lat: KAABA.lat, lng: KAABA.lng },
-  { label: 'الإمام الحسين (ع)', place: 'كربلاء', lat: 32.6165, lng: 44.0324 },
-  { label: 'الإمام الرضا (ع)', place: 'مشهد', lat: 36.288, lng: 59.6158 },
-];
-
-/** Within 4° either side of the target counts as pointing at it; never without a heading. */
-export function pointsAt(heading: number | null, bearing: number): boolean {
-  if (heading === null || !Number.isFinite(heading)) return false;
-  const d = (((bearing - heading) % 360) + 360) % 360;
-  return d < 4 || d > 356;
-}
-
-export function qiblaStatus(pointing: boolean, target: number): string {
-  if (!pointing) return 'لف الجوال لين السهم يأشر لفوق';
-  return target === 0 ? 'أنت باتجاه القبلة ✓' : `أنت باتجاه ${QIBLA_TARGETS[target].label} ✓`;
-}
-
-export function bearingLine(target: number, bearing: number, locName: string): string {
-  const what = target === 0 ? 'القبلة' : QIBLA_TARGETS[target].place;
-  return `${what} ${arDigits(Math.round(bearing))}° من الشمال (من ${locName})`;
-}
-
-export function compassNote(noCompass: boolean): string {
-  return noCompass
-    ? 'جهازك ما فيه بوصلة، استخدم الدرجة فوق مع أي بوصلة.'
-    : 'حط الجوال مسطّح وبعيد عن الحديد والمغناطيس عشان تكون البوصلة دقيقة.';
 }

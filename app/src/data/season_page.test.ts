@@ -1,8 +1,5 @@
 import { ContentItem, Season, SeasonAct } from '@duv/contract';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { DuvStore } from '../data/store';
-import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
 import {
   actReading,
   actSubline,
@@ -23,8 +20,11 @@ import {
   subtitleLine,
   toggleTo,
   tonightParts,
-} from './season_page';
-import { SeasonRules } from './season_rules';
+} from '../logic/season_page';
+import { SeasonRules } from '../logic/season_rules';
+import { prefsService } from '../platform';
+import { MemoryPrefs } from '../platform/prefs';
+import { DuvStore } from './store';
 
 // 1 March 2025 is 1 Ramadan 1446; the season runs 19..23 Ramadan.
 const at = (d: number, h: number) => new Date(2025, 2, d, h);

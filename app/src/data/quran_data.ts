@@ -1,12 +1,13 @@
 // The Quran text asset, decoded once per run.
-import { assetService } from '../platform/assets';
-import { scanQuran } from './quran_scan';
 
+import type { Ayah, QuranPages } from '../logic/quran_reader';
+import { scanQuran } from '../logic/quran_scan';
+import { assetService } from '../platform/assets';
+
+/** Where the asset lies; exported for the tests' fake assets. */
 export const QURAN_ASSET = 'assets/quran/quran.json';
 
-export type Ayah = readonly [sura: number, ayah: number, text: string];
-
-export class QuranData {
+export class QuranData implements QuranPages {
   private static _loaded: QuranData | null = null;
   private static _loading: Promise<QuranData> | null = null;
   private readonly _pages: (Ayah[] | undefined)[];

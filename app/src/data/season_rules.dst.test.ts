@@ -2,11 +2,11 @@
 
 import { Season, SeasonAct } from '@duv/contract';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { DuvStore } from '../data/store';
+import { toHijri } from '../logic/hijri';
+import { SeasonRules } from '../logic/season_rules';
 import { prefsService } from '../platform';
 import { MemoryPrefs } from '../platform/prefs';
-import { toHijri } from './hijri';
-import { SeasonRules } from './season_rules';
+import { DuvStore } from './store';
 
 let rules: SeasonRules;
 beforeEach(async () => {
@@ -17,7 +17,7 @@ beforeEach(async () => {
   DuvStore.i.seasons = [
     new Season('شوال', 10, 1, 1, [SeasonAct.fromJson({ id: 1, when: 'night', days: [1] })]),
   ];
-  rules = new SeasonRules();
+  rules = new SeasonRules(DuvStore.i);
 });
 afterEach(() => prefsService.reset());
 
