@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hijriOffsets, toHijri } from '../logic/hijri';
 import { ContentItem, Season, Worship } from '../logic/worship_rules';
-import type { MemoryPrefs } from '../platform/prefs';
+import type { MemoryPrefs } from '../platform/testing';
 import { ApiClient } from './api_client';
 import { type DuvStore, Profile } from './store';
 import { startStore } from './store_fixture';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryPrefs } from '../platform/prefs';
+import type { MemoryPrefs } from '../platform/testing';
 import { type DuvStore, Profile } from './store';
 import { startStore } from './store_fixture';
 

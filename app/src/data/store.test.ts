@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hijriOffsets } from '../logic/hijri';
 import { randomService } from '../platform';
-import type { MemoryPrefs } from '../platform/prefs';
 import { cryptoRandom } from '../platform/random';
+import type { MemoryPrefs } from '../platform/testing';
 import { DuvStore, localIso, Profile } from './store';
 import { startStore } from './store_fixture';
 

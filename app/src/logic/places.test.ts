@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DuvStore } from '../data/store';
 import { positionService, prefsService } from '../platform';
-import { FakePositionService } from '../platform/position';
-import { MemoryPrefs } from '../platform/prefs';
+import { FakePositionService, MemoryPrefs } from '../platform/testing';
 import { _nearest, CITIES, distanceM, MY_PLACE, useMyLocation } from './places';
 
 test('the city table: 62 rows in order, countries in runs', () => {

@@ -2,7 +2,7 @@ import { PrayTime } from 'praytime';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DuvStore } from '../data/store';
 import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
+import { MemoryPrefs } from '../platform/testing';
 import { CITIES } from './places';
 import { _julian, deviceTzHours, PRAYER_IDS, PrayerTimes, storedPrayerTimes } from './prayer_times';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { DuvStore } from '../data/store';
 import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
+import { MemoryPrefs } from '../platform/testing';
 import {
   actReading,
   actSubline,

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { DuvStore } from '../data/store';
 import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
+import { MemoryPrefs } from '../platform/testing';
 import { toHijri } from './hijri';
 import { SeasonRules } from './season_rules';
 import { Season, SeasonAct } from './worship_rules';

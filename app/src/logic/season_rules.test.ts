@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DuvStore } from '../data/store';
 import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
+import { MemoryPrefs } from '../platform/testing';
 import { toHijri } from './hijri';
 import { daysText, SeasonRules, SeasonSlot, seasonTitle } from './season_rules';
 import { Season, SeasonAct } from './worship_rules';

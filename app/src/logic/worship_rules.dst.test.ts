@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DuvStore } from '../data/store';
 import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
+import { MemoryPrefs } from '../platform/testing';
 import { DayRules, recentDayStatus } from './worship_rules';
 
 const FULL = [

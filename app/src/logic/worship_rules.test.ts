@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DuvStore, Profile } from '../data/store';
 import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
+import { MemoryPrefs } from '../platform/testing';
 import {
   addDays,
   BUILT_IN_CORE,

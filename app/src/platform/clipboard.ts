@@ -26,12 +26,4 @@ export const browserClipboard: Clipboard = {
   },
 };
 
-/** Test fake: holds the last text. */
-export class FakeClipboard implements Clipboard {
-  text: string | null = null;
-  async setText(text: string): Promise<void> {
-    this.text = text;
-  }
-}
-
 export const clipboardService = defineService<Clipboard>(() => browserClipboard);

@@ -88,38 +88,4 @@ export class BrowserDisplay implements Display {
   }
 }
 
-/** Test fake: every value is set by the test, which then calls changed(). */
-export class FakeDisplay implements Display {
-  width = 411;
-  height = 891;
-  bottom = 0;
-  keyboard = 0;
-  reduce = false;
-  scale = 1;
-  private fns = new Set<() => void>();
-
-  size(): Size {
-    return { width: this.width, height: this.height };
-  }
-  bottomInset(): number {
-    return this.bottom;
-  }
-  keyboardInset(): number {
-    return this.keyboard;
-  }
-  reduceMotion(): boolean {
-    return this.reduce;
-  }
-  textScale(): number {
-    return this.scale;
-  }
-  subscribe(fn: () => void): () => void {
-    this.fns.add(fn);
-    return () => this.fns.delete(fn);
-  }
-  changed(): void {
-    for (const f of [...this.fns]) f();
-  }
-}
-
 export const displayService = defineService<Display>(() => new BrowserDisplay());

@@ -99,42 +99,4 @@ export class BrowserPositionService implements PositionService {
   }
 }
 
-/** Test fake: every answer is set by the test; "hang" never answers. */
-export class FakePositionService implements PositionService {
-  enabled = true;
-  permission: LocationPermission = 'granted';
-  /** What a request turns the permission into. */
-  afterRequest: LocationPermission = 'granted';
-  current: GeoPoint | 'fail' | 'hang' = { lat: 29.3759, lng: 47.9774 };
-  last: GeoPoint | null = null;
-  requests = 0;
-  lastOpts: { lowAccuracy: boolean; timeoutMs: number } | null = null;
-
-  async serviceEnabled(): Promise<boolean> {
-    return this.enabled;
-  }
-
-  async checkPermission(): Promise<LocationPermission> {
-    return this.permission;
-  }
-
-  async requestPermission(): Promise<LocationPermission> {
-    this.requests++;
-    this.permission = this.afterRequest;
-    return this.permission;
-  }
-
-  currentPosition(opts: { lowAccuracy: boolean; timeoutMs: number }): Promise<GeoPoint> {
-    this.lastOpts = opts;
-    const c = this.current;
-    if (c === 'hang') return new Promise(() => {});
-    if (c === 'fail') return Promise.reject(new Error('no fix'));
-    return Promise.resolve({ ...c });
-  }
-
-  async lastKnownPosition(): Promise<GeoPoint | null> {
-    return this.last ? { ...this.last } : null;
-  }
-}
-
 export const positionService = defineService<PositionService>(() => new BrowserPositionService());

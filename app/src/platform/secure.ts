@@ -5,6 +5,7 @@
 // plain value out of localStorage, backups of site data, and any script that copies
 // storage contents as bytes; it does NOT protect against code running in this page's
 // origin, which can still ask the browser to decrypt with the stored key.
+import { defineService } from './service';
 
 export interface SecureStore {
   read(key: string): Promise<string | null>;
@@ -80,23 +81,4 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 }
 
-/** Test fake. */
-export class MemorySecureStore implements SecureStore {
-  readonly data = new Map<string, string>();
-  fail = false;
-
-  async read(key: string): Promise<string | null> {
-    if (this.fail) throw new Error('secure read failed');
-    return this.data.get(key) ?? null;
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    if (this.fail) throw new Error('secure write failed');
-    this.data.set(key, value);
-  }
-
-  async delete(key: string): Promise<void> {
-    if (this.fail) throw new Error('secure delete failed');
-    this.data.delete(key);
-  }
-}
+export const secureService = defineService<SecureStore>(() => new WebCryptoSecureStore());

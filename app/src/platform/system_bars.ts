@@ -34,15 +34,4 @@ export class MetaThemeColorBars implements SystemBars {
   }
 }
 
-/** Test fake: remembers every style applied. */
-export class FakeSystemBars implements SystemBars {
-  readonly applied: BarsStyle[] = [];
-  apply(style: BarsStyle): void {
-    this.applied.push(style);
-  }
-  get last(): BarsStyle | undefined {
-    return this.applied.at(-1);
-  }
-}
-
 export const systemBarsService = defineService<SystemBars>(() => new MetaThemeColorBars());

@@ -23,15 +23,4 @@ export const windowOpener: UrlOpener = {
   },
 };
 
-/** Test fake: records the addresses; the answer is set by the test. */
-export class FakeUrlOpener implements UrlOpener {
-  opened: string[] = [];
-  result: boolean | 'throw' = true;
-  async open(url: string): Promise<boolean> {
-    this.opened.push(url);
-    if (this.result === 'throw') throw new Error('no app for this address');
-    return this.result;
-  }
-}
-
 export const urlOpenerService = defineService<UrlOpener>(() => windowOpener);

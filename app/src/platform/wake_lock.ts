@@ -70,29 +70,6 @@ export class BrowserWakeLock implements WakeLock {
   }
 }
 
-/** Test fake: counts who holds the screen on; can be told to fail. */
-export class FakeWakeLock implements WakeLock {
-  holders = 0;
-  calls: ('on' | 'off')[] = [];
-  fail = false;
-
-  async keepOn(): Promise<void> {
-    this.calls.push('on');
-    if (this.fail) throw new Error('wake lock refused');
-    this.holders++;
-  }
-
-  async release(): Promise<void> {
-    this.calls.push('off');
-    if (this.fail) throw new Error('wake lock refused');
-    this.holders = Math.max(0, this.holders - 1);
-  }
-
-  get on(): boolean {
-    return this.holders > 0;
-  }
-}
-
 export const wakeLockService = defineService<WakeLock>(() => new BrowserWakeLock());
 
 /** Keeps the screen on, ignoring any failure of the platform. */

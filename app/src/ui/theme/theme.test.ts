@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { systemBarsService } from '../../platform';
-import { FakeSystemBars } from '../../platform/system_bars';
+import { FakeSystemBars } from '../../platform/testing';
 import {
   applySystemBars,
   archTop,
