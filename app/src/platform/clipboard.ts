@@ -26,4 +26,14 @@ export const browserClipboard: Clipboard = {
   },
 };
 
-export const clipboardService = defineService<Clipboard>(() => browserClipboard);
+/** Android: the clipboard plugin (the web view's own clipboard needs a focused page and a gesture). */
+export const capacitorClipboard: Clipboard = {
+  async setText(text) {
+    const { Clipboard } = await import('@capacitor/clipboard');
+    await Clipboard.write({ string: text });
+  },
+};
+
+export const clipboardService = defineService<Clipboard>((native) =>
+  native ? capacitorClipboard : browserClipboard,
+);

@@ -88,4 +88,57 @@ export class BrowserDisplay implements Display {
   }
 }
 
-export const displayService = defineService<Display>(() => new BrowserDisplay());
+/**
+ * Android: the web view's own text zoom is off (the shell fixes it at 100 %), so the system's
+ * font scale comes from the text zoom plugin and the app applies it itself, clamped. It is asked
+ * at start and again on every return to the foreground, where the user may have changed it.
+ */
+export class CapacitorDisplay extends BrowserDisplay {
+  private scale = 1;
+  private fns = new Set<() => void>();
+  private started = false;
+
+  private async ask(): Promise<void> {
+    try {
+      const { TextZoom } = await import('@capacitor/text-zoom');
+      const { value } = await TextZoom.getPreferred();
+      if (!Number.isFinite(value) || value <= 0 || value === this.scale) return;
+      this.scale = value;
+      for (const f of [...this.fns]) f();
+    } catch {
+      // the normal size stays
+    }
+  }
+
+  private start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.ask();
+    void import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('resume', () => {
+          void this.ask();
+        }),
+      )
+      .catch(() => {});
+  }
+
+  override textScale(): number {
+    this.start();
+    return this.scale;
+  }
+
+  override subscribe(fn: () => void): () => void {
+    this.start();
+    this.fns.add(fn);
+    const off = super.subscribe(fn);
+    return () => {
+      this.fns.delete(fn);
+      off();
+    };
+  }
+}
+
+export const displayService = defineService<Display>((native) =>
+  native ? new CapacitorDisplay() : new BrowserDisplay(),
+);

@@ -9,10 +9,12 @@ import type { FrameSource } from './frames';
 import type { Lifecycle, LifecycleEvent } from './lifecycle';
 import type { DeepLinks } from './links';
 import type { Orientation } from './orientation';
+import type { PhotoPicker } from './photo_picker';
 import type { GeoPoint, LocationPermission, PositionService } from './position';
 import type { PrefsBackend } from './prefs';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure';
+import type { ShareService } from './share';
 import type { BarsStyle, SystemBars } from './system_bars';
 import type { UrlOpener } from './url_opener';
 import type { WakeLock } from './wake_lock';
@@ -336,5 +338,27 @@ export class FakeWakeLock implements WakeLock {
 
   get on(): boolean {
     return this.holders > 0;
+  }
+}
+
+/** Test fake: the picture (bytes), no picture (null) or a failure, as the test sets it. */
+export class FakePhotoPicker implements PhotoPicker {
+  next: Uint8Array | null | Error = null;
+  picks = 0;
+  async pickImage(): Promise<Uint8Array | null> {
+    this.picks++;
+    const n = this.next;
+    if (n instanceof Error) throw n;
+    return n;
+  }
+}
+
+/** Test fake: records the texts; whether a sheet opens is set by the test. */
+export class FakeShare implements ShareService {
+  shared: string[] = [];
+  opens = true;
+  async share(text: string): Promise<boolean> {
+    this.shared.push(text);
+    return this.opens;
   }
 }

@@ -6,10 +6,7 @@ export interface UrlOpener {
   open(url: string): Promise<boolean>;
 }
 
-/**
- * Browser: a new window. In the Android web view, navigation to another host leaves the app
- * for the system browser, so the same call serves there.
- */
+/** Browser: a new window; a blocked pop-up counts as not opened. */
 export const windowOpener: UrlOpener = {
   async open(url) {
     const w = window.open(url, '_blank');
@@ -23,4 +20,15 @@ export const windowOpener: UrlOpener = {
   },
 };
 
-export const urlOpenerService = defineService<UrlOpener>(() => windowOpener);
+/** Android: a view intent for the address, which the browser or the store answers. */
+export const capacitorOpener: UrlOpener = {
+  async open(url) {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    const { completed } = await AppLauncher.openUrl({ url });
+    return completed;
+  },
+};
+
+export const urlOpenerService = defineService<UrlOpener>((native) =>
+  native ? capacitorOpener : windowOpener,
+);
