@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { DuvApp } from './app_root';
 import { DuvStore } from './data/store';
+import { registerServiceWorker } from './platform/service_worker';
 import { applySystemBars, DuvTheme } from './ui/theme';
 import './ui/theme/fonts.css';
 import './ui/theme/base.css';
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
   afterFirstFrame(() => {
     void store.refresh();
     void store.register();
+    registerServiceWorker();
   });
 }
 

@@ -16,6 +16,7 @@ export * from './prefs';
 export * from './random';
 export * from './secure';
 export * from './service';
+export * from './service_worker';
 export * from './share';
 export * from './system_bars';
 export * from './url_opener';
