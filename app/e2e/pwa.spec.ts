@@ -181,7 +181,7 @@ test('the app passes Chromium’s installability check with its Arabic manifest'
   expect(installabilityErrors).toEqual([]);
   const { url, data } = await cdp.send('Page.getAppManifest');
   expect(url).toBe(`${host.origin}/manifest.webmanifest`);
-  const manifest = JSON.parse(data);
+  const manifest = JSON.parse(data ?? 'null');
   expect(manifest).toMatchObject({
     name: 'zezev udada',
     short_name: 'zezev udada',
