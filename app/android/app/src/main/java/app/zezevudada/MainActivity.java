@@ -20,7 +20,8 @@ public class MainActivity extends BridgeActivity {
         super.onCreate(savedInstanceState);
         // The system font size would otherwise zoom every text; the web part scales text itself
         // within its own limits.
-        getBridge().getWebView().getSettings().setTextZoom(textZoom());
+        // (no bridge when the device has no web view: the shell shows its own message then)
+        if (getBridge() != null) getBridge().getWebView().getSettings().setTextZoom(textZoom());
     }
 
     private int textZoom() {
