@@ -4,6 +4,7 @@ import { DuvApp } from './app_root';
 import { DuvStore } from './data/store';
 import { fontsService } from './platform/fonts';
 import { framesService } from './platform/frames';
+import { registerServiceWorker } from './platform/service_worker';
 import { applySystemBars, DuvTheme } from './ui/theme';
 import './ui/theme/fonts.css';
 import './ui/theme/base.css';
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
   afterFirstFrame(() => {
     void store.refresh();
     void store.register();
+    registerServiceWorker();
   });
 }
 
