@@ -1,11 +1,10 @@
-// Development gallery of the visual system: "#gallery" or "#gallery?theme=<id>". Shows the
-// palette, every shared view, the stamps and every picture under one theme.
+// The gallery of the visual system: the palette, every shared view, the stamps and every picture
+// under one theme.
 import type { CSSProperties, ReactNode } from 'react';
-import { Icon, iconNames } from '../kit/Icon';
-import { StampPainter, worshipShapes } from '../widgets/shapes';
-import { Avatar } from './avatar';
-import { DimImage } from './dim';
-import { PageTitle } from './page_title';
+import { Icon, iconNames } from '../src/ui/kit/Icon';
+import { Avatar } from '../src/ui/theme/avatar';
+import { DimImage } from '../src/ui/theme/dim';
+import { PageTitle } from '../src/ui/theme/page_title';
 import {
   type Argb,
   applySystemBars,
@@ -17,7 +16,7 @@ import {
   plex,
   prayerImage,
   themePictureNames,
-} from './theme';
+} from '../src/ui/theme/theme';
 import {
   AmberButton,
   AmberPill,
@@ -26,7 +25,8 @@ import {
   GoldGlass,
   GoldTickButton,
   SmallAmberButton,
-} from './views';
+} from '../src/ui/theme/views';
+import { StampPainter, worshipShapes } from '../src/ui/widgets/shapes';
 
 const noop = () => {};
 
@@ -193,6 +193,7 @@ function Gallery() {
   return (
     <div
       data-testid="gallery"
+      data-dev-page="gallery"
       data-theme={t.id}
       style={{ minHeight: '100%', background: cssGrad(t.pageGrad), padding: '0 12px 24px' }}
     >
@@ -243,13 +244,6 @@ function Gallery() {
       </Section>
     </div>
   );
-}
-
-/** The gallery for "#gallery[?theme=id]", or null for any other hash. */
-export function galleryDevPage(hash: string) {
-  const m = /^#gallery(?:\?theme=([a-z]+))?$/.exec(hash);
-  if (!m) return null;
-  return galleryPage(m[1] ?? 'purple');
 }
 
 /** The gallery under the theme with this id (purple for an unknown one). */
