@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import { kuwait, pref, profile, seed } from './prefs';
 import { devPage } from './servers';
-import { kuwait, pref, profile, seed } from './today_util';
 
 const NOW = kuwait('2026-03-10T10:00:00');
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { kuwait, openToday } from './today_util';
+import { kuwait, openToday } from './prefs';
 
 const DAY = '2025-03-07';
 const AT = kuwait(`${DAY}T10:00:00`);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { kuwait, pref, profile, seed } from './today_util';
+import { kuwait, pref, profile, seed } from './prefs';
 
 // 18 February 2026 is 1 Ramadan 1447: 8 March is 19 Ramadan, 9 March 20, 10 March 21.
 const NOON_20 = kuwait('2026-03-09T12:00:00');
