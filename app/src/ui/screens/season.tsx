@@ -35,7 +35,7 @@ import { AmberButton, DuvBackground, GoldGlass } from '../theme';
 import { css, cssGrad, DuvColors, DuvTheme, kufi, plex, seasonIconImage, withOpacity } from '../theme/theme';
 import { StampPainter, shapeByName } from '../widgets/shapes';
 import { ReadingScreen } from './reading';
-import { BackButton } from './services';
+import { BackButton } from './services/sub_page';
 import './season.css';
 
 const DARK = 0xff2a1a04;
