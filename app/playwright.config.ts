@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
+import { findChromium } from '../tools/chromium.mjs';
 import { APP_PORT, DEV_PORT } from './e2e/servers';
-import { findChromium } from './scripts/chromium.mjs';
 
 const dev = '--config dev/vite.config.ts';
 

@@ -1,5 +1,6 @@
 // The season page: the acts of the current season for one day or one night and the days of the
 // season; an act opens its text in the reading screen, over the confirm area.
+import type { SeasonAct } from '@duv/contract';
 import { type CSSProperties, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
@@ -27,14 +28,12 @@ import {
   tonightParts,
 } from '../../logic/season_page';
 import { SeasonRules, type SeasonSlot } from '../../logic/season_rules';
-import type { SeasonAct } from '../../logic/worship_rules';
-import { type Ctx, pushPage, showMessage, useCtx, useNav } from '../kit';
+import { BackButton, type Ctx, pushPage, toast, useCtx, useNav } from '../kit';
 import { DuvBackground, GoldGlass } from '../theme';
 import { css, cssGrad, DuvColors, DuvTheme, kufi, plex, seasonIconImage, withOpacity } from '../theme/theme';
 import { StampPainter, shapeByName } from '../widgets/shapes';
 import { ReadingScreen } from './reading';
 import { ConfirmArea } from './season_confirm';
-import { BackButton } from './services/sub_page';
 import './season.css';
 
 const DARK = 0xff2a1a04;
@@ -259,12 +258,7 @@ export function SeasonPage({ preview = false }: SeasonPageProps) {
     await rules.mark(shown, act);
     if (!ctx.mounted()) return;
     redraw();
-    ctx.messages.hide();
-    showMessage(ctx, {
-      text: confirmedText(act),
-      color: css(DuvColors.ink),
-      background: css(DuvColors.dialog),
-    });
+    toast(ctx, confirmedText(act));
   };
 
   const liveOfMode = (night: boolean) => {

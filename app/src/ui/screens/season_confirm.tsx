@@ -1,11 +1,11 @@
 // The confirm area under a season act's text in the reading screen: the lock reason, the done
 // line, or the confirm button, with a counter circle for acts said a number of times.
+import type { SeasonAct } from '@duv/contract';
 import { useEffect, useReducer, useState } from 'react';
 import { useStore } from '../../data/use_store';
 import { arDigits } from '../../logic/format';
 import { confirmArea, lockReason, type SeasonView } from '../../logic/season_page';
 import type { SeasonRules, SeasonSlot } from '../../logic/season_rules';
-import type { SeasonAct } from '../../logic/worship_rules';
 import { AmberButton } from '../theme';
 import { css, DuvColors, kufi, plex, withOpacity } from '../theme/theme';
 import './season.css';

@@ -5,10 +5,9 @@ import { useStore } from '../../../data/use_store';
 import { bearingTo, qiblaBearing } from '../../../logic/qibla';
 import { bearingLine, compassNote, pointsAt, QIBLA_TARGETS, qiblaStatus } from '../../../logic/services';
 import { compassService } from '../../../platform/compass';
-import { type Ctx, pushPage, useDisplay } from '../../kit';
+import { type Ctx, fitSize, pushPage, useDisplay } from '../../kit';
 import { Icon } from '../../kit/Icon';
 import { cairo, css, DuvColors, DuvTheme, plex, withOpacity } from '../../theme/theme';
-import { fitSize } from '../today/fit';
 import { _SubPage, amberHi, Note } from './sub_page';
 
 /**

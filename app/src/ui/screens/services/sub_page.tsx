@@ -1,29 +1,11 @@
 // The frame of the services' sub-pages and the small pieces of their text.
 import type { CSSProperties, ReactNode } from 'react';
-import { type Ctx, showMessage, useNav } from '../../kit';
-import { Icon } from '../../kit/Icon';
-import { Tooltip } from '../../kit/tooltip';
+import { BackButton, type Ctx, toast, useNav } from '../../kit';
 import { DuvBackground } from '../../theme';
-import { css, DuvColors, DuvTheme, kufi, plex } from '../../theme/theme';
+import { DuvColors, DuvTheme, kufi, plex } from '../../theme/theme';
 import './services.css';
 
 export const amberHi = () => DuvTheme.current.amberHi;
-
-/** The back arrow of full pages; in right-to-left the forward arrow points back. */
-export function BackButton({ onBack }: { onBack: () => void }) {
-  return (
-    <Tooltip text="رجوع">
-      <button
-        type="button"
-        className="duv-tap svc-back"
-        onClick={onBack}
-        style={{ color: css(DuvColors.amber) }}
-      >
-        <Icon name="arrow_forward_rounded" size={24} />
-      </button>
-    </Tooltip>
-  );
-}
 
 /** The frame of the four sub-pages: back and title on top, one scrolling column below. */
 export function _SubPage({ title, children }: { title: string; children?: ReactNode }) {
@@ -46,16 +28,9 @@ export function _SubPage({ title, children }: { title: string; children?: ReactN
   );
 }
 
-/** Hides the current bottom message and shows text for 2 seconds. */
+/** The services' short message: the kit's, for 2 seconds. */
 export function _toast(ctx: Ctx, text: string) {
-  ctx.messages.hide();
-  showMessage(ctx, {
-    text,
-    duration: 2000,
-    fontSize: 14,
-    color: css(DuvColors.ink),
-    background: css(DuvColors.dialog),
-  });
+  toast(ctx, text, 2000);
 }
 
 export function Note({ children, size = 12.5 }: { children: ReactNode; size?: number }) {
