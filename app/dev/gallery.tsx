@@ -3,8 +3,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon, iconNames } from '../src/ui/kit/Icon';
 import { Avatar } from '../src/ui/theme/avatar';
+import { AmberButton, AmberPill, GoldTickButton, SmallAmberButton } from '../src/ui/theme/buttons';
 import { DimImage } from '../src/ui/theme/dim';
 import { PageTitle } from '../src/ui/theme/page_title';
+import { prayerImage, themePictureNames } from '../src/ui/theme/pictures';
 import {
   type Argb,
   applySystemBars,
@@ -14,18 +16,8 @@ import {
   DuvTheme,
   kufi,
   plex,
-  prayerImage,
-  themePictureNames,
 } from '../src/ui/theme/theme';
-import {
-  AmberButton,
-  AmberPill,
-  DuvBackground,
-  Glass,
-  GoldGlass,
-  GoldTickButton,
-  SmallAmberButton,
-} from '../src/ui/theme/views';
+import { DuvBackground, Glass, GoldGlass } from '../src/ui/theme/views';
 import { StampPainter, worshipShapes } from '../src/ui/widgets/shapes';
 
 const noop = () => {};

@@ -17,7 +17,16 @@ const scriptsWith = (dir: string, text: RegExp) =>
 
 test('the app’s build holds its own page and chunks only, no development page', () => {
   const dist = join(app, process.env.DUV_OUT ?? 'dist');
-  expect(readdirSync(dist).sort()).toEqual(['assets', 'index.html']);
+  // the page, its chunks and pictures, and the installable web app's own files
+  const own = [
+    /^assets$/,
+    /^icons$/,
+    /^index\.html$/,
+    /^manifest\.webmanifest$/,
+    /^sw\.js$/,
+    /^workbox-[\w-]+\.js$/,
+  ];
+  expect(readdirSync(dist).filter((f) => !own.some((p) => p.test(f)))).toEqual([]);
   expect(filesUnder(dist).filter((f) => f.endsWith('.html'))).toEqual(['index.html']);
   expect(scriptsWith(dist, new RegExp(DEV_MARK))).toEqual([]);
 });

@@ -1,6 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { DuvApp } from './app_root';
 import { DuvStore } from './data/store';
+import { fontsService } from './platform/fonts';
+import { framesService } from './platform/frames';
+import { registerServiceWorker } from './platform/service_worker';
 import { applySystemBars, DuvTheme } from './ui/theme';
 import './ui/theme/fonts.css';
 import './ui/theme/base.css';
@@ -10,9 +13,8 @@ const FACE_WAIT_MS = 500;
 
 /** Resolves once Cairo (preloaded by the page) can draw, or after FACE_WAIT_MS. */
 function firstFace(): Promise<unknown> {
-  const fonts = document.fonts;
-  if (!fonts?.load) return Promise.resolve();
-  const faces = Promise.all([fonts.load('16px Cairo', 'ا'), fonts.load('16px Cairo', 'a')]).catch(() => {});
+  const fonts = fontsService.get();
+  const faces = Promise.all([fonts.load('16px Cairo', 'ا'), fonts.load('16px Cairo', 'a')]);
   return Promise.race([faces, new Promise((r) => setTimeout(r, FACE_WAIT_MS))]);
 }
 
@@ -27,7 +29,7 @@ function afterFirstFrame(run: () => void): void {
     done = true;
     run();
   };
-  requestAnimationFrame(() =>
+  framesService.get().request(() =>
     setTimeout(() => {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 2000 });
       else go();
@@ -55,6 +57,7 @@ async function main(): Promise<void> {
   afterFirstFrame(() => {
     void store.refresh();
     void store.register();
+    registerServiceWorker();
   });
 }
 

@@ -30,7 +30,8 @@ import {
 import { SeasonRules, type SeasonSlot } from '../../logic/season_rules';
 import { BackButton, type Ctx, pushPage, toast, useCtx, useNav } from '../kit';
 import { DuvBackground, GoldGlass } from '../theme';
-import { css, cssGrad, DuvColors, DuvTheme, kufi, plex, seasonIconImage, withOpacity } from '../theme/theme';
+import { seasonIconImage } from '../theme/pictures';
+import { css, cssGrad, DuvColors, DuvTheme, kufi, plex, withOpacity } from '../theme/theme';
 import { StampPainter, shapeByName } from '../widgets/shapes';
 import { ReadingScreen } from './reading';
 import { ConfirmArea } from './season_confirm';

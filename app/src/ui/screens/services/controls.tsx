@@ -1,7 +1,7 @@
 // The controls the services' pages share: the round button, the progress bar, the count field
 // and the estimate button.
 import { useState } from 'react';
-import { NUM_FIELD_MAX, parseCount } from '../../../logic/services';
+import { NUM_FIELD_MAX, parseCount } from '../../../logic/qada';
 import { Icon, type IconName } from '../../kit/Icon';
 import { digitsOnly, TextField } from '../../kit/text_field';
 import { SmallAmberButton } from '../../theme';

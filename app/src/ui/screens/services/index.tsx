@@ -2,7 +2,8 @@
 import { useId, useReducer } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
-import { _fastHint, compassCardSummary, fastCardSummary, prayerCardSummary } from '../../../logic/services';
+import { _fastHint, fastCardSummary, prayerCardSummary } from '../../../logic/qada';
+import { compassCardSummary } from '../../../logic/qibla';
 import { type Ctx, useCtx, useDisplay } from '../../kit';
 import { GoldGlass, PageTitle } from '../../theme';
 import { css, DuvColors, DuvTheme, plex, withOpacity } from '../../theme/theme';

@@ -1,6 +1,6 @@
 // The khums calculator: a fifth of the year's surplus, from the amount typed.
 import { useState } from 'react';
-import { _money, amountFilter, khumsOf, parseAmount } from '../../../logic/services';
+import { _money, amountFilter, khumsOf, parseAmount } from '../../../logic/khums';
 import { type Ctx, pushPage } from '../../kit';
 import { TextField } from '../../kit/text_field';
 import { GoldGlass } from '../../theme';

@@ -2,7 +2,7 @@
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { arDigits } from '../../../logic/format';
-import { _fastHint, fastEstimate, fastStatus, progressOf, QADA_NOUR } from '../../../logic/services';
+import { _fastHint, fastEstimate, fastStatus, progressOf, QADA_NOUR } from '../../../logic/qada';
 import { type Ctx, pushPage, useCtx } from '../../kit';
 import { AmberButton, GoldGlass } from '../../theme';
 import { DuvColors, plex } from '../../theme/theme';

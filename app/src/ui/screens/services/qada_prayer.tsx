@@ -13,7 +13,7 @@ import {
   sum,
   wholeDay,
   wholeDayToast,
-} from '../../../logic/services';
+} from '../../../logic/qada';
 import { type Ctx, pushPage, useCtx } from '../../kit';
 import { AmberButton, AmberPill, GoldGlass } from '../../theme';
 import { DuvColors, kufi, plex } from '../../theme/theme';

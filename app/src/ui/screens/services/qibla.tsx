@@ -2,8 +2,15 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
-import { bearingTo, qiblaBearing } from '../../../logic/qibla';
-import { bearingLine, compassNote, pointsAt, QIBLA_TARGETS, qiblaStatus } from '../../../logic/services';
+import {
+  bearingLine,
+  bearingTo,
+  compassNote,
+  pointsAt,
+  QIBLA_TARGETS,
+  qiblaBearing,
+  qiblaStatus,
+} from '../../../logic/qibla';
 import { compassService } from '../../../platform/compass';
 import { type Ctx, fitSize, pushPage, useDisplay } from '../../kit';
 import { Icon } from '../../kit/Icon';
