@@ -1,7 +1,7 @@
 // The season page: the acts of the current season for one day or one night and the days of the
 // season; an act opens its text in the reading screen, over the confirm area.
 import type { SeasonAct } from '@duv/contract';
-import { type CSSProperties, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
 import { arDigits } from '../../logic/format';
@@ -28,7 +28,7 @@ import {
   tonightParts,
 } from '../../logic/season_page';
 import { SeasonRules, type SeasonSlot } from '../../logic/season_rules';
-import { BackButton, type Ctx, pushPage, toast, useCtx, useNav } from '../kit';
+import { BackButton, type Ctx, pushPage, toast, useCtx, useNav, useTick } from '../kit';
 import { DuvBackground, GoldGlass } from '../theme';
 import { seasonIconImage } from '../theme/pictures';
 import { css, cssGrad, DuvColors, DuvTheme, kufi, plex, withOpacity } from '../theme/theme';
@@ -227,7 +227,7 @@ export function SeasonPage({ preview = false }: SeasonPageProps) {
   const [rules] = useState(() => new SeasonRules(DuvStore.i));
   const [view] = useState(() => loadSeasonView(rules, preview));
   const [sel, setSel] = useState<SeasonPick>(() => pickOfView(view));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useTick(null);
 
   const v: SeasonView = { ...view, ...sel };
   const season = v.season;

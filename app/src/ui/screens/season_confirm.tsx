@@ -1,25 +1,18 @@
 // The confirm area under a season act's text in the reading screen: the lock reason, the done
 // line, or the confirm button, with a counter circle for acts said a number of times.
 import type { SeasonAct } from '@duv/contract';
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { useStore } from '../../data/use_store';
 import { arDigits } from '../../logic/format';
 import { confirmArea, lockReason, type SeasonView } from '../../logic/season_page';
 import type { SeasonRules, SeasonSlot } from '../../logic/season_rules';
+import { useTick } from '../kit';
 import { AmberButton } from '../theme';
 import { css, DuvColors, kufi, plex, withOpacity } from '../theme/theme';
 import './season.css';
 
 // The confirm area re-reads its lock now and then, so tonight's acts open at maghrib on their own.
 const LOCK_RECHECK_MS = 30_000;
-
-function useTick(ms: number): void {
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const t = setInterval(tick, ms);
-    return () => clearInterval(t);
-  }, [ms]);
-}
 
 /** A counter circle for acts said a number of times, over the confirm button. */
 function _CountFooter({

@@ -1,10 +1,10 @@
 // The services tab: qada of prayers and fasts, the khums calculator and the qibla compass.
-import { useId, useReducer } from 'react';
+import { useId } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { _fastHint, fastCardSummary, prayerCardSummary } from '../../../logic/qada';
 import { compassCardSummary } from '../../../logic/qibla';
-import { type Ctx, useCtx, useDisplay } from '../../kit';
+import { type Ctx, useCtx, useDisplay, useTick } from '../../kit';
 import { GoldGlass, PageTitle } from '../../theme';
 import { css, DuvColors, DuvTheme, plex, withOpacity } from '../../theme/theme';
 import { KhumsPage } from './khums';
@@ -82,7 +82,7 @@ export function ServicesScreen({ bottomInset }: { bottomInset: number }) {
   useStore();
   const ctx = useCtx();
   const { size } = useDisplay();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useTick(null);
   const s = DuvStore.i;
   const open = async (page: (ctx: Ctx) => Promise<unknown>) => {
     await page(ctx);
