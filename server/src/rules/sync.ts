@@ -1,0 +1,98 @@
+import type { Db, Q } from '../db/index.js';
+import { count } from './accounts.js';
+
+export interface BackupBody {
+  schema: 1;
+  app_version: string;
+  summary: { streak: number; nour: number; [k: string]: unknown };
+  data: Record<string, unknown>;
+  [k: string]: unknown;
+}
+
+/**
+ * Stores a backup as received and keeps the one before it; the profile's streak and nour follow
+ * its summary. One transaction, so a reader never sees one without the other.
+ */
+export async function putBackup(db: Db, profileId: string, body: BackupBody, now: Date): Promise<string> {
+  const at = now.toISOString();
+  const text = JSON.stringify(body);
+  await db.tx([], async (trx) => {
+    await trx
+      .insertInto('backups')
+      .values({ profile_id: profileId, body: text, saved_at: at, prev_body: null, prev_saved_at: null })
+      .onConflict((oc) =>
+        oc.column('profile_id').doUpdateSet((eb) => ({
+          prev_body: eb.ref('backups.body'),
+          prev_saved_at: eb.ref('backups.saved_at'),
+          body: text,
+          saved_at: at,
+        })),
+      )
+      .execute();
+    await trx
+      .updateTable('profiles')
+      .set({ streak: count(body.summary.streak), nour: count(body.summary.nour), stats_at: at })
+      .where('id', '=', profileId)
+      .execute();
+  });
+  return at;
+}
+
+/** The stored backup as its JSON text with "saved_at" added, or null when there is none. */
+export async function backupJson(q: Q, profileId: string): Promise<string | null> {
+  const row = await q
+    .selectFrom('backups')
+    .select(['body', 'saved_at'])
+    .where('profile_id', '=', profileId)
+    .executeTakeFirst();
+  if (!row) return null;
+  return JSON.stringify({ ...JSON.parse(row.body), saved_at: row.saved_at });
+}
+
+/** One day status record, its members in their fixed order. */
+export interface DayStatus {
+  date: string;
+  prayers: number;
+  prayers_total: number;
+  quran_pages: number;
+  quran_target: number;
+  core_done: string[];
+  core_total: number;
+  complete: boolean;
+  nour: number;
+}
+
+export function dayStatus(d: DayStatus): DayStatus {
+  return {
+    date: d.date,
+    prayers: d.prayers,
+    prayers_total: d.prayers_total,
+    quran_pages: d.quran_pages,
+    quran_target: d.quran_target,
+    core_done: d.core_done.map(String),
+    core_total: d.core_total,
+    complete: d.complete,
+    nour: d.nour,
+  };
+}
+
+/** Keeps the streak, nour and recent days of a profile, for its groups. */
+export async function putDays(
+  q: Q,
+  profileId: string,
+  streak: number,
+  nour: number,
+  days: DayStatus[],
+  now: Date,
+): Promise<void> {
+  await q
+    .updateTable('profiles')
+    .set({
+      streak: count(streak),
+      nour: count(nour),
+      days: JSON.stringify(days.map(dayStatus)),
+      stats_at: now.toISOString(),
+    })
+    .where('id', '=', profileId)
+    .execute();
+}
