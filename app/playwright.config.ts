@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/chromium.mjs';
+import { findChromium } from '../tools/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4178);
 

@@ -115,9 +115,9 @@ test('fitted texts fit whole on a narrow phone: the next-prayer pill and the cat
   await openToday(page, kuwait('2025-03-07T12:10:00'), { seen_freeze_hint: true });
   const overflow = (sel: string) =>
     page.locator(sel).evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 0.5).length);
-  await expect(page.locator('[data-part="next-prayer"] .today-fit')).toContainText('ساعات');
-  expect(await overflow('[data-part="next-prayer"] .today-fit')).toBe(0);
+  await expect(page.locator('[data-part="next-prayer"] .kit-fit')).toContainText('ساعات');
+  expect(await overflow('[data-part="next-prayer"] .kit-fit')).toBe(0);
   await page.getByRole('button', { name: 'أضف عبادة' }).click();
   await expect(page.locator('.today-cat-tile')).toHaveCount(5);
-  expect(await overflow('.today-cat-tile .today-fit')).toBe(0);
+  expect(await overflow('.today-cat-tile .kit-fit')).toBe(0);
 });

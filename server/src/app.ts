@@ -44,19 +44,20 @@ export async function buildApp(settings: Settings, db: Db, opts: AppOptions = {}
   await seedContent(db.q, settings.contentDir, now());
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).send({ error: err.text });
-    if (err.validation) return reply.code(400).send({ error: T.badRequest });
+    if (err instanceof ApiError) return reply.code(err.status).send({ ok: false, error: err.text });
+    if (err.validation) return reply.code(400).send({ ok: false, error: T.badRequest });
     const status = err.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ error: req.routeOptions.config?.tooBig ?? T.tooBig });
-    if (status === 415) return reply.code(415).send({ error: T.unsupported });
+    if (status === 413)
+      return reply.code(413).send({ ok: false, error: req.routeOptions.config?.tooBig ?? T.tooBig });
+    if (status === 415) return reply.code(415).send({ ok: false, error: T.unsupported });
     if (status === 400 && (err instanceof SyntaxError || err.code?.startsWith('FST_ERR_CTP'))) {
-      return reply.code(400).send({ error: T.badJson });
+      return reply.code(400).send({ ok: false, error: T.badJson });
     }
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: T.badRequest });
+    if (status >= 400 && status < 500) return reply.code(status).send({ ok: false, error: T.badRequest });
     req.log.error({ err }, 'request failed');
-    return reply.code(500).send({ error: T.server });
+    return reply.code(500).send({ ok: false, error: T.server });
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: T.noRoute }));
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ ok: false, error: T.noRoute }));
 
   // The app sends Content-Type: application/json on every request, also without a body.
   const json = app.getDefaultJsonParser('error', 'error');

@@ -1,6 +1,6 @@
+import { termsVersion as TERMS_VERSION } from '@duv/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { T } from '../src/errors.js';
-import { TERMS_VERSION } from '../src/rules/terms.js';
 import { call, DATABASES, lastCode, linked, login, newDevice, type Server, testServer } from './harness.js';
 
 const roomy = { codePerMinute: 100, codePerHour: 100, codePerAddressHour: 1000 };

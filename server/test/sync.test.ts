@@ -183,10 +183,9 @@ describe.each(DATABASES)('backups, day status, me and photos on %s', (kind) => {
       'eight days',
       { streak: 1, nour: 1, days: Array.from({ length: 8 }, (_, i) => day(`2026-12-${10 + i}`)) },
     ],
-    [
-      'a day without "complete"',
-      { streak: 1, nour: 1, days: [{ ...day('2026-12-25'), complete: undefined }] },
-    ],
+    ['a day that does not exist', { streak: 1, nour: 1, days: [day('2026-02-30')] }],
+    ['a negative count', { streak: 1, nour: 1, days: [day('2026-12-25', { nour: -1 })] }],
+    ['a core key that is a number', { streak: 1, nour: 1, days: [day('2026-12-25', { core_done: [1] })] }],
     ['a day whose prayers are text', { streak: 1, nour: 1, days: [day('2026-12-25', { prayers: '5' })] }],
     ['a bad date', { streak: 1, nour: 1, days: [day('25/12/2026')] }],
     ['no days', { streak: 1, nour: 1 }],

@@ -1,4 +1,5 @@
 // The one gateway to the app's own server.
+import { paths, type RegisterBody } from '@duv/contract';
 import { httpService } from '../platform';
 import type { HttpRequest } from '../platform/http';
 import { originSetting, trimOrigin } from './origin';
@@ -47,17 +48,17 @@ export class ApiClient {
   }
 
   fetchBundle(version: number): Promise<Json | null> {
-    return this._get200(`/v1/bundle?v=${Math.trunc(version)}`);
+    return this._get200(paths.bundle(version));
   }
 
   fetchVersionInfo(): Promise<Json | null> {
-    return this._get200('/v1/version');
+    return this._get200(paths.version);
   }
 
-  async registerDevice(payload: Json): Promise<void> {
+  async registerDevice(payload: RegisterBody | Json): Promise<void> {
     const req: HttpRequest = {
       method: 'POST',
-      url: `${apiBase}/v1/register`,
+      url: apiBase + paths.register,
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(payload),
       timeoutMs: FIXED_TIMEOUT_MS,

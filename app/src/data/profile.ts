@@ -1,4 +1,5 @@
 // The local user, replaced as a whole.
+import type { ProfileJson } from '@duv/contract';
 
 export class Profile {
   constructor(
@@ -13,7 +14,7 @@ export class Profile {
     return this.gender !== 'f';
   }
 
-  toJson(): Record<string, string> {
+  toJson(): ProfileJson {
     return {
       name: this.name,
       gender: this.gender,

@@ -1,7 +1,7 @@
+import { ContentItem, Season, Worship } from '@duv/contract';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hijriOffsets, toHijri } from '../logic/hijri';
-import { ContentItem, Season, Worship } from '../logic/worship_rules';
 import type { MemoryPrefs } from '../platform/prefs';
 import { ApiClient } from './api_client';
 import { type DuvStore, Profile } from './store';

@@ -1,14 +1,18 @@
 // The one object through which all local data is read and written.
-import { setBundleHijriOffset, setUserHijriAdjust, toHijri } from '../logic/hijri';
+
 import {
   type AgeBand,
-  addDays,
   ContentItem,
+  isDayKey,
+  type RegisterBody,
   readList,
   Season,
+  type Snapshot,
   textOf,
   Worship,
-} from '../logic/worship_rules';
+} from '@duv/contract';
+import { setBundleHijriOffset, setUserHijriAdjust, toHijri } from '../logic/hijri';
+import { addDays } from '../logic/worship_rules';
 import { prefsService, randomService } from '../platform';
 import { Prefs } from '../platform/prefs';
 import { ApiClient } from './api_client';
@@ -18,8 +22,6 @@ export { Profile } from './profile';
 
 export const MAX_LOG_DAYS = 3650;
 const MAX_FREEZES = 60;
-const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 // Days of the snapshot that keep their marking times; older ones keep only their entries.
 const SNAPSHOT_FULL_DAYS = 30;
 const MAX_SEASON_KEYS = 2000;
@@ -347,7 +349,7 @@ export class DuvStore {
         email: p.email,
         app_version: '1.0.0',
         platform: 'android',
-      });
+      } satisfies RegisterBody);
     } catch {
       // registration is best effort
     }
@@ -692,16 +694,9 @@ export class DuvStore {
     return d;
   }
 
-  /** Whether k is a day key of a real date (cheap: the rules test thousands of keys). */
+  /** Whether k is a day key of a real date. */
   static isDayKey(k: string): boolean {
-    if (!DAY_KEY.test(k)) return false;
-    const n = (i: number) => k.charCodeAt(i) - 48; // a digit, as the pattern holds
-    const y = n(0) * 1000 + n(1) * 100 + n(2) * 10 + n(3);
-    const m = n(5) * 10 + n(6);
-    const d = n(8) * 10 + n(9);
-    if (m < 1 || m > 12 || d < 1) return false;
-    const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
-    return d <= (m === 2 ? (leap ? 29 : 28) : MONTH_DAYS[m - 1]);
+    return isDayKey(k);
   }
 
   get _freezes(): { start: Date; end: Date }[] {
@@ -761,11 +756,11 @@ export class DuvStore {
   // ---- snapshot ----
 
   /** Everything worth a backup, as one JSON-ready object. */
-  exportSnapshot(): Record<string, unknown> {
+  exportSnapshot(): Snapshot {
     const now = new Date();
     // thirty times 24 hours back, not thirty calendar days: they differ across a clock change
     const cutoff = DuvStore.dayKey(new Date(now.getTime() - SNAPSHOT_FULL_DAYS * 24 * 3600_000));
-    const logs: Record<string, unknown> = {};
+    const logs: Snapshot['logs'] = {};
     for (const k of this.logDays) {
       const L = DuvStore.parseDay(k) ? this._logOf(k) : {};
       const keys = Object.keys(L);

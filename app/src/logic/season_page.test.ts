@@ -1,3 +1,4 @@
+import { ContentItem, Season, SeasonAct } from '@duv/contract';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { DuvStore } from '../data/store';
 import { prefsService } from '../platform';
@@ -24,7 +25,6 @@ import {
   tonightParts,
 } from './season_page';
 import { SeasonRules } from './season_rules';
-import { ContentItem, Season, SeasonAct } from './worship_rules';
 
 // 1 March 2025 is 1 Ramadan 1446; the season runs 19..23 Ramadan.
 const at = (d: number, h: number) => new Date(2025, 2, d, h);

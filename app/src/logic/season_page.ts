@@ -1,10 +1,11 @@
 // What the season page shows: the slot it opens on, the lock of the shown slot, and the texts
 // of its rows, footers and lines.
+
+import type { Season, SeasonAct } from '@duv/contract';
 import type { DuvStore } from '../data/store';
 import { arDigits } from './format';
 import { type HijriDate, hijriMonths, occasionFor, toHijri } from './hijri';
 import type { SeasonRules, SeasonSlot } from './season_rules';
-import type { Season, SeasonAct } from './worship_rules';
 
 export interface SeasonView extends SeasonPick {
   /** The live slots, taken once when the page is made. */

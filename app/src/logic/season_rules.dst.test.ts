@@ -1,11 +1,12 @@
 // Meant for a daylight-saving zone (TZ=Europe/London); holds in any zone.
+
+import { Season, SeasonAct } from '@duv/contract';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { DuvStore } from '../data/store';
 import { prefsService } from '../platform';
 import { MemoryPrefs } from '../platform/prefs';
 import { toHijri } from './hijri';
 import { SeasonRules } from './season_rules';
-import { Season, SeasonAct } from './worship_rules';
 
 let rules: SeasonRules;
 beforeEach(async () => {

@@ -1,10 +1,10 @@
+import { Season, SeasonAct } from '@duv/contract';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DuvStore } from '../data/store';
 import { prefsService } from '../platform';
 import { MemoryPrefs } from '../platform/prefs';
 import { toHijri } from './hijri';
 import { daysText, SeasonRules, SeasonSlot, seasonTitle } from './season_rules';
-import { Season, SeasonAct } from './worship_rules';
 
 const act = (m: Record<string, unknown>) => SeasonAct.fromJson({ name: `act ${m.id}`, points: 5, ...m });
 const season = (m: Record<string, unknown>, acts: SeasonAct[]) =>

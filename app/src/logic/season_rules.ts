@@ -1,10 +1,12 @@
 // Seasons of the Hijri year: which season, day slot and night slot are current, their acts,
 // and the marks that earn season nour. The Hijri day begins at maghrib.
+
+import type { Season, SeasonAct } from '@duv/contract';
 import { DuvStore } from '../data/store';
 import { arDigits } from './format';
 import { type HijriDate, occasionFor, toHijri } from './hijri';
 import { deviceTzHours, PrayerTimes } from './prayer_times';
-import { addDays, type Season, type SeasonAct } from './worship_rules';
+import { addDays } from './worship_rules';
 
 export class SeasonSlot {
   constructor(

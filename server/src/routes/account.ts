@@ -1,3 +1,4 @@
+import { termsVersion as TERMS_VERSION } from '@duv/contract';
 import type { FastifyInstance } from 'fastify';
 import { asker, type Ctx } from '../context.js';
 import { ApiError, T } from '../errors.js';
@@ -6,7 +7,6 @@ import { bind, createProfile, endToken, profilesOf, renameProfile, verifyLogin }
 import { type CodeCheck, type Purpose, requestCode } from '../rules/codes.js';
 import { deleteVerify, deleteWithTicket } from '../rules/deletion.js';
 import { normalEmail } from '../rules/email.js';
-import { TERMS_VERSION } from '../rules/terms.js';
 import {
   bearer,
   codeField,

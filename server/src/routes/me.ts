@@ -1,13 +1,17 @@
+import { MAX_DAY_STATUSES, readDayStatus } from '@duv/contract';
 import type { FastifyInstance } from 'fastify';
 import { asker, type Ctx } from '../context.js';
 import { ApiError, T } from '../errors.js';
 import { boundProfile, meRecord, setBirthYear } from '../rules/me.js';
-import { type DayStatus, putDays } from '../rules/sync.js';
+import { putDays } from '../rules/sync.js';
 import { bearer, failures, okSchema, profileRef } from './schemas.js';
 
-const count = { type: 'integer', minimum: 0 } as const;
+const count = { type: ['number', 'null'], minimum: 0 } as const;
 
-/** A day status record, member by member. */
+/**
+ * A day status record. The schema gives its members' types; the shared day status reader then
+ * checks it member by member (a real date, finite counts) and fills what is missing.
+ */
 export const dayStatusSchema = {
   $id: 'DayStatus',
   type: 'object',
@@ -17,22 +21,12 @@ export const dayStatusSchema = {
     prayers_total: count,
     quran_pages: count,
     quran_target: count,
-    core_done: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 64 } },
+    core_done: { type: ['array', 'null'], maxItems: 50, items: { type: 'string', maxLength: 64 } },
     core_total: count,
-    complete: { type: 'boolean' },
+    complete: { type: ['boolean', 'null'] },
     nour: count,
   },
-  required: [
-    'date',
-    'prayers',
-    'prayers_total',
-    'quran_pages',
-    'quran_target',
-    'core_done',
-    'core_total',
-    'complete',
-    'nour',
-  ],
+  required: ['date'],
 } as const;
 
 const meSchema = {
@@ -117,7 +111,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.put<{ Body: { streak: number; nour: number; days: DayStatus[] } }>(
+  app.put<{ Body: { streak: number; nour: number; days: unknown[] } }>(
     '/v1/me/days',
     {
       config: { auth: true },
@@ -129,7 +123,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
           properties: {
             streak: { type: 'number', minimum: 0 },
             nour: { type: 'number', minimum: 0 },
-            days: { type: 'array', maxItems: 7, items: { $ref: 'DayStatus#' } },
+            days: { type: 'array', maxItems: MAX_DAY_STATUSES, items: { $ref: 'DayStatus#' } },
           },
           required: ['streak', 'nour', 'days'],
         },
@@ -138,7 +132,16 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const { p } = await bound(req);
-      await putDays(db.q, p.id, req.body.streak, req.body.nour, req.body.days, ctx.now());
+      const days = req.body.days.map(readDayStatus);
+      if (days.some((d) => d === null)) throw new ApiError(400, T.badRequest);
+      await putDays(
+        db.q,
+        p.id,
+        req.body.streak,
+        req.body.nour,
+        days as NonNullable<(typeof days)[number]>[],
+        ctx.now(),
+      );
       return { ok: true };
     },
   );

@@ -6,8 +6,8 @@ export const errorSchema = {
   $id: 'ApiError',
   type: 'object',
   description: 'A failure, with its text for the user',
-  properties: { error: { type: 'string' } },
-  required: ['error'],
+  properties: { ok: { type: 'boolean', enum: [false] }, error: { type: 'string' } },
+  required: ['ok', 'error'],
 } as const;
 
 export const profileSchema = {

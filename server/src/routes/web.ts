@@ -11,11 +11,16 @@ const HTML = 'text/html; charset=utf-8';
 /** The web host: the Arabic pages, Android's app-links statement and the built web app. */
 export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { settings } = ctx;
-  const pages = { '/terms': termsPage, '/privacy': privacyPage, '/download': downloadPage };
-  for (const [path, page] of Object.entries(pages)) {
-    const html = page();
+  const pages = { '/terms': termsPage(), '/privacy': privacyPage() };
+  for (const [path, html] of Object.entries(pages)) {
     app.get(path, { schema: { hide: true } }, async (_req, reply) => reply.type(HTML).send(html));
   }
+  // the download page names the address of the published version record
+  app.get('/download', { schema: { hide: true } }, async (_req, reply) => {
+    const record = JSON.parse((await ctx.content.get()).record) as { android_url?: unknown };
+    const androidUrl = typeof record.android_url === 'string' ? record.android_url : '';
+    return reply.type(HTML).send(downloadPage({ androidUrl }));
+  });
 
   // Android opens links to this host in the app when its package and signing key are named here.
   const statements = settings.androidCertSha256.length

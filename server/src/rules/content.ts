@@ -1,13 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { ContentItem, readList, Season, type VersionRecord, Worship } from '@duv/contract';
 import type { Q } from '../db/index.js';
 import { sha256 } from './secrets.js';
-
-export interface VersionRecord {
-  min_app_version: string;
-  android_url: string;
-  update_message: string;
-}
 
 export const DEFAULT_VERSION: VersionRecord = {
   min_app_version: '1.0.0',
@@ -18,7 +13,16 @@ export const DEFAULT_VERSION: VersionRecord = {
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The problems of a content bundle against its published format; empty when it is sound. */
+const READERS = {
+  worships: Worship.fromJson,
+  content: ContentItem.fromJson,
+  seasons: Season.fromJson,
+} as const;
+
+/**
+ * The problems of a content bundle against its format, read by the app's own record readers;
+ * empty when every record of it reads.
+ */
 export function checkBundle(b: unknown): string[] {
   const problems: string[] = [];
   if (!isObject(b)) return ['the bundle must be a JSON object'];
@@ -27,10 +31,18 @@ export function checkBundle(b: unknown): string[] {
   }
   if ('unchanged' in b) problems.push('"unchanged" belongs only in a refresh answer');
   if (b.settings !== undefined && !isObject(b.settings)) problems.push('"settings" must be an object');
-  for (const list of ['worships', 'content', 'seasons'] as const) {
+  for (const [list, read] of Object.entries(READERS)) {
     const v = b[list];
     if (v === undefined) continue;
-    if (!Array.isArray(v) || !v.every(isObject)) problems.push(`"${list}" must be a list of objects`);
+    if (!Array.isArray(v)) {
+      problems.push(`"${list}" must be a list`);
+      continue;
+    }
+    try {
+      readList(v, read as (m: Record<string, unknown>) => unknown);
+    } catch (e) {
+      problems.push(`"${list}": ${(e as Error).message}`);
+    }
   }
   return problems;
 }

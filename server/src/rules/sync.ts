@@ -1,10 +1,12 @@
+import type { BackupSummary, DayStatus } from '@duv/contract';
 import type { Db, Q } from '../db/index.js';
 import { count } from './accounts.js';
 
+/** A backup's envelope as checked; "data" and any other member are kept as they came. */
 export interface BackupBody {
   schema: 1;
   app_version: string;
-  summary: { streak: number; nour: number; [k: string]: unknown };
+  summary: BackupSummary;
   data: Record<string, unknown>;
   [k: string]: unknown;
 }
@@ -49,34 +51,7 @@ export async function backupJson(q: Q, profileId: string): Promise<string | null
   return JSON.stringify({ ...JSON.parse(row.body), saved_at: row.saved_at });
 }
 
-/** One day status record, its members in their fixed order. */
-export interface DayStatus {
-  date: string;
-  prayers: number;
-  prayers_total: number;
-  quran_pages: number;
-  quran_target: number;
-  core_done: string[];
-  core_total: number;
-  complete: boolean;
-  nour: number;
-}
-
-export function dayStatus(d: DayStatus): DayStatus {
-  return {
-    date: d.date,
-    prayers: d.prayers,
-    prayers_total: d.prayers_total,
-    quran_pages: d.quran_pages,
-    quran_target: d.quran_target,
-    core_done: d.core_done.map(String),
-    core_total: d.core_total,
-    complete: d.complete,
-    nour: d.nour,
-  };
-}
-
-/** Keeps the streak, nour and recent days of a profile, for its groups. */
+/** Keeps the streak, nour and recent days (read by the day status reader) of a profile, for its groups. */
 export async function putDays(
   q: Q,
   profileId: string,
@@ -90,7 +65,7 @@ export async function putDays(
     .set({
       streak: count(streak),
       nour: count(nour),
-      days: JSON.stringify(days.map(dayStatus)),
+      days: JSON.stringify(days),
       stats_at: now.toISOString(),
     })
     .where('id', '=', profileId)

@@ -1,5 +1,6 @@
 // The home shell: four tabs kept alive, the floating glass bar, the start-up questions and
 // incoming invite links.
+import { INVITE_LINK_PREFIX } from '@duv/contract';
 import {
   type ComponentType,
   lazy,
@@ -65,7 +66,7 @@ export function inviteCode(link: string, web: string = webBase): string | null {
     return null;
   }
   if (u.hostname !== host) return null;
-  if (!u.pathname.startsWith('/g/')) return null;
+  if (!u.pathname.startsWith(INVITE_LINK_PREFIX)) return null;
   const code = u.pathname.slice(1).split('/')[1] ?? '';
   if (code === '') return null;
   try {

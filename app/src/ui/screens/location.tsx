@@ -7,7 +7,7 @@ import { cityRows, hijriAdjustLabel, stepHijriAdjust } from '../../logic/city_li
 import { hijriText, toHijri } from '../../logic/hijri';
 // useMyLocation is a plain async function, not a React hook
 import { type City, useMyLocation as locateMe } from '../../logic/places';
-import { type Close, type Ctx, showDialog, showMessage, showSheet, useCtx, useDisplay } from '../kit';
+import { type Close, type Ctx, DialogPanel, showDialog, showSheet, toast, useCtx, useDisplay } from '../kit';
 import { Icon, type IconName } from '../kit/Icon';
 import { TextField } from '../kit/text_field';
 import { Tooltip } from '../kit/tooltip';
@@ -97,13 +97,7 @@ type Answer = 'city' | 'gps';
 
 function AskDialog({ close }: { close: Close<Answer> }) {
   return (
-    <div
-      className="loc-ask"
-      style={{
-        background: css(DuvColors.dialog),
-        border: `1px solid ${css(withOpacity(DuvColors.amber, 0.45))}`,
-      }}
-    >
+    <DialogPanel className="loc-ask">
       <h2 style={{ ...kufi(21), margin: 0 }}>وين أنت؟</h2>
       <p style={{ ...plex(14, { color: DuvColors.soft, height: 1.7 }), margin: 0 }}>
         عشان أوقات الصلاة والقبلة تكون صح على مدينتك.
@@ -121,7 +115,7 @@ function AskDialog({ close }: { close: Close<Answer> }) {
         </button>
         <AmberPill label="استخدم موقعي" onTap={() => close('gps')} />
       </div>
-    </div>
+    </DialogPanel>
   );
 }
 
@@ -191,12 +185,7 @@ export function LocationSection({ onChanged }: { onChanged?: () => void }) {
     if (!ctx.mounted()) return;
     setSeeking(false);
     if (ok) onChanged?.();
-    else
-      showMessage(ctx, {
-        text: 'ما قدرنا نعرف موقعك، اختار مدينتك من القائمة',
-        color: css(DuvColors.ink),
-        background: css(DuvColors.dialog),
-      });
+    else toast(ctx, 'ما قدرنا نعرف موقعك، اختار مدينتك من القائمة');
   };
   const choose = async () => {
     if ((await pickCity(ctx)) && ctx.mounted()) onChanged?.();

@@ -1,16 +1,18 @@
 // Registration of the local profile on first use: name, gender, an optional birth date with
 // its Hijri date and occasion, phone and e-mail, and the terms.
+
+import { validEmail } from '@duv/contract';
 import { useRef, useState } from 'react';
 import { account, accountLinked } from '../../data/account_hooks';
 import { Profile } from '../../data/profile';
 import { DuvStore } from '../../data/store';
-import { validEmail } from '../../logic/email';
 import { arDigits, gregMonths, gregText } from '../../logic/format';
 import { hijriText, occasionFor, toHijri } from '../../logic/hijri';
-import { type Ctx, showMessage, showSheet, useCtx } from '../kit/ctx';
+import { type Ctx, showSheet, useCtx } from '../kit/ctx';
 import type { MessageHandle } from '../kit/messages';
 import { useDisplay } from '../kit/motion';
 import { SheetHandle } from '../kit/overlay';
+import { toast } from '../kit/toast';
 import { DateWheel, type YMD } from '../kit/wheel';
 import { AmberButton, cairo, css, DuvBackground, DuvColors, Glass, kufi, plex, withOpacity } from '../theme';
 import { DateBox, DuvTextField, FieldLabel, GenderButtons } from '../widgets/fields';
@@ -55,12 +57,7 @@ export function RegisterScreen() {
 
   const next = async () => {
     if (!terms) {
-      reminder.current = showMessage(ctx, {
-        text: 'وافق على شروط الاستخدام عشان تكمل',
-        color: css(DuvColors.ink),
-        background: css(DuvColors.dialog),
-        fontSize: 14,
-      });
+      reminder.current = toast(ctx, 'وافق على شروط الاستخدام عشان تكمل');
       return;
     }
     if (busy) return;

@@ -1,5 +1,7 @@
 // The season page: the acts of the current season for one day or one night, the days of the
 // season, and each act's text with its confirm area.
+
+import type { SeasonAct } from '@duv/contract';
 import { type CSSProperties, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
@@ -29,13 +31,11 @@ import {
   tonightParts,
 } from '../../logic/season_page';
 import { SeasonRules, type SeasonSlot } from '../../logic/season_rules';
-import type { SeasonAct } from '../../logic/worship_rules';
-import { type Ctx, pushPage, showMessage, useCtx, useNav } from '../kit';
+import { BackButton, type Ctx, pushPage, showMessage, useCtx, useNav } from '../kit';
 import { AmberButton, DuvBackground, GoldGlass } from '../theme';
 import { css, cssGrad, DuvColors, DuvTheme, kufi, plex, seasonIconImage, withOpacity } from '../theme/theme';
 import { StampPainter, shapeByName } from '../widgets/shapes';
 import { ReadingScreen } from './reading';
-import { BackButton } from './services';
 import './season.css';
 
 const DARK = 0xff2a1a04;

@@ -35,34 +35,26 @@ import {
   wholeDayToast,
 } from '../../logic/services';
 import { compassService } from '../../platform/compass';
-import { type Ctx, pushPage, showDialog, showMessage, useCtx, useDisplay, useNav } from '../kit';
+import {
+  BackButton,
+  type Ctx,
+  fitSize,
+  pushPage,
+  showDialog,
+  showMessage,
+  useCtx,
+  useDisplay,
+  useNav,
+} from '../kit';
 import { Icon, type IconName } from '../kit/Icon';
 import { digitsOnly, TextField } from '../kit/text_field';
-import { Tooltip } from '../kit/tooltip';
 import { AmberButton, AmberPill, DuvBackground, GoldGlass, PageTitle, SmallAmberButton } from '../theme';
 import { cairo, css, DuvColors, DuvTheme, kufi, plex, withOpacity } from '../theme/theme';
-import { fitSize } from './today/fit';
 import './services.css';
 
 const amberHi = () => DuvTheme.current.amberHi;
 
 // ---- shared pieces
-
-/** The back arrow of full pages; in right-to-left the forward arrow points back. */
-export function BackButton({ onBack }: { onBack: () => void }) {
-  return (
-    <Tooltip text="رجوع">
-      <button
-        type="button"
-        className="duv-tap svc-back"
-        onClick={onBack}
-        style={{ color: css(DuvColors.amber) }}
-      >
-        <Icon name="arrow_forward_rounded" size={24} />
-      </button>
-    </Tooltip>
-  );
-}
 
 /** The frame of the four sub-pages: back and title on top, one scrolling column below. */
 export const _SubPage = SubPage;

@@ -1,14 +1,17 @@
 // Blocks the whole app with an update screen while the server requires a newer version.
 // Checked at start and on every return to the foreground.
+
+import { checkUpdate, NO_UPDATE, type UpdateCheck } from '@duv/contract';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../data/api_client';
 import { webBase } from '../../data/web_base';
-import { appVersion, checkUpdate, NO_UPDATE, type UpdateCheck } from '../../logic/app_version';
+import { appVersion } from '../../logic/app_version';
 import { arDigits } from '../../logic/format';
 import { lifecycleService } from '../../platform';
 import { clipboardService } from '../../platform/clipboard';
-import { showMessage, useCtx } from '../kit/ctx';
+import { useCtx } from '../kit/ctx';
 import { Icon } from '../kit/Icon';
+import { toast } from '../kit/toast';
 import { AmberButton, css, DuvBackground, DuvColors, GoldGlass, kufi, plex } from '../theme';
 import { openUrl } from '../widgets/terms';
 
@@ -25,7 +28,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
       const rec = await ApiClient.i.fetchVersionInfo();
       // no answer: the gate keeps its last state
       if (!rec || !alive.current) return;
-      const next = checkUpdate(rec);
+      const next = checkUpdate(rec, appVersion);
       setCheck((cur) => (same(cur, next) ? cur : next));
     };
     void run();
@@ -59,13 +62,8 @@ function UpdateScreen({ check }: { check: UpdateCheck }) {
       copied = false;
     }
     if (!ctx.mounted()) return;
-    showMessage(ctx, {
-      // when even the clipboard refuses, the address itself is shown
-      text: copied ? 'انسخ الرابط ✓ افتحه بالمتصفح' : `افتح الرابط بالمتصفح: ${url}`,
-      color: css(DuvColors.ink),
-      background: css(DuvColors.dialog),
-      fontSize: 14,
-    });
+    // when even the clipboard refuses, the address itself is shown
+    toast(ctx, copied ? 'انسخ الرابط ✓ افتحه بالمتصفح' : `افتح الرابط بالمتصفح: ${url}`);
   };
   return (
     <DuvBackground>

@@ -4,8 +4,9 @@ import { useEffect, useReducer, useState } from 'react';
 import { account } from '../../data/account_hooks';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
-import { showMessage, useCtx } from '../kit/ctx';
-import { AmberButton, css, DuvBackground, DuvColors, Glass, kufi, plex } from '../theme';
+import { useCtx } from '../kit/ctx';
+import { toast } from '../kit/toast';
+import { AmberButton, DuvBackground, DuvColors, Glass, kufi, plex } from '../theme';
 import { HomeShell } from './home';
 import { RegisterScreen } from './register';
 
@@ -28,12 +29,7 @@ export function WelcomeScreen() {
   const restore = async () => {
     const acct = account();
     if (!acct) {
-      showMessage(ctx, {
-        text: 'استرجاع الحساب مو متوفر بعد',
-        color: css(DuvColors.ink),
-        background: css(DuvColors.dialog),
-        fontSize: 14,
-      });
+      toast(ctx, 'استرجاع الحساب مو متوفر بعد');
       return;
     }
     const email = await acct.askEmail(ctx, 'عندي حساب');

@@ -1,5 +1,6 @@
 // Acceptance of the terms of use and privacy policy: the line with its box and two links,
 // the stored acceptance, and the sheet that asks again when the terms have changed.
+import { termsVersion } from '@duv/contract';
 import { useState } from 'react';
 import { account, accountLinked } from '../../data/account_hooks';
 import { DuvStore } from '../../data/store';
@@ -9,8 +10,6 @@ import { type Ctx, showSheet } from '../kit/ctx';
 import { Icon } from '../kit/Icon';
 import { AmberButton, css, DuvColors, kufi, plex } from '../theme';
 import { ripple } from '../theme/ripple';
-
-export const termsVersion = '2026-12-13';
 
 export function termsAccepted(): boolean {
   return DuvStore.i.getStr('terms_ok') === termsVersion;

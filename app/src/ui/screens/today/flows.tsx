@@ -1,12 +1,15 @@
 // Every mark of the day: prayers with the make-up box, worships from their text, the day's
 // texts, the Quran portion, the glorification after each prayer, and the freeze dialog.
+
+import type { ContentItem, WorshipItem } from '@duv/contract';
 import { type ReactNode, useEffect, useState } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { arDigits, gregText } from '../../../logic/format';
-import { type ContentItem, DayRules, type WorshipItem } from '../../../logic/worship_rules';
+import { DayRules } from '../../../logic/worship_rules';
 import { afterNextFrame } from '../../../platform/frames';
 import { type Ctx, showDialog, showMessage, showSheet } from '../../kit/ctx';
+import { DialogPanel } from '../../kit/dialog_panel';
 import { Icon } from '../../kit/Icon';
 import type { MessageOptions } from '../../kit/messages';
 import { SheetHandle } from '../../kit/overlay';
@@ -107,16 +110,14 @@ function ConfirmOrDone({
 
 function DialogFrame({ children }: { children: ReactNode }) {
   return (
-    <div
+    <DialogPanel
       className="today-dialog"
-      style={{
-        background: css(DuvColors.dialog),
-        border: `1px solid ${css(withOpacity(DuvTheme.current.amberMid, 0.4))}`,
-        color: css(DuvColors.ink),
-      }}
+      radius={20}
+      edge={withOpacity(DuvColors.amberMid, 0.4)}
+      style={{ color: css(DuvColors.ink) }}
     >
       {children}
-    </div>
+    </DialogPanel>
   );
 }
 

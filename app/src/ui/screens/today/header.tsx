@@ -1,16 +1,18 @@
 // The fixed column of the Today screen: header, month card and prayers card.
+
+import type { WorshipItem } from '@duv/contract';
 import { memo, type ReactNode, useRef } from 'react';
 import { DuvStore } from '../../../data/store';
 import { arDigits, gregText } from '../../../logic/format';
 import { hijriMonths, hijriText, occasionFor, toHijri } from '../../../logic/hijri';
 import { storedPrayerTimes } from '../../../logic/prayer_times';
 import { daysText, SeasonRules, seasonTitle } from '../../../logic/season_rules';
-import type { DayRules, WorshipItem } from '../../../logic/worship_rules';
+import type { DayRules } from '../../../logic/worship_rules';
+import { FitText } from '../../kit/fit';
 import { Icon } from '../../kit/Icon';
 import { css, DuvColors, DuvTheme, prayerImage, textSize, withOpacity } from '../../theme/theme';
 import { useTween } from './anim';
 import { Avatar, DimImage, GoldGlass } from './deps';
-import { FitText } from './fit';
 import { _nextPrayerText } from './logic';
 import { _CheckBadge, _GoldText, RingPainter } from './painters';
 import { sameView } from './same';

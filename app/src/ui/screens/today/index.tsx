@@ -1,13 +1,15 @@
 // The Today screen: who the user is and how the day stands, the month or season, the prayers,
 // and the worship tiles from which every mark of the day is made.
+
+import type { WorshipItem } from '@duv/contract';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
-import { DayRules, type WorshipItem } from '../../../logic/worship_rules';
+import { DayRules } from '../../../logic/worship_rules';
 import { displayService } from '../../../platform/display';
 import { useCtx } from '../../kit/ctx';
+import { remeasureWhenFontsLoad } from '../../kit/fit';
 import { archTop, DuvTheme } from '../../theme/theme';
-import { remeasureWhenFontsLoad } from './fit';
 import { TodayFlows, type TodayHost } from './flows';
 import { _header, _monthCard, _prayersCard } from './header';
 import { layoutFor } from './logic';

@@ -1,11 +1,7 @@
+import type { WorshipItem } from '@duv/contract';
 import { describe, expect, it } from 'vitest';
 import { arDigits } from '../../../logic/format';
-import {
-  BUILT_IN_CORE,
-  BUILT_IN_EXTRAS,
-  BUILT_IN_PRAYERS,
-  type WorshipItem,
-} from '../../../logic/worship_rules';
+import { BUILT_IN_CORE, BUILT_IN_EXTRAS, BUILT_IN_PRAYERS } from '../../../logic/worship_rules';
 import {
   _clock,
   _countText,

@@ -1,7 +1,8 @@
 // The Today screen's rules without views: texts, measures and the decisions of the marking flows,
 // kept apart so they are tested without rendering.
+
+import type { WorshipItem } from '@duv/contract';
 import { arDigits } from '../../../logic/format';
-import type { WorshipItem } from '../../../logic/worship_rules';
 
 export const FIVE_PRAYERS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
 export const QURAN_LAST_PAGE = 604;

@@ -1,5 +1,5 @@
+import { WorshipItem } from '@duv/contract';
 import { describe, expect, it } from 'vitest';
-import { WorshipItem } from '../../../logic/worship_rules';
 import { sameView } from './same';
 
 const item = (title: string) => new WorshipItem({ key: 'wird', title, icon: 'book', points: 3 });

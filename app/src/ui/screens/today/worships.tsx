@@ -1,10 +1,13 @@
 // The worship area of the Today screen: core grid, extras as a grid or the orbit, tiles, and the
 // catalog sheet's content.
+
+import type { WorshipItem } from '@duv/contract';
 import { memo, type ReactNode, useRef } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { arDigits } from '../../../logic/format';
-import { DayRules, type WorshipItem } from '../../../logic/worship_rules';
+import { DayRules } from '../../../logic/worship_rules';
+import { FitText } from '../../kit/fit';
 import { Icon } from '../../kit/Icon';
 import { useElementWidth } from '../../kit/measure';
 import { Tooltip } from '../../kit/tooltip';
@@ -12,7 +15,6 @@ import { css, DuvColors, DuvTheme, textSize, withOpacity, worshipImage } from '.
 import { StampPainter, shapeByName } from '../../widgets/shapes';
 import { useTween } from './anim';
 import { AmberButton, DimImage, Glass, GoldGlass, OrbitRow } from './deps';
-import { FitText } from './fit';
 import {
   _maxTiles,
   _WLayout,

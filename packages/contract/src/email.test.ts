@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { validEmail } from './email';
+import { validEmail } from './email.ts';
 
 it.each([
   ['a@b.c', true],

@@ -1,9 +1,8 @@
 // One line of text shrunk to fit a known width. The text is measured on a canvas, so fitting
 // never forces a layout of the page.
 import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
-import { useDisplay } from '../../kit/motion';
-import { textSize } from '../../theme/theme';
-import './today.css';
+import { textSize } from '../theme/theme';
+import { useDisplay } from './motion';
 
 let measureCtx: CanvasRenderingContext2D | null | undefined;
 const widths = new Map<string, number>();
@@ -106,7 +105,7 @@ export function FitText({
   const fs = fitSize(text, size, weight, maxWidth / scale);
   return (
     <span
-      className={align === 'center' ? 'today-fit' : `today-fit today-fit-${align}`}
+      className={align === 'center' ? 'kit-fit' : `kit-fit kit-fit-${align}`}
       style={{ ...style, fontSize: textSize(fs), fontWeight: weight }}
     >
       {text}
