@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ContentItem, readList, Season, SeasonAct, Worship, type WorshipItem } from '@duv/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Profile } from '../../app/src/data/profile.ts';
 import type { DuvStore } from '../../app/src/data/store.ts';
@@ -16,13 +17,7 @@ import {
   BUILT_IN_CORE,
   BUILT_IN_EXTRAS,
   BUILT_IN_PRAYERS,
-  ContentItem,
   DayRules,
-  readList,
-  Season,
-  SeasonAct,
-  Worship,
-  type WorshipItem,
 } from '../../app/src/logic/worship_rules.ts';
 import { seasonIconImage } from '../../app/src/ui/theme/theme.ts';
 
