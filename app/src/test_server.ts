@@ -5,9 +5,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const REPO = resolve(import.meta.dirname, '..', '..');
-const TSX = resolve(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// one process, so that stopping it stops the server
+const TSX_LOADER = pathToFileURL(resolve(REPO, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 const MAIN = resolve(REPO, 'server', 'src', 'main.ts');
 
 export interface RealServer {
@@ -87,7 +89,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Rea
   };
 
   const start = async () => {
-    const p = spawn(process.execPath, [TSX, MAIN], {
+    if (proc && proc.exitCode === null) return;
+    const p = spawn(process.execPath, ['--import', TSX_LOADER, MAIN], {
       cwd: REPO,
       env: {
         ...process.env,

@@ -282,6 +282,8 @@ export class AccountService {
     const r = await this._call('POST', paths.accountVerify, body);
     await this.api.saveToken(textOf(r.token));
     await this.store.setStr(K.email, email.trim().toLowerCase());
+    // a new token is bound to no profile yet: the profile kept from before binds again
+    await this.store.setFlag(K.bound, false);
     return profilesOf(r.profiles);
   }
 
