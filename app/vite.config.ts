@@ -54,8 +54,8 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
     outDir: process.env.DUV_OUT ?? 'dist',
-    // the visual gallery is a page of its own beside the app
-    rollupOptions: { input: { main: 'index.html', gallery: 'gallery.html' } },
+    // the visual gallery and the photo check are pages of their own beside the app
+    rollupOptions: { input: { main: 'index.html', gallery: 'gallery.html', photo: 'photo_check.html' } },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 8080, strictPort: true },

@@ -1,7 +1,7 @@
 // Every uploaded photo becomes a small square JPEG: the image is first brought down to a
 // 900-pixel shorter side, then (in a background worker) cut to its centred 512 × 512 square and
-// encoded at the first quality that stays within 150,000 bytes. The image work itself is the
-// platform's, behind the interfaces below.
+// encoded at the first quality that stays within 150,000 bytes. Decoding and JPEG encoding are
+// the platform's, behind the interfaces below.
 
 export const MAX_SHORT_SIDE = 900;
 export const PHOTO_SIZE = 512;
@@ -33,16 +33,12 @@ export interface DecodedPhoto {
 export interface PhotoCodec {
   /** Rejects when the bytes are not an image the platform can decode. */
   decode(bytes: Uint8Array): Promise<DecodedPhoto>;
-  /** Runs `_encodePhoto` in a background worker. */
+  /** Runs `_encodePhoto` in a background worker; the record's pixels may move there. */
   encode(record: PhotoRecord): Promise<Uint8Array | null>;
 }
 
-/** What the worker draws and encodes with. */
-export interface SquareRaster<I> {
-  /** The record drawn at the geometry's size and offset onto a 512 × 512 square (bilinear). */
-  square(record: PhotoRecord, g: SquareGeometry): I | Promise<I>;
-  jpeg(image: I, quality: number): Promise<Uint8Array>;
-}
+/** JPEG bytes of 512 × 512 RGBA pixels at a quality from 1 to 100. */
+export type JpegEncoder = (rgba: Uint8Array, quality: number) => Uint8Array | Promise<Uint8Array>;
 
 /** The size before encoding: the shorter side brought down to 900, halves rounded up. */
 export function firstScale(w: number, h: number): { w: number; h: number } {
@@ -81,13 +77,53 @@ export async function encodeLadder(
   return null;
 }
 
+/**
+ * The centred 512 × 512 square of the record, the image scaled so that its shorter side is 512,
+ * sampled bilinearly (pixel centres aligned) and laid on white where it is see-through.
+ */
+export function squarePixels(r: PhotoRecord): Uint8Array {
+  const g = squareGeometry(r.w, r.h);
+  const out = new Uint8Array(PHOTO_SIZE * PHOTO_SIZE * 4);
+  const sx = r.w / g.width;
+  const sy = r.h / g.height;
+  const src = r.rgba;
+  const maxX = r.w - 1;
+  const maxY = r.h - 1;
+  let o = 0;
+  for (let y = 0; y < PHOTO_SIZE; y++) {
+    const fy = Math.min(maxY, Math.max(0, (y + g.y + 0.5) * sy - 0.5));
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(maxY, y0 + 1);
+    const wy = fy - y0;
+    for (let x = 0; x < PHOTO_SIZE; x++) {
+      const fx = Math.min(maxX, Math.max(0, (x + g.x + 0.5) * sx - 0.5));
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(maxX, x0 + 1);
+      const wx = fx - x0;
+      const a = (y0 * r.w + x0) * 4;
+      const b = (y0 * r.w + x1) * 4;
+      const c = (y1 * r.w + x0) * 4;
+      const d = (y1 * r.w + x1) * 4;
+      const w00 = (1 - wx) * (1 - wy);
+      const w01 = wx * (1 - wy);
+      const w10 = (1 - wx) * wy;
+      const w11 = wx * wy;
+      const alpha = (src[a + 3] * w00 + src[b + 3] * w01 + src[c + 3] * w10 + src[d + 3] * w11) / 255;
+      for (let k = 0; k < 3; k++) {
+        const v = src[a + k] * w00 + src[b + k] * w01 + src[c + k] * w10 + src[d + k] * w11;
+        out[o + k] = Math.round(v * alpha + 255 * (1 - alpha));
+      }
+      out[o + 3] = 255;
+      o += 4;
+    }
+  }
+  return out;
+}
+
 /** The background step: the centred square, then the quality ladder. */
-export async function _encodePhoto<I>(
-  record: PhotoRecord,
-  raster: SquareRaster<I>,
-): Promise<Uint8Array | null> {
-  const square = await raster.square(record, squareGeometry(record.w, record.h));
-  return encodeLadder((q) => raster.jpeg(square, q));
+export async function _encodePhoto(record: PhotoRecord, jpeg: JpegEncoder): Promise<Uint8Array | null> {
+  const square = squarePixels(record);
+  return encodeLadder(async (q) => jpeg(square, q));
 }
 
 /** Image file bytes to a 512 × 512 JPEG of at most 150,000 bytes, or null when none fits. */

@@ -1,5 +1,14 @@
+import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { choosePhoto, PHOTO_OPEN_TEXT, PHOTO_TOO_BIG_TEXT, preparePhoto } from '../logic/photo';
+import {
+  _encodePhoto,
+  choosePhoto,
+  PHOTO_OPEN_TEXT,
+  PHOTO_TOO_BIG_TEXT,
+  preparePhoto,
+  squarePixels,
+} from '../logic/photo';
+import { jpeg512 } from './jpeg';
 import { FakePhotoCodec } from './photo_codec';
 
 describe('preparePhoto', () => {
@@ -8,13 +17,7 @@ describe('preparePhoto', () => {
     c.image = { width: 4000, height: 3000 };
     const out = await preparePhoto(new Uint8Array(10), c);
     expect(out?.length).toBe(1000);
-    expect(c.calls).toEqual([
-      'decode 10',
-      'pixels 1200x900',
-      'close',
-      'square 1200x900 as 682x512 from 85,0',
-      'jpeg 82',
-    ]);
+    expect(c.calls).toEqual(['decode 10', 'pixels 1200x900', 'close', 'encode 1200x900', 'jpeg 82']);
   });
 
   it('raises "no pixels" when none can be read, and lets a decoding failure through', async () => {
@@ -54,5 +57,47 @@ describe('choosePhoto', () => {
     expect(await choosePhoto(async () => new Uint8Array([0x25, 0x50]), c)).toEqual({
       error: PHOTO_OPEN_TEXT,
     });
+  });
+});
+
+describe('the worker encoding', () => {
+  /** 512 × 512 colour noise of the given amplitude around mid grey, from a fixed seed. */
+  function noise(amp: number) {
+    const rgba = new Uint8Array(512 * 512 * 4);
+    let s = 12345;
+    const rnd = () => {
+      s = (s * 1103515245 + 12345) & 0x7fffffff;
+      return s / 0x7fffffff;
+    };
+    for (let i = 0; i < rgba.length; i += 4) {
+      for (let k = 0; k < 3; k++) rgba[i + k] = Math.max(0, Math.min(255, 128 + (rnd() - 0.5) * amp));
+      rgba[i + 3] = 255;
+    }
+    return { w: 512, h: 512, rgba };
+  }
+
+  it.each([
+    [20, 82],
+    [90, 70],
+    [110, 58],
+    [150, 45],
+    [255, null],
+  ])('noise of amplitude %i comes out at quality %j', async (amp, want) => {
+    const rec = noise(amp);
+    const tried: number[] = [];
+    const out = await _encodePhoto(rec, (p, q) => {
+      tried.push(q);
+      return jpeg512(p, q);
+    });
+    expect(tried.at(-1)).toBe(want ?? 45);
+    if (want === null) {
+      expect(out).toBeNull();
+      return;
+    }
+    expect(out!.length).toBeLessThanOrEqual(150_000);
+    const back = jpeg.decode(out!, { useTArray: true });
+    expect([back.width, back.height]).toEqual([512, 512]);
+    // one step higher would not have fitted
+    if (want !== 82) expect(jpeg512(squarePixels(rec), want + 12).length).toBeGreaterThan(150_000);
   });
 });

@@ -1,13 +1,6 @@
-// The image facilities of photo preparation: decoding and the first scaling on this thread,
-// the square and the JPEG encodings in a worker with OffscreenCanvas where the browser has one.
-import {
-  _encodePhoto,
-  type DecodedPhoto,
-  type PhotoCodec,
-  type PhotoRecord,
-  type SquareGeometry,
-  type SquareRaster,
-} from '../logic/photo';
+// The image facilities of photo preparation: decoding and the first scaling on this thread
+// (createImageBitmap and a canvas), the square and the JPEG encodings in a worker.
+import { _encodePhoto, type DecodedPhoto, type PhotoCodec, type PhotoRecord } from '../logic/photo';
 import { defineService } from './service';
 
 type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
@@ -24,35 +17,6 @@ function context(c: OffscreenCanvas | HTMLCanvasElement): Canvas2D {
   const ctx = c.getContext('2d', { willReadFrequently: true }) as Canvas2D | null;
   if (!ctx) throw new Error('no 2d context');
   return ctx;
-}
-
-/** Draws and encodes on canvases: OffscreenCanvas in the worker, a page canvas where it lacks. */
-export function canvasRaster(): SquareRaster<OffscreenCanvas | HTMLCanvasElement> {
-  return {
-    square(r: PhotoRecord, g: SquareGeometry) {
-      const src = canvasOf(r.w, r.h);
-      const pixels = new Uint8ClampedArray(r.rgba.buffer as ArrayBuffer, r.rgba.byteOffset, r.w * r.h * 4);
-      context(src).putImageData(new ImageData(pixels, r.w, r.h), 0, 0);
-      const dst = canvasOf(512, 512);
-      const ctx = context(dst);
-      // JPEG has no transparency: what is see-through lies on white
-      ctx.fillStyle = '#fff';
-      ctx.fillRect(0, 0, 512, 512);
-      ctx.imageSmoothingEnabled = true;
-      ctx.imageSmoothingQuality = 'low';
-      ctx.drawImage(src, -g.x, -g.y, g.width, g.height);
-      return dst;
-    },
-    async jpeg(c, quality) {
-      const blob =
-        'convertToBlob' in c
-          ? await c.convertToBlob({ type: 'image/jpeg', quality: quality / 100 })
-          : await new Promise<Blob>((res, rej) =>
-              c.toBlob((b) => (b ? res(b) : rej(new Error('no jpeg'))), 'image/jpeg', quality / 100),
-            );
-      return new Uint8Array(await blob.arrayBuffer());
-    },
-  };
 }
 
 interface WorkerAnswer {
@@ -85,9 +49,10 @@ export class BrowserPhotoCodec implements PhotoCodec {
     };
   }
 
-  encode(record: PhotoRecord): Promise<Uint8Array | null> {
+  async encode(record: PhotoRecord): Promise<Uint8Array | null> {
     const w = this.workerOrNull();
-    if (!w) return _encodePhoto(record, canvasRaster());
+    // without workers the same steps run here
+    if (!w) return _encodePhoto(record, (await import('./jpeg')).jpeg512);
     const id = this.next++;
     return new Promise((res, rej) => {
       this.waiting.set(id, (a) => (a.error !== undefined ? rej(new Error(a.error)) : res(a.out ?? null)));
@@ -98,7 +63,7 @@ export class BrowserPhotoCodec implements PhotoCodec {
 
   private workerOrNull(): Worker | null {
     if (this.worker) return this.worker;
-    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+    if (typeof Worker === 'undefined') return null;
     const w = new Worker(new URL('./photo_worker.ts', import.meta.url), { type: 'module' });
     w.onmessage = (e: MessageEvent<WorkerAnswer>) => {
       const done = this.waiting.get(e.data.id);
@@ -140,15 +105,10 @@ export class FakePhotoCodec implements PhotoCodec {
   }
 
   encode(record: PhotoRecord): Promise<Uint8Array | null> {
-    return _encodePhoto(record, {
-      square: (r, g) => {
-        this.calls.push(`square ${r.w}x${r.h} as ${g.width}x${g.height} from ${g.x},${g.y}`);
-        return g;
-      },
-      jpeg: async (_g, q) => {
-        this.calls.push(`jpeg ${q}`);
-        return new Uint8Array(this.sizes[q] ?? 1000);
-      },
+    this.calls.push(`encode ${record.w}x${record.h}`);
+    return _encodePhoto(record, (_px, q) => {
+      this.calls.push(`jpeg ${q}`);
+      return new Uint8Array(this.sizes[q] ?? 1000);
     });
   }
 }

@@ -1,13 +1,11 @@
 // The photo worker: the square and the JPEG encodings, away from the screen's thread.
 import { _encodePhoto, type PhotoRecord } from '../logic/photo';
-import { canvasRaster } from './photo_codec';
-
-const raster = canvasRaster();
+import { jpeg512 } from './jpeg';
 
 self.onmessage = async (e: MessageEvent<{ id: number; record: PhotoRecord }>) => {
   const { id, record } = e.data;
   try {
-    const out = await _encodePhoto(record, raster);
+    const out = await _encodePhoto(record, jpeg512);
     (self as unknown as Worker).postMessage({ id, out }, out ? [out.buffer] : []);
   } catch (err) {
     (self as unknown as Worker).postMessage({ id, error: String(err) });
