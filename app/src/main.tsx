@@ -53,11 +53,11 @@ async function main(): Promise<void> {
   performance.mark('duv:store');
   const account = AccountService.i;
   account.daySource = recentDayStatus;
-  await account.init();
-  performance.mark('duv:account');
+  // the token is read while the face still loads; both are in before the root is shown
+  const accountReady = account.init().then(() => performance.mark('duv:account'));
   // pictures of the server are loaded with the account's token
   configureAvatar({ photoUrl: (p) => ApiClient.i.photoUrl(p), headers: () => ApiClient.i.authHeaders() });
-  await face;
+  await Promise.all([face, accountReady]);
   performance.mark('duv:face');
   DuvTheme.current = DuvTheme.byId(store.themeId);
   applySystemBars();

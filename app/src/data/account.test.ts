@@ -425,6 +425,15 @@ describe('foreground and background', () => {
     expect(p.acct.dirty).toBe(false);
   });
 
+  it('reads the token only when an account e-mail is stored beside it', async () => {
+    const secure = new MemorySecureStore();
+    secure.data.set('acct_token', 'left-over');
+    const p = await phone({ profile: PROFILE, acct_profile: '5' }, { secure });
+    expect([ApiClient.i.hasToken, p.acct.linked]).toEqual([false, false]);
+    const q = await phone({ profile: PROFILE, acct_profile: '5', acct_email: 'a@b.c' }, { secure });
+    expect([ApiClient.i.token, q.acct.linked]).toEqual(['left-over', true]);
+  });
+
   it('starts with nothing due when not linked, and removes its listeners when replaced', async () => {
     const p = await phone();
     expect(p.life.listeners).toBe(1);
