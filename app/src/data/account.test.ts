@@ -7,11 +7,9 @@ import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dayKey } from '../logic/days';
 import { httpService, lifecycleService, secureService } from '../platform';
-import { clockService, FakeClock, systemClock } from '../platform/clock';
+import { clockService, systemClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http';
-import { FakeLifecycle } from '../platform/lifecycle';
-import type { MemoryPrefs } from '../platform/prefs';
-import { MemorySecureStore } from '../platform/secure';
+import { FakeClock, FakeLifecycle, type MemoryPrefs, MemorySecureStore } from '../platform/testing';
 import { type RealServer, startServer } from '../test_server';
 import { AccountService, AcctError, backoffSeconds, parseLocalDateTime } from './account';
 import { ApiClient, getApiBase, setApiBase } from './api_client';
@@ -69,7 +67,7 @@ async function phone(
   const clock = new FakeClock(START);
   clockService.install(clock);
   const life = new FakeLifecycle();
-  if (o.background) Object.assign(life, { foreground: () => false });
+  life.inForeground = !o.background;
   lifecycleService.install(life);
   const sent: Sent[] = [];
   httpService.install({

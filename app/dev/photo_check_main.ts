@@ -1,7 +1,7 @@
 // A page of its own, not linked from the app, on which the end-to-end tests run the photo
 // preparation with the browser's own codec and worker.
-import { choosePhoto, type PhotoCodec, type PhotoRecord, preparePhoto } from './logic/photo';
-import { photoCodecService } from './platform/photo_codec';
+import { choosePhoto, type PhotoCodec, type PhotoRecord, preparePhoto } from '../src/logic/photo';
+import { photoCodecService } from '../src/platform/photo_codec';
 
 /** Runs fn while a timer loop measures the longest the page's thread was held in the meantime. */
 async function longestStall<T>(
