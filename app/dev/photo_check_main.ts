@@ -46,4 +46,7 @@ Object.assign(window, {
     },
   },
 });
+// the mark every development page carries, so that its code is found wherever it lands
+const mark: Record<string, string> = { 'data-dev-page': 'photo_check' };
+for (const [k, v] of Object.entries(mark)) document.body.setAttribute(k, v);
 document.body.dataset.ready = '1';
