@@ -7,7 +7,7 @@ import type { Prefs } from '../../platform/prefs';
 type Listener = () => void;
 
 /** Callbacks run after an event; each caller adds its own and removes it when it is done. */
-class Listeners {
+export class Listeners {
   private readonly _fns = new Set<Listener>();
 
   /** Adds fn; the function returned removes it again. */
