@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ornamentCoverage } from '../scripts/gen-pictures.mjs';
-import { kuwait, profile, seed } from './today_util';
+import { kuwait, profile, seed } from './prefs';
 
 // 9 March 2026 is 20 Ramadan 1447, a day of the season below.
 const AT = kuwait('2026-03-09T12:00:00');

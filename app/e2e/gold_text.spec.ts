@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { contribution, diff, grab } from './pixels';
-import { kuwait, openToday, profile } from './today_util';
+import { kuwait, openToday, profile } from './prefs';
 
 // 9 March 2026 is 20 Ramadan 1447.
 const AT = kuwait('2026-03-09T12:00:00');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { kuwait, openToday } from './today_util';
+import { kuwait, openToday } from './prefs';
 
 const AT = kuwait('2026-03-10T10:00:00');
 const LONG = 'زيارة الإمام الحسين عليه السلام في ليلة الجمعة المباركة';

@@ -1,10 +1,13 @@
 // App lifecycle: resume (back to the foreground) and pause (leaving it).
+import { defineService } from './service';
 
 export type LifecycleEvent = 'resume' | 'pause';
 
 export interface Lifecycle {
   /** Calls fn on each event; returns the unsubscribe function. */
   on(fn: (e: LifecycleEvent) => void): () => void;
+  /** Whether the app is in the foreground now, where the platform can tell at once. */
+  foreground?(): boolean;
 }
 
 /** Browser: page visibility. */
@@ -13,6 +16,10 @@ export class VisibilityLifecycle implements Lifecycle {
     const h = () => fn(document.visibilityState === 'visible' ? 'resume' : 'pause');
     document.addEventListener('visibilitychange', h);
     return () => document.removeEventListener('visibilitychange', h);
+  }
+
+  foreground(): boolean {
+    return document.visibilityState !== 'hidden';
   }
 }
 
@@ -33,20 +40,6 @@ export class CapacitorLifecycle implements Lifecycle {
   }
 }
 
-/** Test fake: events are sent by the test. */
-export class FakeLifecycle implements Lifecycle {
-  private fns = new Set<(e: LifecycleEvent) => void>();
-
-  on(fn: (e: LifecycleEvent) => void): () => void {
-    this.fns.add(fn);
-    return () => this.fns.delete(fn);
-  }
-
-  emit(e: LifecycleEvent): void {
-    for (const f of [...this.fns]) f(e);
-  }
-
-  get listeners(): number {
-    return this.fns.size;
-  }
-}
+export const lifecycleService = defineService<Lifecycle>((native) =>
+  native ? new CapacitorLifecycle() : new VisibilityLifecycle(),
+);

@@ -1,12 +1,13 @@
 // Choosing the place: the city picker sheet, the one-time question after start-up, and the
 // location section of the account screen with the Hijri adjustment.
 import { useLayoutEffect, useRef, useState } from 'react';
+// useMyLocation is a plain async function, not a React hook
+import { useMyLocation as locateMe } from '../../data/place';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
 import { cityRows, hijriAdjustLabel, stepHijriAdjust } from '../../logic/city_list';
 import { hijriText, toHijri } from '../../logic/hijri';
-// useMyLocation is a plain async function, not a React hook
-import { type City, useMyLocation as locateMe } from '../../logic/places';
+import type { City } from '../../logic/places';
 import { type Close, type Ctx, DialogPanel, showDialog, showSheet, toast, useCtx, useDisplay } from '../kit';
 import { Icon, type IconName } from '../kit/Icon';
 import { TextField } from '../kit/text_field';

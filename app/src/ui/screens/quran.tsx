@@ -1,10 +1,10 @@
 // The Quran reader: page by page, with the daily portion's progress, sura banners, a sura
 // picker, text size and one marked ayah.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { QuranData } from '../../data/quran_data';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
 import { arDigits } from '../../logic/format';
-import { QuranData } from '../../logic/quran_data';
 import {
   clampSize,
   headerLine,
@@ -23,7 +23,7 @@ import { BookPager, PageController } from './book_pager';
 import { QuranPage } from './quran_page';
 import { ReaderSpinner, ReaderTopRow, SizeButtons } from './reader_parts';
 
-export { QuranData } from '../../logic/quran_data';
+export { QuranData } from '../../data/quran_data';
 
 /** The page the reader showed last: set when a reader opens and on every page change. */
 export let lastQuranPage = 1;

@@ -4,8 +4,8 @@
 import { validEmail } from '@duv/contract';
 import { useRef, useState } from 'react';
 import { account, accountLinked } from '../../data/account_hooks';
-import { Profile } from '../../data/profile';
 import { DuvStore } from '../../data/store';
+import { Profile } from '../../logic/catalog';
 import { arDigits, gregMonths, gregText } from '../../logic/format';
 import { hijriText, occasionFor, toHijri } from '../../logic/hijri';
 import { type Ctx, showSheet, useCtx } from '../kit/ctx';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { BUILT_IN_PRAYERS } from '../../../logic/catalog';
 import { arDigits } from '../../../logic/format';
-import { BUILT_IN_PRAYERS } from '../../../logic/worship_rules';
 import {
   canUndo,
   freezeStep,

@@ -4,6 +4,7 @@
 import type { WorshipItem } from '@duv/contract';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DuvStore } from '../../../data/store';
+import { useMePhoto } from '../../../data/use_account';
 import { useStore } from '../../../data/use_store';
 import { DayRules } from '../../../logic/worship_rules';
 import { displayService } from '../../../platform/display';
@@ -92,6 +93,7 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
 
   const store = DuvStore.i;
   const rules = new DayRules(store);
+  const mePhoto = useMePhoto();
 
   useLayoutEffect(() => {
     performance.mark('duv:today');
@@ -128,16 +130,7 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   }, [flows]);
 
   const now = new Date();
-  // Both follow only from the store and the day: worked out again after any write or day change.
-  const memo = useRef<{ rev: number; day: string; streak: number; nour: number } | null>(null);
-  const day = DuvStore.dayKey(now);
-  if (!memo.current || memo.current.rev !== store.revision || memo.current.day !== day) {
-    memo.current = { rev: store.revision, day, streak: rules.streak, nour: rules.nourTotal };
-  }
-  const { streak, nour } = memo.current;
-  // The backup and the day sync read these.
-  store.streak = streak;
-  store.nour = nour;
+  const { streak, nour } = store.todayFigures();
 
   const rootRef = useRef<HTMLDivElement>(null);
   const box = useBoxSize(rootRef);
@@ -177,7 +170,7 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
       {_header({
         now,
         name,
-        photo: null,
+        photo: mePhoto,
         rules,
         streak,
         nour,

@@ -2,9 +2,9 @@
 
 import type { WorshipItem } from '@duv/contract';
 import { memo, type ReactNode } from 'react';
+import { storedPrayerTimes } from '../../../data/place';
 import { DuvStore } from '../../../data/store';
 import { arDigits } from '../../../logic/format';
-import { storedPrayerTimes } from '../../../logic/prayer_times';
 import type { DayRules } from '../../../logic/worship_rules';
 import { FitText } from '../../kit/fit';
 import { DimImage } from '../../theme/dim';

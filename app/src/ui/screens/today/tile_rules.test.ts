@@ -1,6 +1,6 @@
 import type { WorshipItem } from '@duv/contract';
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_CORE, BUILT_IN_EXTRAS } from '../../../logic/worship_rules';
+import { BUILT_IN_CORE, BUILT_IN_EXTRAS } from '../../../logic/catalog';
 import { _countText, _maxTiles, shownExtraKeys, tileStatus, toggledExtras } from './tile_rules';
 
 describe('extras and the catalog', () => {

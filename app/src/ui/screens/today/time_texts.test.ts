@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_PRAYERS } from '../../../logic/worship_rules';
+import { BUILT_IN_PRAYERS } from '../../../logic/catalog';
 import { _clock, _nextPrayerText, durationText, minutesLeft, parseLocalIso } from './time_texts';
 
 const at = (h: number, m: number, s = 0, d = 7) => new Date(2025, 2, d, h, m, s);
