@@ -27,6 +27,7 @@ export function KhumsPage() {
             aria-label="الفائض عن مؤونة سنتك (بالدينار)"
             keyboard="decimal"
             filters={[amountFilter]}
+            arabicDigits
             dir="ltr"
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
