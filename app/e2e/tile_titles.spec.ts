@@ -38,9 +38,21 @@ for (const theme of ['purple', 'white'])
       await page.screenshot({ path: `test-results/tile-titles-${theme}-${w}.png` });
 
       for (const tile of await tiles.all()) {
+        const key = await tile.getAttribute('data-key');
         const title = tile.locator('.kit-fit').first();
         const px = await title.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
-        expect(px, `title of ${await tile.getAttribute('data-key')}`).toBeGreaterThanOrEqual(11);
+        expect(px, `title of ${key}`).toBeGreaterThanOrEqual(11);
+        if (key === 'husain_long' || key === 'long_extra') continue;
+        // a title that fits is shown whole: laid out within its box, never ended with an ellipsis
+        const whole = await title.locator('.kit-fit-text').evaluate((e) => {
+          const range = document.createRange();
+          range.selectNodeContents(e);
+          return (
+            range.getBoundingClientRect().width <= e.getBoundingClientRect().width + 0.25 &&
+            getComputedStyle(e).textOverflow !== 'ellipsis'
+          );
+        });
+        expect(whole, `title of ${key}`).toBe(true);
       }
       // the long one is cut: its text is wider than its box, which ends it with an ellipsis
       const text = long.locator('.kit-fit').first().locator('.kit-fit-text');

@@ -105,13 +105,17 @@ export function FitText({
   // the user's text scale enlarges the drawn size, so the text is fitted into a width shrunk by it
   const scale = useDisplay().textScale;
   useSyncExternalStore(onEpoch, epochNow);
-  const fs = fitSize(text, size, weight, maxWidth / scale, min);
+  const room = maxWidth / scale;
+  const fs = fitSize(text, size, weight, room, min);
+  // Only a text still too wide at its smallest size ends with an ellipsis: a fitted one may
+  // overflow by a fraction of a pixel, which would otherwise cost it its last letters.
+  const cut = min !== undefined && room > 0 && fs <= min && (textWidth(text, fs, weight) ?? 0) > room;
   return (
     <span
       className={align === 'center' ? 'kit-fit' : `kit-fit kit-fit-${align}`}
       style={{ ...style, fontSize: textSize(fs), fontWeight: weight }}
     >
-      <span className="kit-fit-text">{text}</span>
+      <span className={cut ? 'kit-fit-text kit-fit-cut' : 'kit-fit-text'}>{text}</span>
       {after}
     </span>
   );
