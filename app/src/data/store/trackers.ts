@@ -21,7 +21,8 @@ export abstract class TrackersFamily extends BundleFamily {
   // ---- make-up prayers and fasts ----
 
   _ints(key: string): number[] {
-    return readCounts(this._p.getStringList(key));
+    // by position: a damaged entry reads as 0 and its neighbours keep their places
+    return readCounts(this._p.getStringList(key, ''));
   }
 
   get qadaLeft(): number[] {
