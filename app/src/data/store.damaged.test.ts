@@ -83,3 +83,11 @@ describe('a list with an element that is not text', () => {
     expect(stored('qada_total')).toEqual(['9', '9', '9', '0', '9']);
   });
 });
+
+describe('a list with repeated keys', () => {
+  it('reads the extras with each key once, at its first place', async () => {
+    const keys = Array.from({ length: 20_000 }, (_, i) => (i % 2 === 0 ? 'dua' : 'night'));
+    const s = await start({ extras: [...keys, 'adhkar', 'dua'] });
+    expect(s.extras).toEqual(['dua', 'night', 'adhkar']);
+  });
+});

@@ -99,8 +99,9 @@ export abstract class DayLogFamily extends TrackersFamily {
     return this._p.getStringList('log_days') ?? [];
   }
 
+  /** The chosen extras in their order; a key stored more than once counts at its first place. */
   get extras(): string[] {
-    return this._p.getStringList('extras') ?? [];
+    return [...new Set(this._p.getStringList('extras') ?? [])];
   }
 
   get extrasChosen(): boolean {
