@@ -85,10 +85,9 @@ export abstract class DayLogFamily extends TrackersFamily {
     if (!days.includes(k)) {
       days.push(k);
       days.sort(textOrder);
-      while (days.length > MAX_LOG_DAYS) {
-        const old = days.shift()!;
-        writes.push(this._p.remove(`log_${old}`));
-      }
+      // the oldest go in one step: a long damaged index would cost a shift per key
+      const drop = days.length > MAX_LOG_DAYS ? days.splice(0, days.length - MAX_LOG_DAYS) : [];
+      for (const old of drop) writes.push(this._p.remove(`log_${old}`));
       writes.push(this._p.setStringList('log_days', days));
     }
     await this._w(Promise.all(writes).then(() => undefined));

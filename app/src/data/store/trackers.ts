@@ -183,7 +183,7 @@ export abstract class TrackersFamily extends BundleFamily {
     const e = addDays(d, days - 1);
     const list = this._p.getStringList('freeze') ?? [];
     list.push(`${dayKey(d)}|${dayKey(e)}`);
-    while (list.length > MAX_FREEZES) list.shift();
+    if (list.length > MAX_FREEZES) list.splice(0, list.length - MAX_FREEZES);
     await this._w(this._p.setStringList('freeze', list));
   }
 
