@@ -91,3 +91,18 @@ describe('a list with repeated keys', () => {
     expect(s.extras).toEqual(['dua', 'night', 'adhkar']);
   });
 });
+
+describe('undoing a prayer', () => {
+  it('takes its glorification along in the one write of the day, and leaves the others', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 25, 5, 30));
+    const s = await start();
+    for (const e of ['p:fajr', 'tasbih:fajr', 'p:dhuhr', 'tasbih:dhuhr']) await s.markDone(e);
+    const at = s.journal.writeCount;
+    await s.undo('p:fajr');
+    expect(s.journal.keysWrittenSince(at)).toEqual(['log_2026-12-25']);
+    expect(Object.keys(s.today)).toEqual(['p:dhuhr', 'tasbih:dhuhr']);
+    await s.undo('tasbih:dhuhr');
+    expect(Object.keys(s.today)).toEqual(['p:dhuhr']);
+  });
+});

@@ -71,10 +71,13 @@ export abstract class DayLogFamily extends TrackersFamily {
     await this._saveDay(now, log);
   }
 
+  /** Removes entry from today's log; a prayer takes its glorification along, in the same write. */
   async undo(entry: string): Promise<void> {
     const now = new Date();
     const log = this.dayLog(now);
     delete log[entry];
+    // the glorification is recorded only after its prayer, so it cannot outlast it
+    if (entry.startsWith('p:')) delete log[`tasbih:${entry.slice(2)}`];
     await this._saveDay(now, log);
   }
 
