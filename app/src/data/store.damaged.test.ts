@@ -106,3 +106,75 @@ describe('undoing a prayer', () => {
     expect(Object.keys(s.today)).toEqual(['p:dhuhr']);
   });
 });
+
+describe('a stored number out of its range', () => {
+  const BIG = 1e300;
+  it.each<[string, unknown, (s: DuvStore) => unknown, unknown]>([
+    ['qada_nour', -40, (s) => s.qadaNour, 0],
+    ['qada_nour', BIG, (s) => s.qadaNour, Number.MAX_SAFE_INTEGER],
+    ['season_nour', -100, (s) => s.seasonNour, 0],
+    ['quran_next', -5, (s) => s.quranNext, 1],
+    ['quran_next', 0, (s) => s.quranNext, 1],
+    ['quran_next', 9999, (s) => s.quranNext, 604],
+    ['quran_khatmas', -3, (s) => s.khatmas, 0],
+    ['qada_plan', 0, (s) => s.qadaPlan, 1],
+    ['qada_plan', 400, (s) => s.qadaPlan, 10],
+    ['hijri_adj', 99, (s) => s.hijriAdjust, 2],
+    ['hijri_adj', -7, (s) => s.hijriAdjust, -2],
+    ['fast_left', -8, (s) => s.fastLeft, 0],
+    ['fast_left', BIG, (s) => s.fastLeft, 999_999],
+    ['qada_left', ['-4', '7', '99999999999999999999', '0', '+2'], (s) => s.qadaLeft, [0, 7, 999_999, 0, 2]],
+    ['season_log', JSON.stringify({ a: -2, b: 3 }), (s) => s.seasonLog, { a: 0, b: 3 }],
+    ['streak_floor', JSON.stringify({ value: -9, day: '2026-12-24' }), (s) => s.streakFloor?.value, 0],
+  ])('%s stored as %j reads in range', async (key, v, read, want) => {
+    const s = await start({ [key]: v });
+    expect(read(s)).toEqual(want);
+  });
+
+  it('never reads a total below the count still owed', async () => {
+    const s = await start({
+      qada_left: ['5', '2', '0', '0', '0'],
+      qada_total: ['3', '4', '0', '0', '0'],
+      fast_left: 6,
+      fast_total: 2,
+    });
+    expect(s.qadaTotal).toEqual([5, 4, 0, 0, 0]);
+    expect(s.fastTotal).toBe(6);
+    // one made up keeps the highest owed
+    await s.setFast(5);
+    expect([s.fastLeft, s.fastTotal]).toEqual([5, 6]);
+  });
+
+  it('reads a place off the globe as the defaults, and a missing member as its default', async () => {
+    const kuwait = ['الكويت', 29.3759, 47.9774];
+    const place = (s: DuvStore) => [s.locName, s.lat, s.lng];
+    for (const loc of [
+      { name: 'x', lat: 51.5, lng: 999 },
+      { name: 'x', lat: -90.5, lng: 10 },
+      { name: 'x', lat: '51', lng: 10 },
+    ]) {
+      expect(place(await start({ loc: JSON.stringify(loc) }))).toEqual(kuwait);
+    }
+    expect(place(await start({ loc: JSON.stringify({ name: 'لندن', lat: 51.5, lng: -0.1 }) }))).toEqual([
+      'لندن',
+      51.5,
+      -0.1,
+    ]);
+    expect(place(await start({ loc: JSON.stringify({ name: 'قطب', lat: 90 }) }))).toEqual([
+      'قطب',
+      90,
+      47.9774,
+    ]);
+  });
+
+  it('moves the Quran position on from where it reads, and an undo back into the pages', async () => {
+    const s = await start({ quran_next: 9999, quran_khatmas: -1 });
+    await s.advanceQuran(6);
+    expect([s.quranNext, s.khatmas]).toEqual([1, 1]);
+    await s.undoQuran();
+    expect([s.quranNext, s.khatmas]).toEqual([604, 0]);
+    const t = await start({ quran_prev: -20, quran_prev_khatmas: -2 });
+    await t.undoQuran();
+    expect([mem.data.get('quran_next'), mem.data.get('quran_khatmas')]).toEqual(['1', '0']);
+  });
+});
