@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { pwa } from './vite.pwa.ts';
 
 // Tests run in a fixed zone unless a run asks for another (the daylight-saving tests do).
 process.env.TZ ||= 'Asia/Kuwait';
@@ -47,15 +48,23 @@ const eagerStartScripts: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), preloadFirstFace, eagerStartScripts],
+  plugins: [react(), preloadFirstFace, eagerStartScripts, pwa()],
   base: './',
   // DUV_OUT lets parallel builds keep apart; preview serves the same folder.
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
     outDir: process.env.DUV_OUT ?? 'dist',
-    // the visual gallery is a page of its own beside the app
-    rollupOptions: { input: { main: 'index.html', gallery: 'gallery.html' } },
+    // the app's one page; the development pages are built by dev/vite.config.ts
+    rollupOptions: {
+      input: { main: 'index.html' },
+      // React in a script of its own beside the app's: the browser compiles the two side by side,
+      // which starts the app sooner than one script of both
+      output: {
+        manualChunks: (id) =>
+          /\/node_modules\/(react|react-dom|scheduler)\//.test(id) ? 'react' : undefined,
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 8080, strictPort: true },

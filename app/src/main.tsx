@@ -1,9 +1,9 @@
 import { createRoot } from 'react-dom/client';
-import { App } from './App';
 import { DuvApp } from './app_root';
 import { DuvStore } from './data/store';
 import { fontsService } from './platform/fonts';
 import { framesService } from './platform/frames';
+import { registerServiceWorker } from './platform/service_worker';
 import { applySystemBars, DuvTheme } from './ui/theme';
 import './ui/theme/fonts.css';
 import './ui/theme/base.css';
@@ -51,16 +51,13 @@ async function main(): Promise<void> {
   performance.mark('duv:face');
   DuvTheme.current = DuvTheme.byId(store.themeId);
   applySystemBars();
-  root.render(
-    <App>
-      <DuvApp />
-    </App>,
-  );
+  root.render(<DuvApp />);
   performance.mark('duv:render');
   // in the background, interleaved with the frames after the first one rather than delaying it
   afterFirstFrame(() => {
     void store.refresh();
     void store.register();
+    registerServiceWorker();
   });
 }
 
