@@ -2,7 +2,7 @@
 // and that the next write keeps everything valid in them.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DayRules } from '../logic/worship_rules';
-import type { MemoryPrefs } from '../platform/prefs';
+import type { MemoryPrefs } from '../platform/testing';
 import type { DuvStore } from './store';
 import { startStore } from './store_fixture';
 
