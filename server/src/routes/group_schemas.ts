@@ -4,7 +4,7 @@ import { CHEER_KINDS, REPORT_REASONS, REPORT_TYPES } from '@duv/contract';
 const id = { type: 'string' } as const;
 
 /** An id in a body: text, or a number taken as its digits. */
-export const idField = { type: ['string', 'number'], maxLength: 64 } as const;
+export const idField = { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'number' }] } as const;
 export const idText = (v: string | number): string => String(v);
 
 export const groupSummarySchema = {
