@@ -206,6 +206,7 @@ export async function groupDetail(
     .where('gm.group_id', '=', g.id)
     .where((eb) => visibleTo(eb, viewer, 'p.id'))
     .orderBy('gm.joined_at')
+    .orderBy('p.created_at')
     .orderBy('p.id')
     .execute();
   const year = Number(today.slice(0, 4));
