@@ -248,16 +248,19 @@ describe.each(DATABASES)('cheers, blocks and reports on %s', (kind) => {
     ['an unknown reason', { type: 'group_name', reason: 'boring' }, 400, T.badRequest],
     ['oneself', { type: 'member_name', reason: 'spam', member: 'SELF' }, 400, G.notYourself],
     ['a stranger', { type: 'member_photo', reason: 'spam', member: 'nobody' }, 404, G.noMember],
-  ])('refuses a report about %s', async (_n, body, status, error) => {
-    const a = await member(s);
-    const { id } = await groupWith(s, a, []);
-    const b = { group_id: id, ...body, member: body.member === 'SELF' ? a.profileId : body.member };
-    expect(await call(s.app, 'POST', '/v1/reports', { token: a.token, body: b })).toMatchObject({
-      status,
-      json: { error },
-    });
-    expect(await s.db.q.selectFrom('reports').selectAll().execute()).toEqual([]);
-  });
+  ] as [string, Record<string, string>, number, string][])(
+    'refuses a report about %s',
+    async (_n, body, status, error) => {
+      const a = await member(s);
+      const { id } = await groupWith(s, a, []);
+      const b = { group_id: id, ...body, member: body.member === 'SELF' ? a.profileId : body.member };
+      expect(await call(s.app, 'POST', '/v1/reports', { token: a.token, body: b })).toMatchObject({
+        status,
+        json: { error },
+      });
+      expect(await s.db.q.selectFrom('reports').selectAll().execute()).toEqual([]);
+    },
+  );
 
   it('takes a note of 500 characters, and refuses a report about a group the reporter is not in', async () => {
     const a = await member(s);
