@@ -133,12 +133,28 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const { p } = await bound(req);
+      const a = asker(req);
       const days = req.body.days.map(readDayStatus);
       if (days.some((d) => d === null)) throw new ApiError(400, T.badRequest);
       const known = days as NonNullable<(typeof days)[number]>[];
-      await putDays(db.q, p.id, req.body.streak, req.body.nour, known, ctx.now());
-      await dayStatusArrived(db, p.id, clampCount(req.body.streak), known, settings.serverTz, ctx.now());
+      const kept = await putDays(
+        db.q,
+        a.accountId,
+        a.profileId,
+        req.body.streak,
+        req.body.nour,
+        known,
+        ctx.now(),
+      );
+      if (!kept) throw new ApiError(403, T.notBound);
+      await dayStatusArrived(
+        db,
+        a.profileId!,
+        clampCount(req.body.streak),
+        known,
+        settings.serverTz,
+        ctx.now(),
+      );
       return { ok: true };
     },
   );
