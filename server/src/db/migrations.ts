@@ -167,7 +167,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('value', 'integer', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('feed_group_at').on('feed').columns(['group_id', 'created_at']).execute();
+        // newest first straight from the index, which holds all a page reads
+        await db.schema
+          .createIndex('feed_group_at')
+          .on('feed')
+          .columns(['group_id', 'created_at', 'id', 'type', 'value', 'profile_id'])
+          .execute();
         await db.schema.createIndex('feed_profile').on('feed').column('profile_id').execute();
         await db.schema
           .createTable('cheers')

@@ -1,5 +1,6 @@
 import type { Q } from '../db/index.js';
 import { isUniqueViolation } from '../db/index.js';
+import { statement } from '../db/statements.js';
 import { dayIn } from './days.js';
 import { newId } from './secrets.js';
 import { unblocked } from './visibility.js';
@@ -21,49 +22,59 @@ export async function sendCheer(
   tz: string,
   now: Date,
 ): Promise<CheerResult> {
-  const reach = await q
-    .selectFrom('group_members as mine')
-    .leftJoin('group_members as theirs', (j) =>
-      j.onRef('theirs.group_id', '=', 'mine.group_id').on('theirs.profile_id', '=', to),
-    )
-    .select('theirs.profile_id as to')
-    .where('mine.group_id', '=', groupId)
-    .where('mine.profile_id', '=', viewer)
-    .where((eb) => eb.or([eb('theirs.profile_id', 'is', null), unblocked(eb, viewer, 'theirs.profile_id')]))
-    .executeTakeFirst();
-  if (!reach) {
-    // a member hidden by a block is out of reach like one who is not there
-    const mine = await q
-      .selectFrom('group_members')
-      .select('profile_id')
-      .where('group_id', '=', groupId)
-      .where('profile_id', '=', viewer)
-      .executeTakeFirst();
-    return mine ? 'no_member' : 'no_group';
-  }
-  if (!reach.to) return 'no_member';
+  const [reach] = await reachOf(q, { group: groupId, viewer, to });
+  if (!reach) return 'no_group';
+  // a member hidden by a block is out of reach like one who is not there
+  if (!reach.to || reach.hidden) return 'no_member';
   if (to === viewer) return 'self';
   try {
-    const r = await q
-      .insertInto('cheers')
-      .values({
-        id: newId(),
-        group_id: groupId,
-        from_id: viewer,
-        to_id: to,
-        kind,
-        day: dayIn(tz, now),
-        created_at: now.toISOString(),
-      })
-      .onConflict((oc) => oc.doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    return r ? 'sent' : 'again';
+    const r = await insertCheer(q, {
+      id: newId(),
+      group: groupId,
+      from: viewer,
+      to,
+      kind,
+      day: dayIn(tz, now),
+      at: now.toISOString(),
+    });
+    return r.length ? 'sent' : 'again';
   } catch (e) {
     if (isUniqueViolation(e)) return 'again';
     throw e;
   }
 }
+
+/** The viewer's membership, the receiver in the same group, and whether a block stands between. */
+const reachOf = statement<'group' | 'viewer' | 'to', { to: string | null; hidden: unknown }>((q, p) =>
+  q
+    .selectFrom('group_members as mine')
+    .leftJoin('group_members as theirs', (j) =>
+      j.onRef('theirs.group_id', '=', 'mine.group_id').on('theirs.profile_id', '=', p('to')),
+    )
+    .select((eb) => [
+      'theirs.profile_id as to',
+      eb.not(unblocked(eb, p('viewer'), 'theirs.profile_id')).as('hidden'),
+    ])
+    .where('mine.group_id', '=', p('group'))
+    .where('mine.profile_id', '=', p('viewer')),
+);
+
+const insertCheer = statement<'id' | 'group' | 'from' | 'to' | 'kind' | 'day' | 'at', { id: string }>(
+  (q, p) =>
+    q
+      .insertInto('cheers')
+      .values({
+        id: p('id'),
+        group_id: p('group'),
+        from_id: p('from'),
+        to_id: p('to'),
+        kind: p('kind'),
+        day: p('day'),
+        created_at: p('at'),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id'),
+);
 
 export interface ReceivedCheer {
   from: string;

@@ -1,9 +1,10 @@
 import type { Db, GroupTable, Q } from '../db/index.js';
+import { statement } from '../db/statements.js';
 import { dayIn } from './days.js';
 import { ADULT_AGE } from './me.js';
 import { cutGraphemes } from './names.js';
 import { newId, newPhotoName } from './secrets.js';
-import { unblocked, visibleTo } from './visibility.js';
+import { viewerIn, viewerInGroup } from './visibility.js';
 
 export const MAX_MEMBERS = 50;
 export const MAX_GROUPS = 20;
@@ -90,20 +91,24 @@ type GroupRow = Pick<GroupTable, 'id' | 'name' | 'type' | 'photo' | 'owner_id'>;
 /** Summaries of groups the viewer is in: the counts are of the members the viewer sees. */
 async function summariesOf(q: Q, viewer: string, groups: GroupRow[], today: string) {
   if (groups.length === 0) return [];
-  const rows = await q
-    .selectFrom('group_members as gm')
-    .innerJoin('profiles as p', 'p.id', 'gm.profile_id')
-    .select(['gm.group_id', 'p.id', 'p.days'])
-    .where(
-      'gm.group_id',
-      'in',
-      groups.map((g) => g.id),
-    )
-    .where((eb) => visibleTo(eb, viewer, 'p.id'))
-    .execute();
+  const [hidden, rows] = await Promise.all([
+    hiddenFrom(q, viewer),
+    q
+      .selectFrom('group_members as gm')
+      .innerJoin('profiles as p', 'p.id', 'gm.profile_id')
+      .select(['gm.group_id', 'p.id', 'p.days'])
+      .where(
+        'gm.group_id',
+        'in',
+        groups.map((g) => g.id),
+      )
+      .where((eb) => viewerIn(eb, viewer, 'gm.group_id'))
+      .execute(),
+  ]);
   const done = new Map<string, boolean>();
   const counts = new Map<string, { members: number; done: number }>();
   for (const r of rows) {
+    if (hidden.has(r.id)) continue;
     let d = done.get(r.id);
     if (d === undefined) {
       d = dayRecord(r.days, today)?.complete ?? false;
@@ -179,6 +184,69 @@ export interface GroupDetail {
   today: { members: number; done: number };
 }
 
+/** Feed entries read at a time; hidden ones are skipped, so a page may hold fewer to show. */
+const FEED_PAGE = 64;
+
+/** The members of a group, when the viewer is one of them. */
+const membersOf = statement<'group' | 'viewer', MemberRow>((q, p) =>
+  q
+    .selectFrom('group_members as gm')
+    .innerJoin('profiles as p', 'p.id', 'gm.profile_id')
+    .select(['p.id', 'p.name', 'p.photo', 'p.streak', 'p.days', 'p.birth_year'])
+    .where('gm.group_id', '=', p('group'))
+    .where((eb) => viewerInGroup(eb, p('viewer'), p('group')))
+    .orderBy('gm.joined_at')
+    .orderBy('p.created_at')
+    .orderBy('p.id'),
+);
+
+interface MemberRow {
+  id: string;
+  name: string;
+  photo: string | null;
+  streak: number;
+  days: string;
+  birth_year: number | null;
+}
+
+/** The group, when the viewer is one of its members. */
+const groupRow = statement<'group' | 'viewer', GroupTable>((q, p) =>
+  q
+    .selectFrom('groups')
+    .innerJoin('group_members as me', 'me.group_id', 'groups.id')
+    .selectAll('groups')
+    .where('groups.id', '=', p('group'))
+    .where('me.profile_id', '=', p('viewer')),
+);
+
+const feedOf = statement<
+  'group' | 'viewer' | 'offset',
+  { type: 'streak' | 'duv'; value: number; profile_id: string | null }
+>((q, p) =>
+  q
+    .selectFrom('feed as f')
+    .select(['f.type', 'f.value', 'f.profile_id'])
+    .where('f.group_id', '=', p('group'))
+    .where((eb) => viewerInGroup(eb, p('viewer'), p('group')))
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.id', 'desc')
+    .limit(FEED_PAGE)
+    .offset(p('offset') as unknown as number),
+);
+
+const hiddenOf = statement<'viewer', { id: string }>((q, p) =>
+  q
+    .selectFrom('blocks')
+    .select('blocked_id as id')
+    .where('blocker_id', '=', p('viewer'))
+    .union(q.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', p('viewer'))),
+);
+
+/** The profiles a block hides from the viewer, either way. */
+export async function hiddenFrom(q: Q, viewer: string): Promise<Set<string>> {
+  return new Set((await hiddenOf(q, { viewer })).map((r) => r.id));
+}
+
 /** A group as its member `viewer` sees it, or undefined when the viewer is not a member. */
 export async function groupDetail(
   q: Q,
@@ -187,31 +255,38 @@ export async function groupDetail(
   tz: string,
   now: Date,
 ): Promise<GroupDetail | undefined> {
-  const g = await groupOf(q, groupId, viewer);
+  // every query holds the viewer's membership, so they may run side by side
+  const [[g], rows, hidden, firstPage] = await Promise.all([
+    groupRow(q, { group: groupId, viewer }),
+    membersOf(q, { group: groupId, viewer }),
+    hiddenFrom(q, viewer),
+    feedOf(q, { group: groupId, viewer, offset: 0 }),
+  ]);
   if (!g) return undefined;
   const today = dayIn(tz, now);
   // the guardian alone learns which family members it may give a photo or a birth year
   const guardian = g.type === 'family' && g.owner_id === viewer;
-  const rows = await q
-    .selectFrom('group_members as gm')
-    .innerJoin('profiles as p', 'p.id', 'gm.profile_id')
-    .select(['p.id', 'p.name', 'p.photo', 'p.streak', 'p.days', 'p.birth_year'])
-    .$if(guardian, (qb) =>
-      qb.select((eb) =>
-        eb
-          .exists(eb.selectFrom('tokens').select('tokens.hash').whereRef('tokens.profile_id', '=', 'p.id'))
-          .as('bound'),
-      ),
-    )
-    .where('gm.group_id', '=', g.id)
-    .where((eb) => visibleTo(eb, viewer, 'p.id'))
-    .orderBy('gm.joined_at')
-    .orderBy('p.created_at')
-    .orderBy('p.id')
-    .execute();
+  // which of them a phone is bound to: read for the guardian's flags only
+  const bound = new Set<string>();
+  if (guardian) {
+    const tokens = await q
+      .selectFrom('tokens')
+      .select('profile_id')
+      .where(
+        'profile_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .execute();
+    for (const t of tokens) if (t.profile_id) bound.add(t.profile_id);
+  }
   const year = Number(today.slice(0, 4));
   let done = 0;
-  const members = rows.map((r): MemberRecord => {
+  const names = new Map<string, string>();
+  const members: MemberRecord[] = [];
+  for (const r of rows) {
+    if (hidden.has(r.id)) continue;
+    names.set(r.id, r.name);
     const rec = dayRecord(r.days, today);
     if (rec?.complete) done += 1;
     const other = guardian && r.id !== viewer;
@@ -224,40 +299,32 @@ export async function groupDetail(
       me: r.id === viewer,
       owner: r.id === g.owner_id,
       done_today: rec?.complete ?? false,
-      can_edit_photo: other && (!(r as { bound?: unknown }).bound || child),
+      can_edit_photo: other && (!bound.has(r.id) || child),
       need_birth_year: other && r.birth_year === null,
     };
     if (rec) {
       const { complete: _, ...detail } = rec;
       m.detail = detail;
     }
-    return m;
-  });
-  const feed = await q
-    .selectFrom('feed as f')
-    .leftJoin('profiles as fp', 'fp.id', 'f.profile_id')
-    .select(['f.type', 'f.value', 'fp.name'])
-    .where('f.group_id', '=', g.id)
-    .where((eb) =>
-      eb.or([
-        eb('f.profile_id', 'is', null),
-        eb.and([
-          // entries of members still in the group, and none of a hidden one
-          eb.exists(
-            eb
-              .selectFrom('group_members as fm')
-              .select('fm.profile_id')
-              .whereRef('fm.group_id', '=', 'f.group_id')
-              .whereRef('fm.profile_id', '=', 'f.profile_id'),
-          ),
-          eb.or([eb('f.profile_id', '=', viewer), unblocked(eb, viewer, 'f.profile_id')]),
-        ]),
-      ]),
-    )
-    .orderBy('f.created_at', 'desc')
-    .orderBy('f.id', 'desc')
-    .limit(FEED_SHOWN)
-    .execute();
+    members.push(m);
+  }
+  // entries about the group, or about a member still in it and not hidden by a block
+  const feed: FeedRecord[] = [];
+  let page = firstPage;
+  for (let offset = 0; ; ) {
+    for (const f of page) {
+      if (f.profile_id !== null && !names.has(f.profile_id)) continue;
+      feed.push({
+        type: f.type,
+        name: f.profile_id === null ? '' : names.get(f.profile_id)!,
+        value: f.value,
+      });
+      if (feed.length === FEED_SHOWN) break;
+    }
+    if (feed.length === FEED_SHOWN || page.length < FEED_PAGE) break;
+    offset += FEED_PAGE;
+    page = await feedOf(q, { group: groupId, viewer, offset });
+  }
   return {
     id: g.id,
     name: g.name,
@@ -265,8 +332,8 @@ export async function groupDetail(
     type: g.type,
     my_role: roleOf(g, viewer),
     members,
-    feed: feed.map((f) => ({ type: f.type, name: f.name ?? '', value: f.value })),
-    duv: { goal: g.goal, in_round: g.in_round, round: g.round },
+    feed,
+    duv: { goal: Number(g.goal), in_round: Number(g.in_round), round: Number(g.round) },
     today: { members: members.length, done },
   };
 }

@@ -22,6 +22,28 @@ export function unblocked(eb: ExpressionBuilder<Tables, any>, viewer: string, ot
   );
 }
 
+/** The group in the column `group` is one the viewer is a member of. */
+export function viewerIn(eb: ExpressionBuilder<Tables, any>, viewer: string, group: string) {
+  return eb.exists(
+    eb
+      .selectFrom('group_members as mine')
+      .select('mine.profile_id')
+      .whereRef('mine.group_id', '=', group as any)
+      .where('mine.profile_id', '=', viewer),
+  );
+}
+
+/** The viewer is a member of the group `groupId` (checked once, not row by row). */
+export function viewerInGroup(eb: ExpressionBuilder<Tables, any>, viewer: string, groupId: string) {
+  return eb.exists(
+    eb
+      .selectFrom('group_members as mine')
+      .select('mine.profile_id')
+      .where('mine.group_id', '=', groupId)
+      .where('mine.profile_id', '=', viewer),
+  );
+}
+
 /** The viewer itself, or a profile in `other` that no block stands between. */
 export function visibleTo(eb: ExpressionBuilder<Tables, any>, viewer: string, other: string) {
   return eb.or([eb(other as any, '=', viewer), unblocked(eb, viewer, other)]);
