@@ -317,3 +317,21 @@ describe.each(DATABASES)('invite guessing on %s', (kind) => {
     ).toBe(200);
   });
 });
+
+describe('invite codes in the log', () => {
+  it('never writes a code into a log line', async () => {
+    const s = await testServer('sqlite', { limits: roomy, env: { LOG_LEVEL: 'info' } });
+    try {
+      const owner = await member(s);
+      const { code } = await groupWith(s, owner, []);
+      const other = await member(s);
+      await call(s.app, 'GET', `/v1/invites/${code}`, { token: other.token });
+      await call(s.app, 'GET', `/v1/invites/${code}/photo`, { token: other.token });
+      await call(s.app, 'GET', `/g/${code}`);
+      expect(s.logs.some((l) => l.includes('/v1/invites/[code]'))).toBe(true);
+      expect(s.logs.join('\n')).not.toContain(code);
+    } finally {
+      await s.close();
+    }
+  });
+});
