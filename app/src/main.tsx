@@ -2,6 +2,9 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { DuvApp } from './app_root';
 import { DuvStore } from './data/store';
+import { fontsService } from './platform/fonts';
+import { framesService } from './platform/frames';
+import { registerServiceWorker } from './platform/service_worker';
 import { applySystemBars, DuvTheme } from './ui/theme';
 import './ui/theme/fonts.css';
 import './ui/theme/base.css';
@@ -11,9 +14,8 @@ const FACE_WAIT_MS = 500;
 
 /** Resolves once Cairo (preloaded by the page) can draw, or after FACE_WAIT_MS. */
 function firstFace(): Promise<unknown> {
-  const fonts = document.fonts;
-  if (!fonts?.load) return Promise.resolve();
-  const faces = Promise.all([fonts.load('16px Cairo', 'ا'), fonts.load('16px Cairo', 'a')]).catch(() => {});
+  const fonts = fontsService.get();
+  const faces = Promise.all([fonts.load('16px Cairo', 'ا'), fonts.load('16px Cairo', 'a')]);
   return Promise.race([faces, new Promise((r) => setTimeout(r, FACE_WAIT_MS))]);
 }
 
@@ -28,7 +30,7 @@ function afterFirstFrame(run: () => void): void {
     done = true;
     run();
   };
-  requestAnimationFrame(() =>
+  framesService.get().request(() =>
     setTimeout(() => {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 2000 });
       else go();
@@ -60,6 +62,7 @@ async function main(): Promise<void> {
   afterFirstFrame(() => {
     void store.refresh();
     void store.register();
+    registerServiceWorker();
   });
 }
 

@@ -1,7 +1,7 @@
 // Load on loopback (autocannon, 50 connections) against real server processes, on SQLite and on
 // Postgres (one process and four), each route beside the same server's empty route in the same run.
 // Budgets: at least 1,000 requests a second and p99 under 25 ms per route; on Postgres, four
-// processes serve more requests a second than one. Exits 1 when a budget is missed.
+// processes serve more requests a second than one on the writing routes. Exits 1 when a budget is missed.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -290,7 +290,9 @@ async function main() {
         line(t.label, 'GET /v1/groups/:id (30)', detailFig, empty, true);
         const cheerFig = await load(`${base}/v1/groups/x/cheer`, { method: 'POST', each: groupLoads.cheers });
         line(t.label, 'POST /v1/groups/:id/cheer', cheerFig, empty, true);
-        totals.set(t.label, bundle.rps + daysFig.rps + backupFig.rps);
+        // the bundle route is bound by the load generator itself (as fast as the empty route), so the
+        // writes tell whether more processes serve more
+        totals.set(t.label, daysFig.rps + backupFig.rps);
       } finally {
         child.kill('SIGTERM');
         await new Promise((r) => child.once('exit', r));
@@ -305,7 +307,7 @@ async function main() {
   const four = totals.get('Postgres, 4 processes') ?? 0;
   const scales = four > one;
   console.log(
-    `Postgres: 4 processes ${four.toFixed(0)} req/s over the three routes, 1 process ${one.toFixed(0)}: ${scales ? 'ok' : 'MISSED'}`,
+    `Postgres: 4 processes ${four.toFixed(0)} req/s over the two writing routes, 1 process ${one.toFixed(0)}: ${scales ? 'ok' : 'MISSED'}`,
   );
   if (!scales) failures.push('Postgres scaling');
   if (failures.length) {

@@ -1,27 +1,15 @@
 // The one gateway to the app's own server.
-import { paths, type RegisterBody } from '@duv/contract';
+import { type Json, paths, type RegisterBody } from '@duv/contract';
 import { httpService } from '../platform';
 import type { HttpRequest } from '../platform/http';
 import { originSetting, trimOrigin } from './origin';
 
-export type Json = Record<string, unknown>;
-
 /** The API origin, without a trailing slash. */
-export let apiBase = originSetting(import.meta.env?.VITE_API_BASE);
+let apiBase = originSetting(import.meta.env?.VITE_API_BASE);
 
 /** Points the client at another origin (tests, a build setting read late). */
 export function setApiBase(base: string): void {
   apiBase = trimOrigin(base);
-}
-
-/** The body as a JSON object; anything else stands as an empty object. */
-export function decodeObject(bytes: Uint8Array): Json {
-  try {
-    const v: unknown = JSON.parse(new TextDecoder('utf-8').decode(bytes));
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {};
-  } catch {
-    return {};
-  }
 }
 
 const FIXED_TIMEOUT_MS = 12_000;

@@ -1,10 +1,11 @@
 import { ContentItem, Season, Worship } from '@duv/contract';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Profile } from '../logic/catalog';
 import { hijriOffsets, toHijri } from '../logic/hijri';
-import type { MemoryPrefs } from '../platform/prefs';
+import type { MemoryPrefs } from '../platform/testing';
 import { ApiClient } from './api_client';
-import { type DuvStore, Profile } from './store';
+import type { DuvStore } from './store';
 import { startStore } from './store_fixture';
 
 let mem: MemoryPrefs;
@@ -151,7 +152,7 @@ describe('refresh', () => {
     const s = await start();
     const ask = vi.spyOn(ApiClient.i, 'fetchBundle').mockResolvedValue(answer);
     const onBundle = vi.fn();
-    s.onBundle = onBundle;
+    s.onBundle.add(onBundle);
     await s.refresh();
     await s.flush();
     expect(ask).toHaveBeenCalledWith(0);
@@ -164,12 +165,13 @@ describe('refresh', () => {
     const answer = { version: 5, settings: { tagline: 'x' }, worships: [W('night', { points: 3 })] };
     vi.spyOn(ApiClient.i, 'fetchBundle').mockResolvedValue(answer);
     const onChange = vi.fn();
-    s.onChange = onChange;
-    s.onBundle = vi.fn(() => expect(s.version).toBe(5));
+    s.onChange.add(onChange);
+    const onBundle = vi.fn(() => expect(s.version).toBe(5));
+    s.onBundle.add(onBundle);
     await s.refresh();
     await s.flush();
     expect(JSON.parse(JSON.parse(mem.data.get('bundle')!))).toEqual(answer);
-    expect(s.onBundle).toHaveBeenCalledOnce();
+    expect(onBundle).toHaveBeenCalledOnce();
     expect(onChange).not.toHaveBeenCalled();
     vi.spyOn(ApiClient.i, 'fetchBundle').mockRejectedValue(new Error('offline'));
     await expect(s.refresh()).resolves.toBeUndefined();
@@ -294,7 +296,7 @@ describe('freezes', () => {
     at(2025, 3, 10);
     const s = await start();
     const onChange = vi.fn();
-    s.onChange = onChange;
+    s.onChange.add(onChange);
     await s.freeze(7);
     expect(s._p.getStringList('freeze')).toEqual(['2025-03-10|2025-03-16']);
     expect(s.freezeEnd).toEqual(new Date(2025, 2, 16));

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryPrefs } from '../platform/prefs';
-import { type DuvStore, Profile } from './store';
+import { Profile } from '../logic/catalog';
+import type { MemoryPrefs } from '../platform/testing';
+import type { DuvStore } from './store';
 import { startStore } from './store_fixture';
 
 let mem: MemoryPrefs;
@@ -114,7 +115,7 @@ describe('import', () => {
     at(2025, 4, 2);
     const s = await start();
     const onChange = vi.fn();
-    s.onChange = onChange;
+    s.onChange.add(onChange);
     await s.importSnapshot(snap);
     expect(s.logDays).toEqual(['2025-02-28', '2025-03-01', '2025-03-31']);
     expect(s.dayLog(new Date(2025, 1, 28))).toEqual({
@@ -314,7 +315,7 @@ describe('import', () => {
       fc.asyncProperty(snapshot, async (snap) => {
         const s = await start();
         const onChange = vi.fn();
-        s.onChange = onChange;
+        s.onChange.add(onChange);
         const r = await s.importSnapshot(snap).then(
           () => 'ok',
           (e: unknown) => (e instanceof TypeError ? 'type error' : String(e)),

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Profile } from '../logic/catalog';
+import { localIso } from '../logic/days';
 import { hijriOffsets } from '../logic/hijri';
 import { randomService } from '../platform';
-import type { MemoryPrefs } from '../platform/prefs';
 import { cryptoRandom } from '../platform/random';
-import { DuvStore, localIso, Profile } from './store';
+import type { MemoryPrefs } from '../platform/testing';
+import { DuvStore } from './store';
 import { startStore } from './store_fixture';
 
 let mem: MemoryPrefs;
@@ -75,7 +77,7 @@ describe('start-up and device id', () => {
   it('saves a profile as JSON in key order and runs the change hook', async () => {
     const s = await start();
     const hook = vi.fn();
-    s.onChange = hook;
+    s.onChange.add(hook);
     await s.saveProfile(new Profile('زهراء', 'f', new Date(2001, 1, 3), '555', 'z@x.com'));
     expect(mem.data.get('profile')).toBe(
       JSON.stringify(
@@ -235,7 +237,7 @@ describe('generic and typed accessors', () => {
     for (let i = 0; i < 2000; i++) log[`k${String(i).padStart(4, '0')}`] = 1;
     const s = await start({ season_log: JSON.stringify(log), season_nour: 10 });
     const hook = vi.fn();
-    s.onChange = hook;
+    s.onChange.add(hook);
     await s.markSeason('k0005', 3);
     expect(s.seasonDone('k0005')).toBe(2);
     expect(Object.keys(s.seasonLog)).toHaveLength(2000);
@@ -265,7 +267,7 @@ describe('generic and typed accessors', () => {
   it('runs the change hook on exactly the backed-up writes', async () => {
     const s = await start();
     const hook = vi.fn();
-    s.onChange = hook;
+    s.onChange.add(hook);
     const quiet: Array<() => Promise<unknown>> = [
       () => s.setLocation('a', 1, 2),
       () => s.setHijriAdjust(1),
@@ -327,7 +329,7 @@ describe('day log', () => {
     vi.setSystemTime(new Date(2025, 2, 7, 5, 12, 33, 123));
     const s = await start({ log_days: ['2025-03-01', '2025-03-09'] });
     const hook = vi.fn();
-    s.onChange = hook;
+    s.onChange.add(hook);
     await s.markDone('p:fajr');
     expect(mem.data.get('log_2025-03-07')).toBe(JSON.stringify('{"p:fajr":"2025-03-07T05:12:33.123000"}'));
     expect(s.logDays).toEqual(['2025-03-01', '2025-03-07', '2025-03-09']);
@@ -432,7 +434,7 @@ describe('day log', () => {
     await s.undoQuran();
     expect([s.quranNext, s.khatmas]).toEqual([600, 2]);
     const hook = vi.fn();
-    s.onChange = hook;
+    s.onChange.add(hook);
     await s.undoQuran();
     expect([s.quranNext, s.khatmas]).toEqual([600, 2]);
     expect(hook).not.toHaveBeenCalled();
@@ -454,6 +456,47 @@ describe('day log', () => {
   });
 });
 
+describe("the Today screen's figures and the listeners", () => {
+  const FULL = [
+    ...['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'].flatMap((p) => [`p:${p}`, `tasbih:${p}`]),
+    'w:wird',
+    'w:duv',
+    'w:husain',
+  ];
+
+  it('keeps streak and nour at 0 until asked, then follows each write and the day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 7, 9));
+    const s = await start({ qada_nour: 4 });
+    await s._saveDay(new Date(2025, 2, 6, 12), Object.fromEntries(FULL.map((e) => [e, 'x'])));
+    expect([s.streak, s.nour]).toEqual([0, 0]);
+    expect(s.exportSnapshot().streak_base.value).toBe(0);
+    expect(s.todayFigures()).toEqual({ streak: 1, nour: 22 });
+    expect([s.streak, s.nour]).toEqual([1, 22]);
+    for (const e of FULL) await s.markDone(e);
+    expect(s.todayFigures()).toEqual({ streak: 2, nour: 40 });
+    expect(s.exportSnapshot().streak_base.value).toBe(2);
+    // two days later nothing is complete in a row any more
+    vi.setSystemTime(new Date(2025, 2, 9, 9));
+    expect(s.todayFigures()).toEqual({ streak: 0, nour: 40 });
+    expect(s.streak).toBe(0);
+  });
+
+  it('runs every listener added, and no longer one that was removed', async () => {
+    const s = await start();
+    const a = vi.fn();
+    const b = vi.fn();
+    const offA = s.onChange.add(a);
+    s.onChange.add(b);
+    await s.setExtras(['night']);
+    offA();
+    await s.setExtras([]);
+    s.onChange.remove(b);
+    await s.setExtras(['dua']);
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 2]);
+  });
+});
+
 describe('another tab over the same storage', () => {
   it("shows its marks and profile at once and builds on them, without this copy's change hook", async () => {
     await start({ profile: JSON.stringify({ name: 'زينب', gender: 'f' }) });
@@ -467,7 +510,7 @@ describe('another tab over the same storage', () => {
     await DuvStore.i.init();
     const t = DuvStore.i;
     const hook = vi.fn();
-    t.onChange = hook;
+    t.onChange.add(hook);
     const rev = t.revision;
     const day = DuvStore.dayKey(new Date());
     const theirs = JSON.stringify({ 'p:fajr': '2025-03-07T05:00:00.000000' });

@@ -4,6 +4,7 @@ import { originSetting, trimOrigin } from './origin';
 /** Origin of the web host, without a trailing slash. */
 export let webBase = originSetting(import.meta.env?.VITE_WEB_BASE);
 
+/** Points the links at another host (tests, a build setting read late). */
 export function setWebBase(base: string): void {
   webBase = trimOrigin(base);
 }

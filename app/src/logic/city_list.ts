@@ -21,8 +21,8 @@ export function cityRows(search: string, cities: readonly City[] = CITIES): City
   return rows;
 }
 
-export const HIJRI_ADJ_MIN = -2;
-export const HIJRI_ADJ_MAX = 2;
+const HIJRI_ADJ_MIN = -2;
+const HIJRI_ADJ_MAX = 2;
 
 export function stepHijriAdjust(current: number, delta: 1 | -1): number {
   return Math.max(HIJRI_ADJ_MIN, Math.min(HIJRI_ADJ_MAX, current + delta));

@@ -23,6 +23,7 @@ export function setUserHijriAdjust(n: number): void {
   userAdjust = Number.isFinite(n) ? Math.max(-2, Math.min(2, Math.trunc(n))) : 0;
 }
 
+/** Both offsets in force; exported for the tests. */
 export function hijriOffsets(): { bundle: number; user: number } {
   return { bundle: bundleOffset, user: userAdjust };
 }
@@ -73,7 +74,7 @@ export function hijriText(h: HijriDate): string {
   return `${arDigits(h.day)} ${hijriMonths[h.month - 1]} ${arDigits(h.year)} هـ`;
 }
 
-/** Occasions by "month-day", plain decimals without leading zeros. */
+/** Occasions by "month-day", plain decimals without leading zeros; exported for the tests. */
 export const occasions: Readonly<Record<string, string>> = Object.freeze({
   '1-10': 'عاشوراء، استشهاد الإمام الحسين (ع)',
   '2-20': 'الأربعين',

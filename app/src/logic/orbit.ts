@@ -6,7 +6,7 @@ const TAU = Math.PI * 2;
 const FRAME_MS = 16.7;
 const INTRO_MS = 5000;
 
-/** d wrapped into −π..π. */
+/** d wrapped into −π..π; exported for its tests. */
 export function wrapAngle(d: number): number {
   let x = d;
   while (x > Math.PI) x -= TAU;

@@ -1,6 +1,4 @@
-// The city table, naming a position after its nearest city, and taking the device position.
-import { DuvStore } from '../data/store';
-import { type GeoPoint, positionService } from '../platform/position';
+// The city table, and naming a position after its nearest city.
 
 export interface City {
   readonly country: string;
@@ -79,12 +77,12 @@ export const CITIES: readonly City[] = ROWS.map(([country, name, lat, lng]) =>
   Object.freeze({ country, name, lat, lng }),
 );
 
+/** The name of a position far from every city; exported for the tests. */
 export const MY_PLACE = 'موقعي';
 const EARTH_R = 6378137;
 const NEAR_M = 80000;
-const POSITION_LIMIT_MS = 15000;
 
-/** Great-circle distance in metres (haversine). */
+/** Great-circle distance in metres (haversine); exported for its tests. */
 export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const r = Math.PI / 180;
   const dPhi = (lat2 - lat1) * r;
@@ -106,51 +104,4 @@ export function _nearest(lat: number, lng: number): City {
   }
   if (best && bestD < NEAR_M) return best;
   return { country: '', name: MY_PLACE, lat: 0, lng: 0 };
-}
-
-function isPoint(p: GeoPoint | null | undefined): p is GeoPoint {
-  return !!p && Number.isFinite(p.lat) && Number.isFinite(p.lng);
-}
-
-// The platform's own limit may not cover every wait, so the limit is also kept here.
-function within<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('time-out')), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
-
-/** Takes the device position and stores it under the nearest city's name; true when stored. */
-export async function useMyLocation(): Promise<boolean> {
-  try {
-    const svc = positionService.get();
-    if (!(await svc.serviceEnabled())) return false;
-    let perm = await svc.checkPermission();
-    if (perm === 'denied') perm = await svc.requestPermission();
-    if (perm !== 'granted') return false;
-    let pos: GeoPoint | null;
-    try {
-      pos = await within(
-        svc.currentPosition({ lowAccuracy: true, timeoutMs: POSITION_LIMIT_MS }),
-        POSITION_LIMIT_MS,
-      );
-    } catch {
-      pos = await svc.lastKnownPosition();
-    }
-    if (!isPoint(pos)) return false;
-    // the name is the city's, the coordinates stay the position's own
-    await DuvStore.i.setLocation(_nearest(pos.lat, pos.lng).name, pos.lat, pos.lng);
-    return true;
-  } catch {
-    return false;
-  }
 }

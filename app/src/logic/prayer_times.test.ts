@@ -1,10 +1,7 @@
 import { PrayTime } from 'praytime';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DuvStore } from '../data/store';
-import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
+import { describe, expect, test } from 'vitest';
 import { CITIES } from './places';
-import { _julian, deviceTzHours, PRAYER_IDS, PrayerTimes, storedPrayerTimes } from './prayer_times';
+import { _julian, deviceTzHours, PRAYER_IDS, PrayerTimes } from './prayer_times';
 
 const hms = (d: Date) => d.toTimeString().slice(0, 8);
 
@@ -116,27 +113,7 @@ test('over every city and every day of a year, within 2 minutes of praytime (sam
   expect(worst).toBeLessThan(2);
 });
 
-describe('stored place and device offset', () => {
-  beforeEach(async () => {
-    prefsService.install(new MemoryPrefs());
-    await DuvStore.resetForTest().init();
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    prefsService.reset();
-  });
-
-  test('defaults to Kuwait City and the current offset', () => {
-    const p = storedPrayerTimes();
-    expect([p.lat, p.lng, p.tz]).toEqual([29.3759, 47.9774, 3]);
-  });
-
-  test('follows a change of location at once', async () => {
-    await DuvStore.i.setLocation('لندن', 51.5074, -0.1278);
-    const p = storedPrayerTimes();
-    expect([p.lat, p.lng]).toEqual([51.5074, -0.1278]);
-  });
-
+describe('device offset', () => {
   test('offset in whole minutes, truncated', () => {
     // +5:45 and an odd historical +3:11:16 (getTimezoneOffset in minutes, negative east)
     expect(deviceTzHours({ getTimezoneOffset: () => -345 } as Date)).toBe(5.75);

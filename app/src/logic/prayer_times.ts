@@ -1,6 +1,5 @@
 // Prayer times for one civil date and place: fajr 16°, sunrise 0.833°, maghrib 4°, isha 14°,
 // asr shadow factor 1, dhuhr at solar noon. Fixed method, no high-latitude rule.
-import { DuvStore } from '../data/store';
 
 export const PRAYER_IDS = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
 export type PrayerId = (typeof PRAYER_IDS)[number];
@@ -24,6 +23,7 @@ function fix(a: number, b: number): number {
   return r < 0 ? r + b : r;
 }
 
+/** The Julian day at 0h UT of a civil date; exported for its tests. */
 export function _julian(year: number, month: number, day: number): number {
   if (month < 3) {
     year -= 1;
@@ -35,7 +35,7 @@ export function _julian(year: number, month: number, day: number): number {
 }
 
 /** Declination in degrees and equation of time in hours. */
-export function _sun(jd: number): { decl: number; eqt: number } {
+function _sun(jd: number): { decl: number; eqt: number } {
   const d = jd - 2451545.0;
   const g = fix(357.529 + 0.98560028 * d, 360);
   const q = fix(280.459 + 0.98564736 * d, 360);
@@ -103,10 +103,4 @@ export class PrayerTimes {
 /** The device's UTC offset now, in hours, from whole minutes (truncated). */
 export function deviceTzHours(at: Date = new Date()): number {
   return Math.trunc(-at.getTimezoneOffset()) / 60;
-}
-
-/** A fresh PrayerTimes for the stored place and the offset in force now (no cache, so a move shows at once). */
-export function storedPrayerTimes(): PrayerTimes {
-  const s = DuvStore.i;
-  return new PrayerTimes(s.lat, s.lng, deviceTzHours());
 }

@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { QuranData } from './quran_data';
-import { clampSize, headerLine, parseUnitIndex, portionLine, showsFooter, toggleKey } from './quran_reader';
+import {
+  type Ayah,
+  clampSize,
+  headerLine,
+  parseUnitIndex,
+  portionLine,
+  type QuranPages,
+  showsFooter,
+  toggleKey,
+} from './quran_reader';
 
-const data = new QuranData(['الفاتحة', 'البقرة'], [[[1, 1, 'a']], [], [[2, 5, 'b']]]);
+const pages: Ayah[][] = [[[1, 1, 'a']], [], [[2, 5, 'b']]];
+const suras = ['الفاتحة', 'البقرة'];
+const data: QuranPages = { page: (i) => pages[i] ?? [], suraName: (s) => suras[s - 1] ?? '' };
 
 describe('quran reader texts', () => {
   it.each([

@@ -1,6 +1,16 @@
 // The reader's texts and rules that do not need a screen.
 import { arDigits } from './format';
-import type { QuranData } from './quran_data';
+
+/** One ayah: sura and ayah numbers from 1, and its text. */
+export type Ayah = readonly [sura: number, ayah: number, text: string];
+
+/** What the reader's texts read of the Quran data. */
+export interface QuranPages {
+  /** The entries of page i (from 0); [] outside the copy. */
+  page(i: number): readonly Ayah[];
+  /** Name of the sura (1-based), "" when unknown. */
+  suraName(sura: number): string;
+}
 
 export const QURAN_MIN_SIZE = 18;
 export const QURAN_MAX_SIZE = 40;
@@ -17,13 +27,13 @@ export function clampSize(x: number, min: number, max: number): number {
 }
 
 /** "سورة …" of the page's first ayah; "" while loading or for an empty page. */
-export function pageSuraTitle(data: QuranData | null, page: number): string {
+function pageSuraTitle(data: QuranPages | null, page: number): string {
   const first = data?.page(page - 1)[0];
   if (!first) return '';
   return `سورة ${data!.suraName(first[0])}`;
 }
 
-export function headerLine(data: QuranData | null, page: number): string {
+export function headerLine(data: QuranPages | null, page: number): string {
   return `${pageSuraTitle(data, page)} · صفحة ${arDigits(page)} ▾`;
 }
 

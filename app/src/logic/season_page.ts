@@ -1,8 +1,7 @@
 // What the season page shows: the slot it opens on, the lock of the shown slot, and the texts
 // of its rows, footers and lines.
 
-import type { Season, SeasonAct } from '@duv/contract';
-import type { DuvStore } from '../data/store';
+import type { ContentItem, Season, SeasonAct } from '@duv/contract';
 import { arDigits } from './format';
 import { type HijriDate, hijriMonths, occasionFor, toHijri } from './hijri';
 import type { SeasonRules, SeasonSlot } from './season_rules';
@@ -77,6 +76,7 @@ export function toggleTo(v: SeasonView, night: boolean): SeasonPick {
 
 const sameDate = (a: HijriDate, b: HijriDate) => a.year === b.year && a.month === b.month && a.day === b.day;
 
+// The lock texts, exported so that the tests name them instead of repeating them.
 export const LOCK_NOT_YET = 'تقدر تأكده لما يجي وقته';
 export const LOCK_OTHER_NIGHT = 'تقدر تأكده بوقته';
 export const LOCK_BEFORE_MAGHRIB = 'يفتح بعد أذان المغرب';
@@ -111,10 +111,10 @@ export function seasonDays(season: Season): number[] {
   return out;
 }
 
-export const monthName = (month: number): string => hijriMonths[month - 1] ?? '';
+const monthName = (month: number): string => hijriMonths[month - 1] ?? '';
 
 /** "٢٢ رمضان", or "ليلة ٢٢ رمضان" for a night. */
-export function slotDateText(slot: SeasonSlot): string {
+function slotDateText(slot: SeasonSlot): string {
   const d = `${arDigits(slot.date.day)} ${monthName(slot.date.month)}`;
   return slot.night ? `ليلة ${d}` : d;
 }
@@ -164,7 +164,10 @@ export function doneMark(done: number, perDay: number): string | null {
 }
 
 /** The reading text of an act: its content's body, else its hint, else its name. */
-export function actReading(store: DuvStore, act: SeasonAct): { body: string; source: string; title: string } {
+export function actReading(
+  store: { contentById(id: number | null): ContentItem | null },
+  act: SeasonAct,
+): { body: string; source: string; title: string } {
   const item = store.contentById(act.contentId);
   const body = item?.body.trim() ?? '';
   return {
@@ -174,7 +177,7 @@ export function actReading(store: DuvStore, act: SeasonAct): { body: string; sou
   };
 }
 
-export const AGAIN_HINT = 'تقراه مرة ثانية وتزداد نوراً';
+const AGAIN_HINT = 'تقراه مرة ثانية وتزداد نوراً';
 
 export type ConfirmArea =
   | { kind: 'locked'; text: string }

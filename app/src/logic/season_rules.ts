@@ -2,11 +2,21 @@
 // and the marks that earn season nour. The Hijri day begins at maghrib.
 
 import type { Season, SeasonAct } from '@duv/contract';
-import { DuvStore } from '../data/store';
+import { addDays } from './days';
 import { arDigits } from './format';
 import { type HijriDate, occasionFor, toHijri } from './hijri';
 import { deviceTzHours, PrayerTimes } from './prayer_times';
-import { addDays } from './worship_rules';
+
+/** What the season rules read and write; the store implements it. */
+export interface SeasonStore {
+  /** The stored place, for the prayer times that bound the nights. */
+  readonly lat: number;
+  readonly lng: number;
+  readonly seasons: readonly Season[];
+  /** Completions of an act in a slot, by its slot key. */
+  seasonDone(key: string): number;
+  markSeason(key: string, points: number): Promise<void>;
+}
 
 export class SeasonSlot {
   constructor(
@@ -67,7 +77,7 @@ const sameDay = (a: HijriDate, b: HijriDate) => a.year === b.year && a.month ===
 const LOOK_AHEAD_DAYS = 60;
 
 export class SeasonRules {
-  constructor(readonly store: DuvStore = DuvStore.i) {}
+  constructor(readonly store: SeasonStore) {}
 
   /** A fresh PrayerTimes for the stored place, so a move takes effect at once. */
   get _pt(): PrayerTimes {

@@ -1,45 +1,36 @@
-// The built-in catalog, and the rules that turn day logs into progress, nour, the streak and
-// the status of recent days.
-import { type DayStatus, WorshipItem } from '@duv/contract';
-import { type DayLog, DuvStore } from '../data/store';
+// The rules that turn day logs into progress, nour, the streak and the status of recent days.
+import { type AgeBand, type DayStatus, isDayKey, type Worship, WorshipItem } from '@duv/contract';
+import {
+  BUILT_IN_CORE,
+  BUILT_IN_EXTRAS,
+  BUILT_IN_PRAYERS,
+  type DayLog,
+  type Freeze,
+  type StreakFloor,
+} from './catalog';
+import { addDays, dayKey, startOfDay } from './days';
 
-// ---- built-in catalog ----
+/** The writes so far, and which keys they were; what the rules' remembered walks check. */
+export interface WriteJournal {
+  readonly writeCount: number;
+  /** The keys written since writeCount was n, oldest first; null when that is too far back. */
+  keysWrittenSince(n: number): readonly string[] | null;
+}
 
-const item = (key: string, title: string, icon: string, points = 2, more: Partial<WorshipItem> = {}) =>
-  new WorshipItem({ key, title, icon, points, ...more, targets: { ...(more.targets ?? {}) } });
-
-export const BUILT_IN_PRAYERS: readonly WorshipItem[] = Object.freeze([
-  item('fajr', 'الفجر', 'sun'),
-  item('dhuhr', 'الظهر', 'sun'),
-  item('asr', 'العصر', 'sun'),
-  item('maghrib', 'المغرب', 'sun'),
-  item('isha', 'العشاء', 'sun'),
-]);
-
-export const BUILT_IN_CORE: readonly WorshipItem[] = Object.freeze([
-  item('tasbih', 'تسبيح الزهراء', 'beads', 2, { target: 100, unit: 'تسبيحة' }),
-  item('wird', 'القرآن المجيد', 'book', 2, {
-    target: 6,
-    unit: 'صفحة',
-    targets: { kids: 2, teens: 4, adults: 6 },
-  }),
-  item('duv', 'دعاء ruzor', 'hand'),
-  item('husain', 'زيارة الحسين', 'flag'),
-]);
-
-export const BUILT_IN_EXTRAS: readonly WorshipItem[] = Object.freeze([
-  item('week_dua', 'دعاء اليوم', 'palms', 2, { contentKind: 'dua_week' }),
-  item('dua', 'الأعمال الأسبوعية', 'scroll', 2, { contentKind: 'dua' }),
-  item('adhkar', 'دعاء الصباح', 'sun'),
-  item('ashura', 'زيارة عاشوراء', 'drop', 5),
-  item('night', 'صلاة الليل', 'mat'),
-]);
-
-// ---- calendar steps ----
-
-/** The local date `n` calendar days after d (negative: before), at midnight. */
-export function addDays(d: Date, n: number): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+/** What the day rules read; the store implements it. */
+export interface RulesStore {
+  /** The bundle's worships of a kind that fit the user, in bundle order. */
+  worshipsOf(kind: string): readonly Worship[];
+  readonly ageBand: AgeBand;
+  readonly logDays: readonly string[];
+  /** The day log under a day key, read only; empty when there is none. */
+  _logView(key: string): Readonly<DayLog>;
+  readonly qadaNour: number;
+  readonly seasonNour: number;
+  readonly streakFloor: StreakFloor | null;
+  readonly _freezes: readonly Freeze[];
+  /** A new journal whenever the store opens its preferences again. */
+  readonly journal: WriteJournal;
 }
 
 // ---- day rules ----
@@ -93,7 +84,7 @@ const streakWalks = new WeakMap<object, StreakWalk>();
 const PLEDGE_MAX = 40;
 
 export class DayRules {
-  constructor(readonly store: DuvStore) {}
+  constructor(readonly store: RulesStore) {}
 
   static isTasbih(item: WorshipItem): boolean {
     return item.key === 'tasbih';
@@ -207,7 +198,7 @@ export class DayRules {
     const C = this.core;
     const n = P.length + C.length;
     if (n === 0) return 0;
-    const L = this.store.today;
+    const L = this.store._logView(dayKey(new Date()));
     let done = 0;
     for (const p of P) if (Object.hasOwn(L, `p:${p.key}`)) done++;
     for (const c of C) done += this.progressOn(c, L, P);
@@ -216,7 +207,7 @@ export class DayRules {
 
   get nourTotal(): number {
     const s = this.store;
-    const p = s._p;
+    const p = s.journal;
     const l = this._lists();
     const old = nourWalks.get(p);
     const since = old && old.sig === l.sig ? p.keysWrittenSince(old.at) : null;
@@ -253,7 +244,7 @@ export class DayRules {
       for (let i = 0; i < kept; i++) if (keys[i] !== old[dropped + i]) return null;
       for (let i = 0; i < dropped; i++) {
         const k = old[i];
-        const points = DuvStore.isDayKey(k) ? w.days.get(k) : undefined;
+        const points = isDayKey(k) ? w.days.get(k) : undefined;
         if (points === undefined) continue;
         w.sum -= points;
         const more = w.twice.get(k);
@@ -278,7 +269,7 @@ export class DayRules {
 
   private _nourAdd(w: NourWalk, k: string, l: Lists): void {
     // a valid key is its date's own key, so its log is read under it directly
-    if (!DuvStore.isDayKey(k)) return;
+    if (!isDayKey(k)) return;
     let points = w.days.get(k);
     if (points !== undefined) {
       w.twice.set(k, (w.twice.get(k) ?? 0) + 1);
@@ -292,8 +283,8 @@ export class DayRules {
   get streak(): number {
     const s = this.store;
     const l = this._lists();
-    const today = DuvStore._d(new Date());
-    const todayKey = DuvStore.dayKey(today);
+    const today = startOfDay(new Date());
+    const todayKey = dayKey(today);
     const F = s.streakFloor;
     const w = this._streakBefore(l, today, todayKey);
     const count = (this._complete(s._logView(todayKey), l) ? 1 : 0) + w.run;
@@ -307,12 +298,12 @@ export class DayRules {
   // write to another day's log, the freezes or the floor.
   private _streakBefore(l: Lists, today: Date, todayKey: string): StreakWalk {
     const s = this.store;
-    const p = s._p;
+    const p = s.journal;
     const old = streakWalks.get(p);
     if (old && old.sig === l.sig && old.today === todayKey) {
       const since = p.keysWrittenSince(old.at);
       const own = `log_${todayKey}`;
-      const first = DuvStore.dayKey(addDays(today, -STREAK_LOOKBACK));
+      const first = dayKey(addDays(today, -STREAK_LOOKBACK));
       const moved = (k: string) =>
         k === 'freeze' ||
         k === 'streak_floor' ||
@@ -328,9 +319,9 @@ export class DayRules {
     let run = 0;
     for (let i = 1; i <= STREAK_LOOKBACK; i++) {
       const t = addDays(today, -i);
-      if (F && F.day !== todayKey && floor === null && DuvStore.dayKey(t) === F.day) floor = run + F.value;
+      if (F && F.day !== todayKey && floor === null && dayKey(t) === F.day) floor = run + F.value;
       if (frozen(t)) continue;
-      if (!this._complete(s._logView(DuvStore.dayKey(t)), l)) break;
+      if (!this._complete(s._logView(dayKey(t)), l)) break;
       run++;
     }
     const w = { sig: l.sig, at: p.writeCount, today: todayKey, run, floor };
@@ -340,10 +331,10 @@ export class DayRules {
 
   /** Days in a row of the pledge supplication, at most 40; freezes do not apply. */
   get daysInRow(): number {
-    const today = DuvStore._d(new Date());
-    let count = Object.hasOwn(this.store._logView(DuvStore.dayKey(today)), 'w:duv') ? 1 : 0;
+    const today = startOfDay(new Date());
+    let count = Object.hasOwn(this.store._logView(dayKey(today)), 'w:duv') ? 1 : 0;
     for (let i = 1; i < PLEDGE_MAX; i++) {
-      if (!Object.hasOwn(this.store._logView(DuvStore.dayKey(addDays(today, -i))), 'w:duv')) break;
+      if (!Object.hasOwn(this.store._logView(dayKey(addDays(today, -i))), 'w:duv')) break;
       count++;
     }
     return count;
@@ -358,17 +349,17 @@ export class DayRules {
     const frozen = freezeTest(s);
     let quranTarget = 0;
     for (const c of C) if (DayRules.isQuran(c)) quranTarget = c.targetFor(band);
-    const today = DuvStore._d(new Date());
+    const today = startOfDay(new Date());
     const out: DayStatus[] = [];
     for (let i = 0; i < 7; i++) {
       const t = addDays(today, -i);
       if (frozen(t)) continue;
-      const L = s._logView(DuvStore.dayKey(t));
+      const L = s._logView(dayKey(t));
       if (Object.keys(L).length === 0) continue;
       const prayers = P.filter((p) => Object.hasOwn(L, `p:${p.key}`)).length;
       const coreDone = C.filter((c) => this.progressOn(c, L, P) >= 1).map((c) => c.key);
       out.push({
-        date: DuvStore.dayKey(t),
+        date: dayKey(t),
         prayers,
         prayers_total: P.length,
         quran_pages: Object.hasOwn(L, 'w:wird') ? quranTarget : 0,
@@ -384,17 +375,12 @@ export class DayRules {
 }
 
 // Reads the freezes once for a walk over many days.
-function freezeTest(s: DuvStore): (t: Date) => boolean {
+function freezeTest(s: RulesStore): (t: Date) => boolean {
   const fs = s._freezes.map((f) => [f.start.getTime(), f.end.getTime()] as const);
   return (t) => {
-    const d = DuvStore._d(t).getTime();
+    const d = startOfDay(t).getTime();
     return fs.some(([a, b]) => a <= d && d <= b);
   };
-}
-
-/** The status of the last seven days, for the account service's day sync. */
-export function recentDayStatus(): DayStatus[] {
-  return new DayRules(DuvStore.i).recentDays;
 }
 
 const MILESTONES = [7, 14, 30, 40, 100, 200, 365];

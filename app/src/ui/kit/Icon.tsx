@@ -98,10 +98,6 @@ export type IconName = keyof typeof ICONS;
 
 export const iconNames = Object.keys(ICONS) as IconName[];
 
-export function hasIcon(name: string): name is IconName {
-  return Object.hasOwn(ICONS, name);
-}
-
 // The files carry a fixed 24 × 24 size; the span sets the size and the colour.
 const inner = (svg: string) =>
   svg.replace(
@@ -111,7 +107,7 @@ const inner = (svg: string) =>
 
 const cache = new Map<string, string>();
 
-export interface IconProps {
+interface IconProps {
   name: IconName;
   size?: number;
   /** CSS colour; the text colour when absent. */

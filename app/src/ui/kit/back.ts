@@ -24,7 +24,7 @@ export function addBackLayer(priority: number, handler: Handler): () => void {
 }
 
 /** Runs the back action as if the system had sent it; false when the app was left. */
-export function dispatchBack(): boolean {
+function dispatchBack(): boolean {
   const order = [...layers].sort((a, b) => b.priority - a.priority || b.seq - a.seq);
   for (const l of order) if (l.handler()) return true;
   backService.get().exit();

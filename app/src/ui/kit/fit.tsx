@@ -1,6 +1,7 @@
 // One line of text shrunk to fit a known width. The text is measured on a canvas, so fitting
 // never forces a layout of the page.
 import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
+import { fontsService } from '../../platform/fonts';
 import { textSize } from '../theme/theme';
 import { useDisplay } from './motion';
 
@@ -25,7 +26,7 @@ export function textWidth(text: string, size: number, weight: number): number | 
     measureCtx.font = `${weight} ${size}px Cairo, sans-serif`;
     w = measureCtx.measureText(text).width;
     // (read after measuring: the measure itself may have started loading a face)
-    if (document.fonts && document.fonts.status !== 'loaded') earlyWidths = true;
+    if (!fontsService.get().loaded()) earlyWidths = true;
     if (widths.size > 2000) widths.clear();
     widths.set(key, w);
   }
@@ -42,6 +43,7 @@ const onEpoch = (fn: () => void) => {
 };
 const epochNow = () => widthsEpoch;
 
+// exported for its tests
 /** Forget measured widths (after the fonts have loaded, the widths change). */
 export function clearTextWidths(): void {
   widths.clear();
@@ -55,21 +57,13 @@ export function clearTextWidths(): void {
  * function that stops listening.
  */
 export function remeasureWhenFontsLoad(redraw: () => void): () => void {
-  const fonts = document.fonts;
-  if (!fonts) return () => {};
-  let live = true;
-  const again = () => {
-    if (!live || !earlyWidths || fonts.status !== 'loaded') return;
+  const fonts = fontsService.get();
+  return fonts.onLoadsDone(() => {
+    if (!earlyWidths || !fonts.loaded()) return;
     earlyWidths = false;
     clearTextWidths();
     redraw();
-  };
-  void fonts.ready.then(again);
-  fonts.addEventListener('loadingdone', again);
-  return () => {
-    live = false;
-    fonts.removeEventListener('loadingdone', again);
-  };
+  });
 }
 
 /** The font size at which text fits maxWidth: size itself when it fits, never below 30 % of it. */

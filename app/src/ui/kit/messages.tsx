@@ -16,7 +16,7 @@ import { Listeners } from './notifier';
 export const MESSAGE_MS = 4000;
 const FADE_MS = 200;
 
-export type MessageEnd = 'timeout' | 'action' | 'dismissed' | 'replaced';
+type MessageEnd = 'timeout' | 'action' | 'dismissed' | 'replaced';
 
 export interface MessageOptions {
   text?: string;

@@ -51,13 +51,14 @@ export function reduceAnimations(): boolean {
   }
 }
 
+// exported for its tests
 /** Smaller system text is shown at normal size; text grows by at most 15 %. */
 export function clampTextScale(s: number): number {
   if (!Number.isFinite(s)) return 1;
   return Math.min(1.15, Math.max(1, s));
 }
 
-export interface DisplayInfo {
+interface DisplayInfo {
   size: Size;
   bottomInset: number;
   keyboardInset: number;
@@ -129,8 +130,4 @@ function watchDisplay(fn: () => void): () => void {
 /** The display's values; the caller re-renders when any changes. */
 export function useDisplay(): DisplayInfo {
   return useSyncExternalStore(watchDisplay, readDisplay);
-}
-
-export function useReduceMotion(): boolean {
-  return useDisplay().reduceMotion;
 }

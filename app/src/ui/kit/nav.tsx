@@ -15,6 +15,7 @@ import { addBackLayer, BACK_PRIORITY } from './back';
 import { reduceAnimations } from './motion';
 import { Listeners } from './notifier';
 
+// exported for its tests
 export const PAGE_MS = 300;
 
 export interface PushOptions {
@@ -30,7 +31,7 @@ type Phase = 'enter' | 'idle' | 'exit' | 'gone';
 const isLive = (e: { phase: Phase }) => e.phase === 'enter' || e.phase === 'idle';
 
 /** What a page knows of itself: back interceptors of its content (nested stacks first). */
-export class PageScope {
+class PageScope {
   readonly interceptors: (() => boolean)[] = [];
 
   constructor(readonly nav: NavController) {}
@@ -236,20 +237,6 @@ export function useRootNav(): NavController | null {
 }
 
 /**
- * Lets the calling view take the system back action while its page is on top; fn returns
- * true when it handled it.
- */
-export function useBackInterceptor(fn: () => boolean, enabled = true): void {
-  const scope = useContext(PageCtx);
-  const ref = useRef(fn);
-  ref.current = fn;
-  useEffect(() => {
-    if (!scope || !enabled) return;
-    return scope.intercept(() => ref.current());
-  }, [scope, enabled]);
-}
-
-/**
  * Focuses el, again in the next frames while it cannot take the focus yet: the stack stays inert
  * for a frame or two after a sheet it was opened from closes.
  */
@@ -262,7 +249,7 @@ function focusSoon(el: HTMLElement, tries = 6): void {
   if (lost && tries > 1) framesService.get().request(() => focusSoon(el, tries - 1));
 }
 
-export interface NavigatorProps {
+interface NavigatorProps {
   /** The first page; re-read on every render so its inputs stay current. */
   initial: ReactNode;
   navKey?: NavKey;

@@ -1,5 +1,4 @@
 // A value that tells its listeners when it changes.
-import { useSyncExternalStore } from 'react';
 
 /** A set of change listeners; each is told in the order it came, even if one leaves meanwhile. */
 export class Listeners {
@@ -36,12 +35,4 @@ export class Notifier<T> {
   subscribe(fn: () => void): () => void {
     return this.fns.add(fn);
   }
-}
-
-/** Re-renders the caller when the notifier changes; returns its value. */
-export function useNotifier<T>(n: Notifier<T>): T {
-  return useSyncExternalStore(
-    (fn) => n.subscribe(fn),
-    () => n.value,
-  );
 }

@@ -19,12 +19,13 @@ import { reduceAnimations, useDisplay } from './motion';
 import { type NavKey, NavProvider } from './nav';
 import { Listeners } from './notifier';
 
+// exported for its tests
 export const DIALOG_MS = 150;
-export const SHEET_MS = 250;
+const SHEET_MS = 250;
 
 export type Close<T> = (value?: T) => void;
 
-export interface Surface {
+interface Surface {
   /** CSS colour of the panel. */
   background?: string;
   radius?: number;

@@ -2,6 +2,7 @@
 // a spinner until it finishes.
 import { type CSSProperties, forwardRef, type ReactNode, useImperativeHandle, useRef, useState } from 'react';
 
+// exported for its tests
 export const PULL_TRIGGER = 64;
 const PULL_MAX = 110;
 const REST = 56;
@@ -13,7 +14,7 @@ interface Props {
   style?: CSSProperties;
 }
 
-export interface RefreshHandle {
+interface RefreshHandle {
   /** Runs the refresh with the spinner, as a pull would. */
   refresh(): Promise<void>;
   readonly scroller: HTMLDivElement | null;

@@ -9,7 +9,7 @@ import { OverlayLayer } from './overlay';
 import './kit.css';
 
 /** CSS colours the kit's own views use (dialogs, sheets, messages, fields). */
-export interface KitColors {
+interface KitColors {
   dialog?: string;
   ink?: string;
   amber?: string;
@@ -17,7 +17,7 @@ export interface KitColors {
   faint?: string;
 }
 
-export interface KitRootProps {
+interface KitRootProps {
   children: ReactNode;
   colors?: KitColors;
   className?: string;

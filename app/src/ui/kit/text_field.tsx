@@ -2,18 +2,13 @@
 import { type CSSProperties, forwardRef, type InputHTMLAttributes } from 'react';
 
 /** Turns the text the user produced into the text the field keeps. */
-export type InputFilter = (next: string) => string;
+type InputFilter = (next: string) => string;
 
+// exported for its tests
 /** Keeps only characters matching re (one character at a time). */
 export function allowChars(re: RegExp): InputFilter {
   const one = new RegExp(re.source, re.flags.replace('g', ''));
   return (s) => [...s].filter((c) => one.test(c)).join('');
-}
-
-/** Drops characters matching re. */
-export function denyChars(re: RegExp): InputFilter {
-  const one = new RegExp(re.source, re.flags.replace('g', ''));
-  return (s) => [...s].filter((c) => !one.test(c)).join('');
 }
 
 const AR_DIGITS = '٠١٢٣٤٥٦٧٨٩';
@@ -35,17 +30,19 @@ export const digitsOnly: InputFilter = (s) =>
 let seg: Intl.Segmenter | null | undefined;
 
 /** The characters as the user sees them (an emoji of several code points counts once). */
-export function graphemes(s: string): string[] {
+function graphemes(s: string): string[] {
   seg ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
   return seg ? [...seg.segment(s)].map((x) => x.segment) : [...s];
 }
 
+// exported for its tests
 /** Cuts s to at most max user-perceived characters. */
 export function capLength(s: string, max: number): string {
   const g = graphemes(s);
   return g.length <= max ? s : g.slice(0, max).join('');
 }
 
+// exported for its tests
 export function applyInput(next: string, filters: readonly InputFilter[] = [], maxLength?: number): string {
   let s = next;
   for (const f of filters) s = f(s);
@@ -63,7 +60,7 @@ const KEYBOARD: Record<Keyboard, Pick<InputHTMLAttributes<HTMLInputElement>, 'ty
   decimal: { type: 'text', inputMode: 'decimal' },
 };
 
-export interface TextFieldProps
+interface TextFieldProps
   extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type' | 'maxLength'> {
   value: string;
   onChange: (value: string) => void;

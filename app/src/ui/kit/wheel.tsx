@@ -2,7 +2,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { reduceAnimations } from './motion';
 
-export interface WheelPickerProps {
+interface WheelPickerProps {
   count: number;
   /** The item in the middle when the wheel is first shown. */
   startIndex: number;
@@ -20,7 +20,7 @@ export interface WheelPickerProps {
 
 const clampIndex = (i: number, count: number) => Math.max(0, Math.min(count - 1, i));
 
-export function WheelPicker({
+function WheelPicker({
   count,
   startIndex,
   itemHeight = 40,
@@ -166,6 +166,7 @@ export function WheelPicker({
   );
 }
 
+// exported for its tests
 /** Days in month m (1..12) of year y: day 0 of the next month. */
 export function daysIn(y: number, m: number): number {
   const d = new Date(2000, m, 0);
@@ -179,13 +180,14 @@ export interface YMD {
   d: number;
 }
 
+// exported for its tests
 /** The day is pulled back to the month's last day when it has fewer. */
 export function clampDay(v: YMD): YMD {
   const last = daysIn(v.y, v.m);
   return v.d > last ? { ...v, d: last } : v;
 }
 
-export interface DateWheelProps {
+interface DateWheelProps {
   value: YMD;
   onChange: (v: YMD) => void;
   firstYear: number;

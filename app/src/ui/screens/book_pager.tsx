@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { afterNextFrame, framesService } from '../../platform/frames';
 
 const SETTLE_MS = 240;
 /** Share of the width, or speed in px/ms, past which a released drag turns the page. */
@@ -83,7 +84,7 @@ export function BookPager({ count, controller, onPageChanged, buildPage, label, 
     }
     setSettling(fromDx !== 0);
     setDx(fromDx);
-    if (fromDx !== 0) requestAnimationFrame(() => requestAnimationFrame(() => setDx(0)));
+    if (fromDx !== 0) afterNextFrame(() => setDx(0));
   };
   const goRef = useRef(go);
   goRef.current = go;
@@ -171,14 +172,15 @@ export function BookPager({ count, controller, onPageChanged, buildPage, label, 
   useEffect(() => {
     if (!missing) return;
     let t: ReturnType<typeof setTimeout> | undefined;
-    const f = requestAnimationFrame(() => {
+    const frames = framesService.get();
+    const f = frames.request(() => {
       t = setTimeout(() => {
         for (let k = -1; k <= 1; k++) built.current.add(index + k);
         bump((n) => n + 1);
       }, 0);
     });
     return () => {
-      cancelAnimationFrame(f);
+      frames.cancel(f);
       clearTimeout(t);
     };
   }, [index, missing]);

@@ -36,14 +36,14 @@ const askLocationOnce = async (ctx: Ctx) => {
   if (ctx.mounted()) await m.askLocationOnce(ctx);
 };
 
-export const navItems: readonly NavItem[] = Object.freeze([
+const navItems: readonly NavItem[] = Object.freeze([
   { label: 'اليوم', icon: 'local_fire_department_outlined' },
   { label: 'خدمات أخرى', icon: 'room_service_outlined' },
   { label: 'القروبات', icon: 'groups_outlined' },
   { label: 'حسابي', icon: 'person_outline' },
 ]);
 
-export const GROUPS_TAB = 2;
+const GROUPS_TAB = 2;
 
 /** Screens of later parts of the app plug in here; until then a tab shows its title. */
 export const homeScreens: {
@@ -76,7 +76,7 @@ export function inviteCode(link: string, web: string = webBase): string | null {
   }
 }
 
-export interface HomeShellProps {
+interface HomeShellProps {
   name: string;
   male: boolean;
 }
@@ -98,7 +98,7 @@ export function HomeShell({ name }: HomeShellProps) {
   useEffect(() => {
     let off: (() => void) | null = null;
     let frame: number | null = null;
-    const onLink = (link: string) => {
+    const _onLink = (link: string) => {
       const code = inviteCode(link);
       if (code === null || !ctx.mounted()) return;
       setTab(GROUPS_TAB);
@@ -110,7 +110,7 @@ export function HomeShell({ name }: HomeShellProps) {
       });
     };
     try {
-      off = linksService.get().subscribe(onLink, () => {});
+      off = linksService.get().subscribe(_onLink, () => {});
     } catch {
       // the app works without link handling
     }

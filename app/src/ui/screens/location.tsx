@@ -1,12 +1,13 @@
 // Choosing the place: the city picker sheet, the one-time question after start-up, and the
 // location section of the account screen with the Hijri adjustment.
 import { useLayoutEffect, useRef, useState } from 'react';
+// useMyLocation is a plain async function, not a React hook
+import { useMyLocation as locateMe } from '../../data/place';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
 import { cityRows, hijriAdjustLabel, stepHijriAdjust } from '../../logic/city_list';
 import { hijriText, toHijri } from '../../logic/hijri';
-// useMyLocation is a plain async function, not a React hook
-import { type City, useMyLocation as locateMe } from '../../logic/places';
+import type { City } from '../../logic/places';
 import { type Close, type Ctx, DialogPanel, showDialog, showSheet, toast, useCtx, useDisplay } from '../kit';
 import { Icon, type IconName } from '../kit/Icon';
 import { TextField } from '../kit/text_field';
@@ -18,11 +19,12 @@ import './location.css';
 // ---- city picker
 
 /** The sheet's content: search, then the cities under their countries. */
-export const _CityPicker = CityPicker;
-
-function CityPicker({ onPick }: { onPick: Close<City> }) {
+function _CityPicker({ onPick }: { onPick: Close<City> }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component under its name with a leading underscore
   const { size } = useDisplay();
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component under its name with a leading underscore
   const [q, setQ] = useState('');
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component under its name with a leading underscore
   const [focused, setFocused] = useState(false);
   const a = DuvColors.amber;
   const current = DuvStore.i.locName;
@@ -81,7 +83,7 @@ function CityPicker({ onPick }: { onPick: Close<City> }) {
 
 /** Shows the city picker; true when a city was chosen and stored. */
 export async function pickCity(ctx: Ctx): Promise<boolean> {
-  const city = await showSheet<City>(ctx, (close) => <CityPicker onPick={close} />, {
+  const city = await showSheet<City>(ctx, (close) => <_CityPicker onPick={close} />, {
     fullHeight: true,
     label: 'اختار مدينتك',
     surface: { background: css(DuvColors.dialog), radius: 24 },

@@ -1,10 +1,10 @@
 // The Quran reader: page by page, with the daily portion's progress, sura banners, a sura
 // picker, text size and one marked ayah.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { QuranData } from '../../data/quran_data';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
 import { arDigits } from '../../logic/format';
-import { QuranData } from '../../logic/quran_data';
 import {
   clampSize,
   headerLine,
@@ -15,6 +15,7 @@ import {
   showsFooter,
   toggleKey,
 } from '../../logic/quran_reader';
+import { fontsService } from '../../platform/fonts';
 import { allowSleep, keepAwake } from '../../platform/wake_lock';
 import { type Ctx, pushPage, SheetHandle, showSheet, useCtx, useNav } from '../kit';
 import { css, cssGrad, DuvColors, DuvTheme, kufi, plex } from '../theme/theme';
@@ -22,12 +23,12 @@ import { BookPager, PageController } from './book_pager';
 import { QuranPage } from './quran_page';
 import { ReaderSpinner, ReaderTopRow, SizeButtons } from './reader_parts';
 
-export { QuranData } from '../../logic/quran_data';
+export { QuranData } from '../../data/quran_data';
 
 /** The page the reader showed last: set when a reader opens and on every page change. */
 export let lastQuranPage = 1;
 
-export interface QuranScreenProps {
+interface QuranScreenProps {
   /** 1-based page to open. */
   page: number;
   wirdFrom?: number | null;
@@ -162,14 +163,14 @@ export function QuranScreen({
   }, []);
 
   const hlNow = useRef(hl);
-  const tapAyah = useCallback((sura: number, ayah: number) => {
+  const _tapAyah = useCallback((sura: number, ayah: number) => {
     const next = toggleKey(hlNow.current, `${sura}:${ayah}`);
     hlNow.current = next;
     setHl(next);
     void DuvStore.i.setHighlight('quran', next);
   }, []);
 
-  const resize = (delta: number) => {
+  const _resize = (delta: number) => {
     const next = clampSize(_size + delta, QURAN_MIN_SIZE, QURAN_MAX_SIZE);
     if (next === _size) return;
     setSize(next);
@@ -191,10 +192,10 @@ export function QuranScreen({
         size={_size}
         highlight={hl}
         suraName={suraName}
-        onTapAyah={tapAyah}
+        onTapAyah={_tapAyah}
       />
     ),
-    [data, _size, hl, suraName, tapAyah],
+    [data, _size, hl, suraName, _tapAyah],
   );
 
   const portion = portionLine(_page, wirdFrom, wirdTo);
@@ -219,7 +220,7 @@ export function QuranScreen({
               {headerLine(data, _page)}
             </span>
           </button>
-          <SizeButtons onResize={resize} />
+          <SizeButtons onResize={_resize} />
         </ReaderTopRow>
         {portion !== null && (
           <div className="quran-portion" style={{ ...plex(13, { color: DuvColors.amber, weight: 600 }) }}>
@@ -265,6 +266,6 @@ QuranScreen.open = (
   // the text and its face start loading at the tap, before the page is built, so that the
   // first layout is done once and in the right face
   if (!QuranData.loaded) QuranData.load().catch(() => {});
-  void document.fonts?.load('26px "Amiri Quran"', 'بسم 1').catch(() => {});
+  void fontsService.get().load('26px "Amiri Quran"', 'بسم 1');
   return pushPage(ctx, <QuranPageScreen page={page} footer={footer} wirdFrom={wirdFrom} wirdTo={wirdTo} />);
 };

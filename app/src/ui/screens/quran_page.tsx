@@ -1,7 +1,7 @@
 // One page of the Quran: justified paragraphs, a banner where a sura begins, numbered ayahs.
 import { type MouseEvent, memo, type ReactNode } from 'react';
 import { arDigits } from '../../logic/format';
-import type { Ayah } from '../../logic/quran_data';
+import type { Ayah } from '../../logic/quran_reader';
 import { css, DuvColors, textSize, withOpacity } from '../theme/theme';
 
 interface Props {

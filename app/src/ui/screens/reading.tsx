@@ -12,7 +12,7 @@ import { BoldButton, ReaderTopRow, SizeButtons } from './reader_parts';
 
 export { formatForReading, splitUnits } from '../../logic/reading_text';
 
-export interface ReadingScreenProps {
+interface ReadingScreenProps {
   title: string;
   source: string;
   body: string;
@@ -65,7 +65,7 @@ export function ReadingScreen({ title, source, body, footer = null, onClose }: R
     void DuvStore.i.setHighlight(hlKey(title), String(next));
   };
 
-  const resize = (delta: number) => {
+  const _resize = (delta: number) => {
     const next = clampSize(_size + delta, READ_MIN_SIZE, READ_MAX_SIZE);
     if (next === _size) return;
     setSize(next);
@@ -104,7 +104,7 @@ export function ReadingScreen({ title, source, body, footer = null, onClose }: R
             {title}
           </h1>
           <BoldButton on={_bold} onToggle={toggleBold} />
-          <SizeButtons onResize={resize} />
+          <SizeButtons onResize={_resize} />
         </ReaderTopRow>
         {source !== '' && (
           <div

@@ -4,8 +4,8 @@
 import { validEmail } from '@duv/contract';
 import { useRef, useState } from 'react';
 import { account, accountLinked } from '../../data/account_hooks';
-import { Profile } from '../../data/profile';
 import { DuvStore } from '../../data/store';
+import { Profile } from '../../logic/catalog';
 import { arDigits, gregMonths, gregText } from '../../logic/format';
 import { hijriText, occasionFor, toHijri } from '../../logic/hijri';
 import { type Ctx, showSheet, useCtx } from '../kit/ctx';
@@ -19,7 +19,7 @@ import { DateBox, DuvTextField, FieldLabel, GenderButtons } from '../widgets/fie
 import { saveTermsAccepted, TermsLine } from '../widgets/terms';
 import { HomeShell } from './home';
 
-export const FIRST_BIRTH_YEAR = 1930;
+const FIRST_BIRTH_YEAR = 1930;
 
 const toDate = (v: YMD) => new Date(v.y, v.m - 1, v.d);
 const toYmd = (d: Date): YMD => ({ y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate() });
@@ -49,7 +49,7 @@ export function RegisterScreen() {
   const [busy, setBusy] = useState(false);
 
   const pickBirth = async () => {
-    const picked = await pickBirthDate(ctx, birth);
+    const picked = await _pickBirth(ctx, birth);
     if (!picked || !ctx.mounted()) return;
     setBirth(picked);
     setBirthSet(true);
@@ -182,7 +182,7 @@ export function RegisterScreen() {
 }
 
 /** The birth-date sheet; the chosen date, or undefined when left without "تم". */
-export function pickBirthDate(ctx: Ctx, start: Date): Promise<Date | undefined> {
+function _pickBirth(ctx: Ctx, start: Date): Promise<Date | undefined> {
   return showSheet<Date>(ctx, (close) => <BirthSheet start={start} onDone={close} />, {
     fullHeight: true,
     surface: null,

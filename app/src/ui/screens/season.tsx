@@ -33,7 +33,8 @@ import {
 import { SeasonRules, type SeasonSlot } from '../../logic/season_rules';
 import { BackButton, type Ctx, pushPage, showMessage, useCtx, useNav } from '../kit';
 import { AmberButton, DuvBackground, GoldGlass } from '../theme';
-import { css, cssGrad, DuvColors, DuvTheme, kufi, plex, seasonIconImage, withOpacity } from '../theme/theme';
+import { seasonIconImage } from '../theme/pictures';
+import { css, cssGrad, DuvColors, DuvTheme, kufi, plex, withOpacity } from '../theme/theme';
 import { StampPainter, shapeByName } from '../widgets/shapes';
 import { ReadingScreen } from './reading';
 import './season.css';

@@ -4,36 +4,36 @@ import { type CSSProperties, type ReactNode, useEffect, useId, useReducer, useRe
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
 import { arDigits } from '../../logic/format';
-import { bearingTo, qiblaBearing } from '../../logic/qibla';
+import { _money, amountFilter, khumsOf, parseAmount } from '../../logic/khums';
 import {
   _fastHint,
-  _money,
-  amountFilter,
-  bearingLine,
-  compassCardSummary,
-  compassNote,
   fastCardSummary,
   fastEstimate,
   fastStatus,
-  khumsOf,
   NUM_FIELD_MAX,
   PRAYER_NAMES,
-  parseAmount,
   parseCount,
   planStep,
-  pointsAt,
   prayerCardSummary,
   prayerEstimate,
   prayerFinishLine,
   prayerStatus,
   progressOf,
   QADA_NOUR,
-  QIBLA_TARGETS,
-  qiblaStatus,
   sum,
   wholeDay,
   wholeDayToast,
-} from '../../logic/services';
+} from '../../logic/qada';
+import {
+  bearingLine,
+  bearingTo,
+  compassCardSummary,
+  compassNote,
+  pointsAt,
+  QIBLA_TARGETS,
+  qiblaBearing,
+  qiblaStatus,
+} from '../../logic/qibla';
 import { compassService } from '../../platform/compass';
 import {
   BackButton,

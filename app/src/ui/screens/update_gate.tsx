@@ -24,18 +24,18 @@ export function UpdateGate({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     alive.current = true;
-    const run = async () => {
+    const _run = async () => {
       const rec = await ApiClient.i.fetchVersionInfo();
       // no answer: the gate keeps its last state
       if (!rec || !alive.current) return;
       const next = checkUpdate(rec, appVersion);
       setCheck((cur) => (same(cur, next) ? cur : next));
     };
-    void run();
+    void _run();
     let off: (() => void) | null = null;
     try {
       off = lifecycleService.get().on((e) => {
-        if (e === 'resume') void run();
+        if (e === 'resume') void _run();
       });
     } catch {
       // without lifecycle events the start-up check stands alone

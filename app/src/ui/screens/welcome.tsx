@@ -1,6 +1,6 @@
 // The first screen of an installation without a profile: name, tagline and message from the
 // content bundle, start fresh or restore an account.
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { account } from '../../data/account_hooks';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
@@ -13,20 +13,13 @@ import { RegisterScreen } from './register';
 const BACKUP_AFTER_RESTORE_MS = 6000;
 
 export function WelcomeScreen() {
+  // a newer bundle arriving in the background is a store write: its texts show at once
   useStore();
   const ctx = useCtx();
   const [plainBg, setPlainBg] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const s = DuvStore.i;
 
-  // a newer bundle arriving in the background shows its texts at once
-  useEffect(() => {
-    DuvStore.i.onBundle = () => {
-      if (ctx.mounted()) rebuild();
-    };
-  }, [ctx]);
-
-  const restore = async () => {
+  const _restore = async () => {
     const acct = account();
     if (!acct) {
       toast(ctx, 'استرجاع الحساب مو متوفر بعد');
@@ -135,7 +128,7 @@ export function WelcomeScreen() {
         <button
           type="button"
           className="duv-tap"
-          onClick={() => void restore()}
+          onClick={() => void _restore()}
           style={{
             ...plex(15, { color: DuvColors.amber, weight: 700 }),
             alignSelf: 'center',

@@ -27,6 +27,7 @@ function plain(c: number, second: boolean): boolean {
   return (c > 0x20 && c < 0x7f) || (second && c === 0x20) || (c >= 0x0621 && c <= 0x064a);
 }
 
+// exported for its tests
 /** The first user-perceived character of the trimmed text ("" when empty). */
 export function firstGrapheme(text: string): string {
   const t = text.trim();
@@ -79,7 +80,7 @@ export function resetAvatarCacheForTest(): void {
   loaded.clear();
 }
 
-export interface AvatarProps {
+interface AvatarProps {
   /** A stored photo key. */
   photo?: string | null;
   name: string;

@@ -1,11 +1,44 @@
 // Dimmed pictures: the dimming matrix applied as a real SVG colour-matrix filter.
 import { type CSSProperties, useLayoutEffect } from 'react';
-import { dimFilter } from './theme';
+
+// exported for its tests
+/**
+ * A 4 × 5 colour matrix (row-major, 20 numbers): mixes towards luminance by 1 − s
+ * and multiplies by the brightness b.
+ */
+export function dimFilter(s: number, b: number): number[] {
+  const wr = 0.2126;
+  const wg = 0.7152;
+  const wb = 0.0722;
+  const t = 1 - s;
+  return [
+    (wr * t + s) * b,
+    wg * t * b,
+    wb * t * b,
+    0,
+    0,
+    wr * t * b,
+    (wg * t + s) * b,
+    wb * t * b,
+    0,
+    0,
+    wr * t * b,
+    wg * t * b,
+    (wb * t + s) * b,
+    0,
+    0,
+    0,
+    0,
+    0,
+    1,
+    0,
+  ];
+}
 
 const key = (x: number) => Math.round(x * 10000);
 
 /** A stable id per (s, b), so equal filters share one definition. */
-export function dimFilterId(s: number, b: number): string {
+function dimFilterId(s: number, b: number): string {
   return `duv-dim-${key(s)}-${key(b)}`;
 }
 
@@ -35,7 +68,7 @@ function sharedDefsHost(): Element {
  * Makes the definition under id exist in the page (built by make, which sets no id) until the
  * returned release is called.
  */
-export function holdSharedDef(id: string, make: () => Element): () => void {
+function holdSharedDef(id: string, make: () => Element): () => void {
   const known = shared.get(id);
   if (known?.el.isConnected) {
     known.users++;
@@ -54,7 +87,7 @@ export function holdSharedDef(id: string, make: () => Element): () => void {
 }
 
 /** Makes the filter of (s, b) exist in the page until the returned release is called. */
-export function holdDimFilter(s: number, b: number): () => void {
+function holdDimFilter(s: number, b: number): () => void {
   return holdSharedDef(dimFilterId(s, b), () => {
     const f = document.createElementNS(SVG_NS, 'filter');
     f.setAttribute('color-interpolation-filters', 'sRGB');
@@ -71,7 +104,7 @@ export function holdDimFilter(s: number, b: number): () => void {
   });
 }
 
-export interface DimImageProps {
+interface DimImageProps {
   src: string;
   /** Saturation 0..1 and brightness; (1, 1) leaves the picture as it is. */
   s?: number;

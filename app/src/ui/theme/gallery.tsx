@@ -4,29 +4,12 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Icon, iconNames } from '../kit/Icon';
 import { StampPainter, worshipShapes } from '../widgets/shapes';
 import { Avatar } from './avatar';
+import { AmberButton, AmberPill, GoldTickButton, SmallAmberButton } from './buttons';
 import { DimImage } from './dim';
 import { PageTitle } from './page_title';
-import {
-  type Argb,
-  applySystemBars,
-  css,
-  cssGrad,
-  DuvColors,
-  DuvTheme,
-  kufi,
-  plex,
-  prayerImage,
-  themePictureNames,
-} from './theme';
-import {
-  AmberButton,
-  AmberPill,
-  DuvBackground,
-  Glass,
-  GoldGlass,
-  GoldTickButton,
-  SmallAmberButton,
-} from './views';
+import { prayerImage, themePictureNames } from './pictures';
+import { type Argb, applySystemBars, css, cssGrad, DuvColors, DuvTheme, kufi, plex } from './theme';
+import { DuvBackground, Glass, GoldGlass } from './views';
 
 const noop = () => {};
 

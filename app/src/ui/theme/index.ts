@@ -1,6 +1,8 @@
 // The visual system in one import.
 export * from './avatar';
+export * from './buttons';
 export * from './dim';
 export * from './page_title';
+export * from './pictures';
 export * from './theme';
 export * from './views';

@@ -1,12 +1,13 @@
 // A touch ripple: a circle that grows from the touch point, clipped by the tapped element.
 import type { PointerEvent } from 'react';
+import { framesService } from '../../platform/frames';
 
 export function ripple(e: PointerEvent<HTMLElement>): void {
   const el = e.currentTarget;
   const { clientX, clientY } = e;
   // Drawn from the next frame: measuring and inserting it during the press would make the
   // browser lay the page out again before it could go on handling the tap.
-  requestAnimationFrame(() => {
+  framesService.get().request(() => {
     // nothing to show on what went away or out of reach meanwhile (a dialog the tap closed)
     if (!el.isConnected || el.closest('[inert], .kit-closing')) return;
     const r = el.getBoundingClientRect();

@@ -1,20 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { systemBarsService } from '../../platform';
-import { FakeSystemBars } from '../../platform/system_bars';
-import {
-  applySystemBars,
-  archTop,
-  archTopCss,
-  css,
-  DuvColors,
-  DuvTheme,
-  dimFilter,
-  kufi,
-  plex,
-  prayerImage,
-  seasonIconImage,
-  worshipImage,
-} from './theme';
+import { FakeSystemBars } from '../../platform/testing';
+import { dimFilter } from './dim';
+import { prayerImage, seasonIconImage, worshipImage } from './pictures';
+import { applySystemBars, archTop, archTopCss, css, DuvColors, DuvTheme, kufi, plex } from './theme';
 
 afterEach(() => {
   DuvTheme.current = DuvTheme.purple;

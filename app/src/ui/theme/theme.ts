@@ -5,7 +5,7 @@ import { systemBarsService } from '../../platform/system_bars';
 /** A colour written 0xAARRGGBB. */
 export type Argb = number;
 /** Two colours, top to bottom. */
-export type Grad = readonly [Argb, Argb];
+type Grad = readonly [Argb, Argb];
 
 // Screens ask for the same few colours on every build.
 const cssTexts = new Map<Argb, string>();
@@ -38,7 +38,7 @@ export function withOpacity(c: Argb, o: number): Argb {
 }
 
 /** The colour with a given alpha (0..255), replacing its own. */
-export function withAlpha(c: Argb, alpha: number): Argb {
+function withAlpha(c: Argb, alpha: number): Argb {
   const a = Math.min(255, Math.max(0, Math.round(alpha)));
   return ((a << 24) | (c & 0xffffff)) >>> 0;
 }
@@ -48,7 +48,7 @@ export function cssGrad(g: Grad, f = 1): string {
   return `linear-gradient(180deg, ${css(scaleAlpha(g[0], f))}, ${css(scaleAlpha(g[1], f))})`;
 }
 
-export interface DuvThemeData {
+interface DuvThemeData {
   id: string;
   name: string;
   bg: string;
@@ -362,7 +362,7 @@ export function applySystemBars(): void {
 
 // ---- The arch of the background picture
 
-export interface ScreenMetrics {
+interface ScreenMetrics {
   width: number;
   height: number;
   /** Top safe-area inset. */
@@ -384,107 +384,4 @@ export function archTopCss(minus = 0, t: DuvTheme = DuvTheme.current): string {
   const byW = `100vw * ${t.archY / t.bgWidth}`;
   const byH = `100vh * ${t.archY / t.bgHeight}`;
   return `clamp(0px, calc(max(${byW}, ${byH}) - env(safe-area-inset-top, 0px) - ${10 + minus}px), 400px)`;
-}
-
-// ---- Pictures
-
-const IMG = 'assets/images/';
-const PRAYERS = new Set(['fajr', 'dhuhr', 'asr', 'maghrib', 'isha']);
-
-export function prayerImage(id: string): string | null {
-  return PRAYERS.has(id) ? `${IMG}p_${id}.png` : null;
-}
-
-const WORSHIP_PICS: Record<string, string> = {
-  wird: 'w_wird',
-  duv: 'w_duv',
-  tasbih: 'w_tasbih',
-  husain: 'w_husain',
-  night: 'w_night',
-  week_dua: 'w_dua',
-  dua: 'w_weekly',
-  adhkar: 'w_morning',
-  ashura: 'w_ashura',
-  taqib: 'w_taqib',
-};
-
-const KIND_PICS: Record<string, string> = {
-  ziyara_day: 'w_haram',
-  dua_week: 'w_dua',
-};
-
-export function worshipImage(key: string, contentKind = ''): string | null {
-  const n = Object.hasOwn(WORSHIP_PICS, key)
-    ? WORSHIP_PICS[key]
-    : Object.hasOwn(KIND_PICS, contentKind)
-      ? KIND_PICS[contentKind]
-      : null;
-  return n ? `${IMG}${n}.png` : null;
-}
-
-const SEASON_PICS: Record<string, string> = {
-  palms: 'w_dua',
-  hand: 'w_duv',
-  beads: 'w_tasbih',
-  flag: 'w_husain',
-  book: 'w_wird',
-  mat: 'w_night',
-  sun: 'w_morning',
-  scroll: 'w_weekly',
-  drop: 'w_ghusl',
-  ghusl: 'w_ghusl',
-  fast: 'w_fast',
-  hilal: 'w_hilal',
-  najaf: 'w_najaf',
-  mabath: 'w_mabath',
-  haram: 'w_haram',
-  taqib: 'w_taqib',
-};
-
-export function seasonIconImage(icon: string): string | null {
-  return Object.hasOwn(SEASON_PICS, icon) ? `${IMG}${SEASON_PICS[icon]}.png` : null;
-}
-
-/** Every picture name these tables can give (the generator must make all of them). */
-export const themePictureNames: readonly string[] = [
-  ...DuvTheme.all.map((t) => t.bg),
-  ...[...PRAYERS].map((p) => `${IMG}p_${p}.png`),
-  ...[...Object.values(WORSHIP_PICS), ...Object.values(KIND_PICS), ...Object.values(SEASON_PICS)].map(
-    (n) => `${IMG}${n}.png`,
-  ),
-];
-
-// ---- Dimming
-
-/**
- * A 4 × 5 colour matrix (row-major, 20 numbers): mixes towards luminance by 1 − s
- * and multiplies by the brightness b.
- */
-export function dimFilter(s: number, b: number): number[] {
-  const wr = 0.2126;
-  const wg = 0.7152;
-  const wb = 0.0722;
-  const t = 1 - s;
-  return [
-    (wr * t + s) * b,
-    wg * t * b,
-    wb * t * b,
-    0,
-    0,
-    wr * t * b,
-    (wg * t + s) * b,
-    wb * t * b,
-    0,
-    0,
-    wr * t * b,
-    wg * t * b,
-    (wb * t + s) * b,
-    0,
-    0,
-    0,
-    0,
-    0,
-    1,
-    0,
-  ];
 }

@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { httpService } from '../../platform';
 import type { HttpRequest } from '../../platform/http';
 import { Avatar, configureAvatar, firstGrapheme, resetAvatarCacheForTest } from './avatar';
+import { AmberButton, GoldTickButton } from './buttons';
 import { DimImage } from './dim';
 import { css, DuvTheme } from './theme';
-import { AmberButton, DuvBackground, GoldGlass, GoldTickButton, goldGlassLook } from './views';
+import { DuvBackground, GoldGlass, goldGlassLook } from './views';
 
 afterEach(() => {
   DuvTheme.current = DuvTheme.purple;

@@ -1,19 +1,16 @@
-// The shared decorative views: themed background, glass cards, amber buttons, the tick button.
+// The shared decorative views: the themed background and the glass cards.
 import type { CSSProperties, ReactNode } from 'react';
 import { memo, useId } from 'react';
-import { Icon } from '../kit/Icon';
-import { Tooltip } from '../kit/tooltip';
-import { ripple } from './ripple';
-import { type Argb, cairo, css, cssGrad, DuvTheme, withOpacity } from './theme';
+import { type Argb, css, cssGrad, DuvTheme, withOpacity } from './theme';
 import './views.css';
 
 const DARK_BASE = 0xff08070d;
 
 /** Free space inside a card: one number, or per side (start/end follow the text direction). */
-export type Insets =
+type Insets =
   number | { top?: number; bottom?: number; start?: number; end?: number; left?: number; right?: number };
 
-export function insetsStyle(i: Insets | undefined): CSSProperties {
+function insetsStyle(i: Insets | undefined): CSSProperties {
   if (i === undefined) return {};
   if (typeof i === 'number') return { padding: i };
   return {
@@ -26,7 +23,7 @@ export function insetsStyle(i: Insets | undefined): CSSProperties {
 }
 
 /** Corner radii by logical corner; they take precedence over a single radius. */
-export interface Radii {
+interface Radii {
   topStart?: number;
   topEnd?: number;
   bottomStart?: number;
@@ -45,7 +42,7 @@ function radiiStyle(radius: number, radii?: Radii): CSSProperties {
 
 // ---- Background
 
-export interface DuvBackgroundProps {
+interface DuvBackgroundProps {
   children?: ReactNode;
   /** The fixed gradient look instead of the theme's picture. */
   radial?: boolean;
@@ -100,7 +97,7 @@ export function DuvBackground({ children, radial = false, style, className }: Du
 
 // ---- Glass
 
-export interface GlassProps {
+interface GlassProps {
   children?: ReactNode;
   insets?: Insets;
   radius?: number;
@@ -150,7 +147,7 @@ const GOLD_OFFSETS = [0, 0.4, 0.7, 1];
  * The gold outline of a gold glass card, drawn over everything. It depends on its size and the
  * theme only, so a card drawn again for its content leaves it be.
  */
-const GoldBorder = memo(function GoldBorder({
+const _GoldBorder = memo(function _GoldBorder({
   radius,
   lit,
 }: {
@@ -205,7 +202,7 @@ const GlassFill = memo(function GlassFill({ radius, fill }: { radius: number; fi
   );
 });
 
-export interface GoldGlassProps {
+interface GoldGlassProps {
   children?: ReactNode;
   insets?: Insets;
   radius?: number;
@@ -214,6 +211,7 @@ export interface GoldGlassProps {
   className?: string;
 }
 
+// exported for its tests
 export function goldGlassLook(lit: boolean): { shadow: string; fill: string } {
   const t = DuvTheme.current;
   const shadows = [`0 6px 16px ${css(t.light ? 0x14000000 : 0x1f000000)}`];
@@ -237,175 +235,7 @@ export function GoldGlass({ children, insets, radius = 24, lit = false, style, c
       <div className="duv-glass-in" style={insetsStyle(insets)}>
         {children}
       </div>
-      <GoldBorder radius={radius} lit={lit} theme={DuvTheme.current.id} />
+      <_GoldBorder radius={radius} lit={lit} theme={DuvTheme.current.id} />
     </div>
-  );
-}
-
-// ---- Buttons
-
-export interface AmberButtonProps {
-  label: string;
-  onTap?: () => void;
-  height?: number;
-}
-
-export function AmberButton({ label, onTap, height = 52 }: AmberButtonProps) {
-  const t = DuvTheme.current;
-  const top = t.light ? 0xffe8c77a : t.amberHi;
-  return (
-    <button
-      type="button"
-      className="duv-tap"
-      aria-disabled={onTap ? undefined : true}
-      onPointerDown={onTap ? ripple : undefined}
-      onClick={onTap}
-      style={
-        {
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: '100%',
-          height,
-          borderRadius: 18,
-          background: `linear-gradient(180deg, ${css(top)}, ${css(t.amberMid)})`,
-          boxShadow: `0 8px 28px ${css(0x59c9a45c)}`,
-          '--duv-ripple': 'rgba(255, 255, 255, 0.35)',
-          ...cairo(0xff110d1e, 1.3, 600, 18),
-        } as CSSProperties
-      }
-    >
-      {label}
-    </button>
-  );
-}
-
-export interface SmallAmberButtonProps {
-  icon: ReactNode;
-  onTap?: () => void;
-  size?: number;
-  tip?: string;
-  /** The spoken name where the tooltip alone would not tell buttons of a list apart. */
-  spoken?: string;
-}
-
-export function SmallAmberButton({ icon, onTap, size = 34, tip, spoken }: SmallAmberButtonProps) {
-  const a = DuvTheme.current.amber;
-  const button = (
-    <button
-      type="button"
-      className="duv-tap"
-      aria-label={spoken ?? tip}
-      aria-disabled={onTap ? undefined : true}
-      onPointerDown={onTap ? ripple : undefined}
-      onClick={onTap}
-      style={
-        {
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-          width: size,
-          height: size,
-          borderRadius: 9,
-          background: css(withOpacity(a, 0.12)),
-          border: `1px solid ${css(withOpacity(a, 0.4))}`,
-          color: css(a),
-          '--duv-ripple': css(withOpacity(a, 0.3)),
-        } as CSSProperties
-      }
-    >
-      {icon}
-    </button>
-  );
-  return tip ? <Tooltip text={tip}>{button}</Tooltip> : button;
-}
-
-export interface AmberPillProps {
-  label: string;
-  onTap?: () => void;
-  height?: number;
-  /** The spoken name where the label alone would not tell pills of a list apart. */
-  spoken?: string;
-}
-
-export function AmberPill({ label, onTap, height = 36, spoken }: AmberPillProps) {
-  const a = DuvTheme.current.amber;
-  return (
-    <button
-      type="button"
-      className="duv-tap"
-      aria-label={spoken}
-      aria-disabled={onTap ? undefined : true}
-      onPointerDown={onTap ? ripple : undefined}
-      onClick={onTap}
-      style={
-        {
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          height,
-          paddingInline: 14,
-          borderRadius: 12,
-          background: css(withOpacity(a, 0.14)),
-          border: `1px solid ${css(withOpacity(a, 0.5))}`,
-          whiteSpace: 'nowrap',
-          '--duv-ripple': css(withOpacity(a, 0.3)),
-          ...cairo(a, 1.2, 700, 14),
-        } as CSSProperties
-      }
-    >
-      {label}
-    </button>
-  );
-}
-
-export interface GoldTickButtonProps {
-  done: boolean;
-  onTap?: () => void;
-  size?: number;
-  /** Tooltip, also the spoken name unless spoken is given. */
-  tip: string;
-  /** The spoken name where the tooltip alone would not tell buttons of a list apart. */
-  spoken?: string;
-}
-
-export function GoldTickButton({ done, onTap, size = 48, tip, spoken }: GoldTickButtonProps) {
-  const a = DuvTheme.current.amber;
-  const tappable = onTap !== undefined;
-  const shadow = done && tappable ? `0 2px 4px ${css(withOpacity(a, 0.6))}` : 'none';
-  return (
-    <Tooltip text={tip}>
-      <button
-        type="button"
-        className="duv-tap"
-        aria-label={spoken ?? tip}
-        disabled={!tappable}
-        data-state={done ? 'done' : 'open'}
-        onPointerDown={tappable ? ripple : undefined}
-        onClick={onTap}
-        style={
-          {
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flex: 'none',
-            width: size,
-            height: size,
-            borderRadius: '50%',
-            background: css(done ? a : withOpacity(a, 0.1)),
-            boxShadow: `inset 0 0 0 1.6px ${css(withOpacity(a, done ? 0.9 : 0.7))}, ${shadow}`.replace(
-              ', none',
-              '',
-            ),
-            opacity: tappable ? 1 : 0.35,
-            color: done ? css(0xff2a1a04) : css(a),
-            '--duv-ripple': done ? 'rgba(42, 26, 4, 0.2)' : css(withOpacity(a, 0.3)),
-          } as CSSProperties
-        }
-      >
-        <Icon name={done ? 'check_rounded' : 'close_rounded'} size={0.56 * size} />
-      </button>
-    </Tooltip>
   );
 }

@@ -17,7 +17,7 @@ export function FieldLabel({ children, style }: { children: ReactNode; style?: C
   );
 }
 
-export interface DuvTextFieldProps {
+interface DuvTextFieldProps {
   value: string;
   onChange: (v: string) => void;
   hint: string;

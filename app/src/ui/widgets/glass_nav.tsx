@@ -5,15 +5,15 @@ import { useElementWidth } from '../kit/measure';
 import { css, DuvColors, DuvTheme, plex, scaleAlpha, withOpacity } from '../theme';
 import { ripple } from '../theme/ripple';
 
-export const NAV_HEIGHT = 72;
-export const SPOT_MS = 380;
+const NAV_HEIGHT = 72;
+const SPOT_MS = 380;
 
 export interface NavItem {
   readonly label: string;
   readonly icon: IconName;
 }
 
-export interface GlassNavProps {
+interface GlassNavProps {
   items: readonly NavItem[];
   index: number;
   onTap: (index: number) => void;
@@ -24,7 +24,7 @@ export interface GlassNavProps {
 }
 
 /** Horizontal alignment of the spot: 1 at the right edge (item 0), −1 at the left. */
-export function spotAlignX(index: number, count = 4): number {
+function spotAlignX(index: number, count = 4): number {
   return 1 - (2 * index) / (count - 1);
 }
 
@@ -76,11 +76,11 @@ export const GlassNav = memo(function GlassNav({ items, index, onTap, initialWid
           direction: 'ltr',
         }}
       >
-        {width > 0 && <SpotPainter w={width / n} h={NAV_HEIGHT} />}
+        {width > 0 && <_SpotPainter w={width / n} h={NAV_HEIGHT} />}
       </div>
       <div style={{ position: 'relative', display: 'flex', height: '100%' }}>
         {items.map((it, i) => (
-          <NavButton key={it.label} item={it} selected={i === index} onTap={() => onTap(i)} />
+          <_NavButton key={it.label} item={it} selected={i === index} onTap={() => onTap(i)} />
         ))}
       </div>
       <div
@@ -107,7 +107,8 @@ export const GlassNav = memo(function GlassNav({ items, index, onTap, initialWid
 });
 
 /** The selection spot: a light beam, a short bar on top and a soft glow. */
-export function SpotPainter({ w, h }: { w: number; h: number }) {
+function _SpotPainter({ w, h }: { w: number; h: number }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component under its name with a leading underscore
   const id = useId().replace(/:/g, '');
   const amber = DuvColors.amber;
   return (
@@ -137,7 +138,7 @@ export function SpotPainter({ w, h }: { w: number; h: number }) {
   );
 }
 
-function NavButton({ item, selected, onTap }: { item: NavItem; selected: boolean; onTap: () => void }) {
+function _NavButton({ item, selected, onTap }: { item: NavItem; selected: boolean; onTap: () => void }) {
   const color = css(selected ? DuvColors.amber : DuvColors.muted);
   return (
     <button

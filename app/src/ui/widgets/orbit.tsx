@@ -10,7 +10,7 @@ import './orbit.css';
 const CAPTION_FADE_MS = 220;
 const SLOP = 8;
 
-export interface OrbitRowProps {
+interface OrbitRowProps {
   count: number;
   initialIndex: number;
   itemSize: number;

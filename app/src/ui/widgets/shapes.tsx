@@ -31,6 +31,7 @@ const LEFT_PALM =
   'C 30 35.8, 34.8 35.8, 34.8 39.4 L 34.8 60.4 C 36 59.2, 37.2 57.4, 38.4 55.6 C 40.2 52.6, 45 54.4, 43.2 58.6 ' +
   'C 39.6 66.4, 34.8 73.6, 29.4 77.8 Z';
 
+// exported for its tests
 /** Path data with every x replaced by 100 − x (absolute M/L/C/Z commands only). */
 export function mirrorX(d: string): string {
   const out: string[] = [];
@@ -72,6 +73,7 @@ const PATHS: Record<WorshipShape, string> = {
   palms: `${LEFT_PALM} ${mirrorX(LEFT_PALM)}`,
 };
 
+// exported for its tests
 /** SVG path data of the shape in its 100 × 100 box. */
 export function shapePath(shape: WorshipShape): string {
   return PATHS[shape];
@@ -84,27 +86,30 @@ const BEAD_GOLD = 0xffe3c88e;
 const BEADS = 11;
 const TILT_DEG = -7;
 
-export function clampProgress(p: number): number {
+function clampProgress(p: number): number {
   return Number.isFinite(p) ? Math.min(1, Math.max(0, p)) : 0;
 }
 
+// exported for its tests
 /** How many of the eleven beads are filled at progress v. */
 export function filledBeads(v: number): number {
   return Math.round(clampProgress(v) * BEADS);
 }
 
+// exported for its tests
 /** The translate and scale that fit the 100 × 100 design box centred in w × h. */
 export function stampBox(w: number, h: number): { dx: number; dy: number; scale: number; side: number } {
   const side = Math.min(w, h);
   return { dx: (w - side) / 2, dy: (h - side) / 2, scale: side / 100, side };
 }
 
-export function symbolColor(v: number): Argb {
+function symbolColor(v: number): Argb {
   if (v >= 1) return 0xffe8cf94;
   if (v > 0) return 0xbfd9b36a;
   return 0x61c9a45c;
 }
 
+// exported for its tests
 /** Centres of the beads loop: an open ring whose 1-radian gap is at the bottom. */
 export function beadCentres(): { x: number; y: number }[] {
   const step = (2 * Math.PI - 1) / 10;
@@ -153,7 +158,7 @@ function BeadsStamp({ v, stroke }: { v: number; stroke: string }) {
   );
 }
 
-export interface StampProps {
+interface StampProps {
   shape: WorshipShape;
   progress: number;
   /** The canvas; without a size the stamp fills its box. */

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { reduceAnimations, Ticker } from '../../kit/motion';
 
-export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
+const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 
 /**
  * Follows target: on first display it stands at target at once; on a change it moves from the

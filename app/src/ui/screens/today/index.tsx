@@ -7,16 +7,20 @@ import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { DayRules } from '../../../logic/worship_rules';
 import { displayService } from '../../../platform/display';
+import { framesService } from '../../../platform/frames';
 import { useCtx } from '../../kit/ctx';
 import { remeasureWhenFontsLoad } from '../../kit/fit';
+import { useTick } from '../../kit/tick';
 import { archTop, DuvTheme } from '../../theme/theme';
 import { TodayFlows, type TodayHost } from './flows';
-import { _header, _monthCard, _prayersCard } from './header';
-import { layoutFor } from './logic';
+import { _header } from './header';
+import { layoutFor } from './layout';
+import { _monthCard } from './month_card';
+import { _prayersCard } from './prayers_card';
 import { layoutOf, WorshipArea, worshipLists } from './worships';
 import './today.css';
 
-export interface TodayScreenProps {
+interface TodayScreenProps {
   /** The user's display name. */
   name: string;
   /** Space kept free at the bottom for the floating navigation bar. */
@@ -50,8 +54,8 @@ function useBoxSize(ref: React.RefObject<HTMLElement | null>) {
 export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   useStore();
   const ctx = useCtx();
-  const [, setTick] = useState(0);
-  const redraw = useCallback(() => setTick((x) => x + 1), []);
+  // the next-prayer text, the date and the day change follow the clock
+  const redraw = useTick(REDRAW_MS);
   // Read once and on resizes, not per message: reading it forces a layout.
   const systemInset = useRef(0);
   const host = useRef<TodayHost>({ ctx, bottomInset, systemInset: 0, redraw });
@@ -99,49 +103,32 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
       host.current.systemInset = systemInset.current;
     };
     readInset();
-    window.addEventListener('resize', readInset);
-    return () => window.removeEventListener('resize', readInset);
+    return displayService.get().subscribe(readInset);
   }, []);
 
   useEffect(() => {
     const s = DuvStore.i;
-    s.onBundle = () => {
-      if (host.current.ctx.mounted()) host.current.redraw();
-    };
+    const frames = framesService.get();
     // The one-time freeze hint, after the first frame.
-    const frame = requestAnimationFrame(() => {
+    const frame = frames.request(() => {
       if (!host.current.ctx.mounted()) return;
       if (s.profile?.gender === 'f' && !s.seen('freeze_hint')) {
         void s.markSeen('freeze_hint');
         flows._hint('أيام العذر؟ اضغطي مطوّل على صورتك فوق وجمّدي الستريك', 7);
       }
     });
-    // The next-prayer text, the date and the day change follow from this.
-    const timer = setInterval(() => {
-      if (host.current.ctx.mounted()) host.current.redraw();
-    }, REDRAW_MS);
     // Texts are fitted by measure; what was measured before the fonts were in is measured again.
     const stopFonts = remeasureWhenFontsLoad(() => {
       if (host.current.ctx.mounted()) host.current.redraw();
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearInterval(timer);
+      frames.cancel(frame);
       stopFonts();
     };
   }, [flows]);
 
   const now = new Date();
-  // Both follow only from the store and the day: worked out again after any write or day change.
-  const memo = useRef<{ rev: number; day: string; streak: number; nour: number } | null>(null);
-  const day = DuvStore.dayKey(now);
-  if (!memo.current || memo.current.rev !== store.revision || memo.current.day !== day) {
-    memo.current = { rev: store.revision, day, streak: rules.streak, nour: rules.nourTotal };
-  }
-  const { streak, nour } = memo.current;
-  // The backup and the day sync read these.
-  store.streak = streak;
-  store.nour = nour;
+  const { streak, nour } = store.todayFigures();
 
   const rootRef = useRef<HTMLDivElement>(null);
   const box = useBoxSize(rootRef);

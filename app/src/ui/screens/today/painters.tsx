@@ -35,7 +35,8 @@ export function RingPainter({ value, size = 80 }: { value: number; size?: number
 }
 
 /** A tile's partial progress: a faint track, a blurred glow arc and a gradient arc. */
-function ProgressRing({ value, size }: { value: number; size: number }) {
+export function _ProgressRing({ value, size }: { value: number; size: number }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component under its name with a leading underscore
   const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const v = clamp01(value);
   const c = size / 2;
@@ -75,8 +76,6 @@ function ProgressRing({ value, size }: { value: number; size: number }) {
     </svg>
   );
 }
-
-export const _ProgressRing = ProgressRing;
 
 /** A gold disc with a dark check, for done prayers and tiles. */
 export function _CheckBadge({ size, style }: { size: number; style?: CSSProperties }) {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { tileLabel } from './worships';
+import { tileLabel } from './tiles';
 
 it.each([
   ['تسبيح الزهراء', '٢ / ٥', false, 'تسبيح الزهراء، ٢ / ٥'],

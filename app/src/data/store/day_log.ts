@@ -1,0 +1,131 @@
+// Day logs: reading them (parsed once per stored text), marking today, the chosen extras, and
+// the streak and nour total of the Today screen.
+import { type DayLog, readDayLog } from '../../logic/catalog';
+import { dayKey, localIso } from '../../logic/days';
+import { DayRules } from '../../logic/worship_rules';
+import type { Prefs } from '../../platform/prefs';
+import { textOrder } from './core';
+import { TrackersFamily } from './trackers';
+
+const MAX_LOG_DAYS = 3650;
+
+interface TodayFigures {
+  streak: number;
+  nour: number;
+}
+
+export abstract class DayLogFamily extends TrackersFamily {
+  // Parsed day logs by day key, frozen, as the rules read every day often. An entry holds until its
+  // preference is written: the preferences tell which keys were written since _logAt.
+  private _logCache = new Map<string, Readonly<DayLog>>();
+  private _logAt = 0;
+  private _figures: (TodayFigures & { rev: number; day: string }) | null = null;
+
+  /** Forgets every parsed log, for preferences opened anew. */
+  protected _forgetLogs(): void {
+    this._logCache = new Map();
+    this._logAt = 0;
+  }
+
+  static dayKey(d: Date): string {
+    return dayKey(d);
+  }
+
+  dayLog(date: Date): DayLog {
+    return this._logOf(dayKey(date));
+  }
+
+  /** The day log under a day key; empty when absent or damaged. */
+  _logOf(key: string): DayLog {
+    return { ...this._logView(key) };
+  }
+
+  /** Read-only view of a day log, from the cache of parsed logs. */
+  _logView(key: string): Readonly<DayLog> {
+    const p = this._p;
+    if (p.writeCount !== this._logAt) this._logsWritten(p);
+    let log = this._logCache.get(key);
+    if (log === undefined) {
+      log = readDayLog(p.getString(`log_${key}`));
+      this._logCache.set(key, log);
+    }
+    return log;
+  }
+
+  // Forgets the parsed logs of the days written since the cache was last brought up to date.
+  private _logsWritten(p: Prefs): void {
+    const since = p.keysWrittenSince(this._logAt);
+    if (since === null) this._logCache.clear();
+    else for (const k of since) if (k.startsWith('log_')) this._logCache.delete(k.slice(4));
+    this._logAt = p.writeCount;
+  }
+
+  get today(): DayLog {
+    return this.dayLog(new Date());
+  }
+
+  async markDone(entry: string): Promise<void> {
+    const now = new Date();
+    const log = this.dayLog(now);
+    log[entry] = localIso(now);
+    await this._saveDay(now, log);
+  }
+
+  async undo(entry: string): Promise<void> {
+    const now = new Date();
+    const log = this.dayLog(now);
+    delete log[entry];
+    await this._saveDay(now, log);
+  }
+
+  async _saveDay(date: Date, log: DayLog): Promise<void> {
+    const k = dayKey(date);
+    const writes: Promise<void>[] = [this._p.setString(`log_${k}`, JSON.stringify(log))];
+    const days = this.logDays;
+    if (!days.includes(k)) {
+      days.push(k);
+      days.sort(textOrder);
+      while (days.length > MAX_LOG_DAYS) {
+        const old = days.shift()!;
+        writes.push(this._p.remove(`log_${old}`));
+      }
+      writes.push(this._p.setStringList('log_days', days));
+    }
+    await this._w(Promise.all(writes).then(() => undefined));
+    this._changed();
+  }
+
+  get logDays(): string[] {
+    return this._p.getStringList('log_days') ?? [];
+  }
+
+  get extras(): string[] {
+    return this._p.getStringList('extras') ?? [];
+  }
+
+  get extrasChosen(): boolean {
+    return this._p.containsKey('extras');
+  }
+
+  async setExtras(keys: readonly string[]): Promise<void> {
+    await this._w(this._p.setStringList('extras', keys));
+    this._changed();
+  }
+
+  /**
+   * The streak and the nour total the Today screen shows, worked out again after any write or a
+   * change of day; the last ones stay in `streak` and `nour` for the backup and the day sync.
+   */
+  todayFigures(): TodayFigures {
+    const day = dayKey(new Date());
+    let f = this._figures;
+    if (!f || f.rev !== this.revision || f.day !== day) {
+      const rules = new DayRules(this);
+      f = { rev: this.revision, day, streak: rules.streak, nour: rules.nourTotal };
+      this._figures = f;
+    }
+    this.streak = f.streak;
+    this.nour = f.nour;
+    return { streak: f.streak, nour: f.nour };
+  }
+}

@@ -1,0 +1,148 @@
+// The prayers card: how many of the day's prayers are marked, the next one, and a chip for each.
+
+import type { WorshipItem } from '@duv/contract';
+import { memo, type ReactNode } from 'react';
+import { storedPrayerTimes } from '../../../data/place';
+import { DuvStore } from '../../../data/store';
+import { arDigits } from '../../../logic/format';
+import type { DayRules } from '../../../logic/worship_rules';
+import { FitText } from '../../kit/fit';
+import { DimImage } from '../../theme/dim';
+import { prayerImage } from '../../theme/pictures';
+import { css, DuvColors, DuvTheme, textSize, withOpacity } from '../../theme/theme';
+import { GoldGlass } from '../../theme/views';
+import { _CheckBadge } from './painters';
+import { sameView } from './same';
+import { _nextPrayerText } from './time_texts';
+
+// What the next-prayer pill takes beside its text: padding, border, the dot and its gap.
+const PILL_CHROME = 2 * 10 + 2 * 1 + 6 + 6;
+
+/** A gold glass card with an inner margin of 12 and corners of 24, not lit. */
+function _Card({ children, lit = false }: { children: ReactNode; lit?: boolean }) {
+  return (
+    <GoldGlass radius={24} lit={lit} insets={12}>
+      {children}
+    </GoldGlass>
+  );
+}
+
+const PrayerChip = memo(function PrayerChip({
+  p,
+  done,
+  width,
+  onTap,
+}: {
+  p: WorshipItem;
+  done: boolean;
+  width: number;
+  onTap: (p: WorshipItem) => void;
+  theme: string;
+}) {
+  const pic = prayerImage(p.key);
+  const t = DuvTheme.current;
+  return (
+    <button
+      type="button"
+      className="today-chip"
+      data-key={p.key}
+      data-done={done}
+      aria-label={p.title}
+      aria-pressed={done}
+      onClick={() => onTap(p)}
+    >
+      {pic ? (
+        <span
+          className="today-chip-pic"
+          style={{ filter: done ? `drop-shadow(0 0 6px ${css(withOpacity(t.glow, 0.7))})` : undefined }}
+        >
+          <DimImage
+            src={pic}
+            alt={p.title}
+            s={done ? 1 : 0.8}
+            b={done ? 1 : 0.86}
+            style={{ width: '100%', aspectRatio: '48 / 41' }}
+          />
+          {done && <_CheckBadge size={18} style={{ left: -3, top: -3 }} />}
+        </span>
+      ) : (
+        <span
+          className="today-chip-box"
+          style={{
+            background: css(done ? withOpacity(t.amber, 0.16) : DuvColors.field),
+            border: `1px solid ${css(withOpacity(t.amber, done ? 0.5 : 0.2))}`,
+          }}
+        >
+          <FitText
+            text={p.title}
+            size={13}
+            weight={700}
+            maxWidth={width - 10}
+            style={{ color: css(done ? t.amberHi : DuvColors.muted) }}
+          />
+        </span>
+      )}
+    </button>
+  );
+}, sameView);
+
+export function _prayersCard({
+  now,
+  rules,
+  width,
+  onChip,
+}: {
+  now: Date;
+  rules: DayRules;
+  /** Width of the card. */
+  width: number;
+  onChip: (p: WorshipItem) => void;
+}) {
+  const inner = width - 24;
+  const store = DuvStore.i;
+  const prayers = rules.prayers;
+  const log = store.today;
+  const count = prayers.filter((p) => Object.hasOwn(log, `p:${p.key}`)).length;
+  const next = _nextPrayerText(now, prayers, storedPrayerTimes());
+  const t = DuvTheme.current;
+  return (
+    <_Card>
+      <div className="today-prayers-row">
+        <h2 style={{ margin: 0, fontWeight: 700, fontSize: textSize(15), color: css(DuvColors.ink) }}>
+          الصلوات
+        </h2>
+        <span style={{ fontSize: textSize(13), color: css(t.amber) }} data-part="prayer-count">
+          {`${arDigits(count)} من ${arDigits(prayers.length)}`}
+        </span>
+        <span
+          className="today-next"
+          data-part="next-prayer"
+          style={{
+            background: css(withOpacity(t.amber, 0.12)),
+            border: `1px solid ${css(withOpacity(t.amber, 0.35))}`,
+          }}
+        >
+          <span className="today-next-dot" style={{ background: css(t.amber) }} />
+          <FitText
+            text={next}
+            size={12}
+            maxWidth={0.62 * inner - PILL_CHROME}
+            style={{ color: css(t.amberHi) }}
+          />
+        </span>
+      </div>
+      <div className="today-chips">
+        {prayers.map((p) => (
+          <PrayerChip
+            key={p.key}
+            p={p}
+            done={Object.hasOwn(log, `p:${p.key}`)}
+            width={(inner - 6 * (prayers.length - 1)) / Math.max(1, prayers.length)}
+            onTap={onChip}
+            theme={t.id}
+          />
+        ))}
+      </div>
+    </_Card>
+  );
+}
