@@ -1,4 +1,4 @@
-import { INVITE_CODE_PATTERN } from '@duv/contract';
+import { endpoints, INVITE_CODE_PATTERN } from '@duv/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { T } from '../src/errors.js';
 import { G } from '../src/groups_texts.js';
@@ -419,6 +419,18 @@ describe.each(DATABASES)('groups on %s', (kind) => {
       body: { type: 'group_name', group_id: 777, reason: 'spam' },
     });
     expect(rep).toMatchObject({ status: 404, json: { error: G.noGroup } });
+  });
+
+  it('documents every groups endpoint the app calls in the OpenAPI document', async () => {
+    const doc = (await s.app.inject({ method: 'GET', url: '/v1/openapi.json' })).json();
+    const groups = Object.values(endpoints).filter((e) =>
+      /groups|invites|cheers|family|blocks|reports/.test(e.route),
+    );
+    expect(groups.length).toBe(20);
+    for (const e of groups) {
+      const route = e.route.replace(/:(\w+)/g, (_m, n) => `{${n}}`);
+      expect(doc.paths[route]?.[e.method.toLowerCase()], `${e.method} ${route}`).toBeDefined();
+    }
   });
 
   it('leaves one of two names when two renames arrive at once', async () => {
