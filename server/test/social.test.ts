@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { T } from '../src/errors.js';
 import { G } from '../src/groups_texts.js';
+import { housekeeping } from '../src/rules/housekeeping.js';
 import { openReports, resolveReport } from '../src/rules/reports.js';
 import {
   dayStatus,
@@ -53,6 +54,10 @@ describe.each(DATABASES)('cheers, blocks and reports on %s', (kind) => {
     // kept 7 days
     s.clock.advance(6 * DAY + 60_000);
     expect((await received(b)).map((c: any) => c.kind)).toEqual(['well_done']);
+    // and dropped by the upkeep a day later
+    await housekeeping(s.db.q, new Date(s.clock.now().getTime() + 2 * DAY));
+    expect(await s.db.q.selectFrom('cheers').select('day').execute()).toHaveLength(0);
+    expect(await received(b)).toEqual([]);
   });
 
   it('sends at most one of a kind when the same cheer is sent many times at once', async () => {
