@@ -129,6 +129,56 @@ describe.each(DATABASES)('the group pledge and feed on %s', (kind) => {
     expect(feed.map((f: any) => f.value)).toEqual(Array.from({ length: 50 }, (_, i) => 59 - i));
   });
 
+  it('stays sound when completions, cheers, renames, leaving, joining, removing and deleting meet', async () => {
+    const owner = await member(s);
+    const people = await members(s, 12);
+    const newcomers = await members(s, 3);
+    const { id, code } = await groupWith(s, owner, people);
+    const other = await groupWith(s, people[0]!, people.slice(1, 6), 'الثاني');
+    const twin = await s.twin();
+    const day = [dayStatus(today(s))];
+    const mixed = await Promise.all([
+      ...people.map((m, i) => sendDays(s, m, day, 14, i % 2 ? twin : s.app)),
+      ...people.slice(6, 10).map((m) =>
+        call(twin, 'POST', `/v1/groups/${id}/cheer`, {
+          token: m.token,
+          body: { to: owner.profileId, kind: 'dua' },
+        }),
+      ),
+      call(s.app, 'PUT', `/v1/groups/${id}`, { token: owner.token, body: { name: 'أ' } }),
+      call(twin, 'PUT', `/v1/groups/${id}`, { token: owner.token, body: { name: 'ب' } }),
+      call(s.app, 'POST', `/v1/groups/${other.id}/leave`, { token: people[0]!.token }),
+      call(twin, 'POST', `/v1/groups/${id}/leave`, { token: people[11]!.token }),
+      call(s.app, 'DELETE', `/v1/groups/${id}/members/${people[10]!.profileId}`, { token: owner.token }),
+      ...newcomers.map((m) => call(twin, 'POST', `/v1/invites/${code}/join`, { token: m.token })),
+    ]);
+    expect(mixed.filter((r) => r.status >= 500).map((r) => r.json)).toEqual([]);
+    expect(mixed.map((r) => [r.status, r.json?.error])).toEqual(mixed.map(() => [200, undefined]));
+    const g = (await detail(s, owner, id)).json.group;
+    expect(g.members).toHaveLength(1 + 12 - 2 + 3);
+    expect(['أ', 'ب']).toContain(g.name);
+    // the two who went had sent their day too: every sender was a member at that moment or not
+    expect(g.duv.in_round).toBeGreaterThanOrEqual(10);
+    expect(g.duv.in_round).toBeLessThanOrEqual(12);
+    expect((await detail(s, people[1]!, other.id)).json.group.members.find((m: any) => m.owner).id).toBe(
+      people[1]!.profileId,
+    );
+    // a delete in the middle of completions
+    const again = await members(s, 8);
+    const third = await groupWith(s, owner, again, 'الثالث');
+    const racing = await Promise.all([
+      ...again.map((m, i) => sendDays(s, m, day, 7, i % 2 ? twin : s.app)),
+      call(twin, 'DELETE', `/v1/groups/${third.id}`, { token: owner.token }),
+    ]);
+    expect(racing.map((r) => r.status)).toEqual(racing.map(() => 200));
+    expect(await s.db.q.selectFrom('feed').selectAll().where('group_id', '=', third.id).execute()).toEqual(
+      [],
+    );
+    expect(
+      await s.db.q.selectFrom('pledge_days').selectAll().where('group_id', '=', third.id).execute(),
+    ).toEqual([]);
+  });
+
   it('adds exactly 20 when 20 members complete their day at once, through two server processes', async () => {
     const owner = await member(s);
     const people = await members(s, 19);

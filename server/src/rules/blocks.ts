@@ -1,4 +1,5 @@
 import type { Q } from '../db/index.js';
+import { isGoneRow } from './groups.js';
 
 export type BlockResult = 'blocked' | 'no_group' | 'no_member' | 'self' | 'family';
 
@@ -17,11 +18,16 @@ export async function block(q: Q, viewer: string, groupId: string, member: strin
   const them = rows.find((r) => r.profile_id === member);
   if (!them) return 'no_member' as BlockResult;
   if (them.account_id === me.account_id) return 'family' as BlockResult;
-  await q
-    .insertInto('blocks')
-    .values({ blocker_id: viewer, blocked_id: member, created_at: now.toISOString() })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
+  try {
+    await q
+      .insertInto('blocks')
+      .values({ blocker_id: viewer, blocked_id: member, created_at: now.toISOString() })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  } catch (e) {
+    if (isGoneRow(e)) return 'no_member' as BlockResult;
+    throw e;
+  }
   return 'blocked' as BlockResult;
 }
 

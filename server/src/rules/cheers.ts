@@ -2,6 +2,7 @@ import type { Q } from '../db/index.js';
 import { isUniqueViolation } from '../db/index.js';
 import { statement } from '../db/statements.js';
 import { dayIn } from './days.js';
+import { isGoneRow } from './groups.js';
 import { newId } from './secrets.js';
 import { unblocked } from './visibility.js';
 
@@ -40,6 +41,7 @@ export async function sendCheer(
     return r.length ? 'sent' : 'again';
   } catch (e) {
     if (isUniqueViolation(e)) return 'again';
+    if (isGoneRow(e)) return 'no_member';
     throw e;
   }
 }

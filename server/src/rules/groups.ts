@@ -29,6 +29,12 @@ export function groupName(raw: unknown): string | null {
   return name;
 }
 
+/** A write that named a row deleted at the same moment (a group, a profile), on either database. */
+export function isGoneRow(e: unknown): boolean {
+  const code = (e as { code?: string })?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 export type Role = 'owner' | 'guardian' | 'member';
 
 export const roleOf = (g: Pick<GroupTable, 'type' | 'owner_id'>, viewer: string): Role =>

@@ -7,6 +7,7 @@ import {
   addMember,
   friendsGroupsOf,
   groupLock,
+  isGoneRow,
   MAX_GROUPS,
   MAX_MEMBERS,
   memberCount,
@@ -147,6 +148,14 @@ export async function joinGroup(
   tz: string,
   now: Date,
 ) {
+  return joinStep(db, groupId, code, viewer, tz, now).catch((e) => {
+    // the profile went at the same moment
+    if (isGoneRow(e)) return 'gone' as JoinResult;
+    throw e;
+  });
+}
+
+function joinStep(db: Db, groupId: string, code: string, viewer: string, tz: string, now: Date) {
   return db.tx([groupLock(groupId), memberLock(viewer)], async (trx): Promise<JoinResult> => {
     const live = await trx
       .selectFrom('invites')

@@ -87,12 +87,16 @@ export async function dayStatusArrived(
     ),
   ];
 
-  const plan = async (q: Q) => {
+  const plan = async (q: Q, lock: boolean) => {
     const ms = await q
       .selectFrom('group_members')
-      .select(['group_id', 'joined_day', 'streak_seen'])
-      .where('profile_id', '=', profileId)
-      .orderBy('group_id')
+      .innerJoin('groups', 'groups.id', 'group_members.group_id')
+      .select(['group_members.group_id', 'group_members.joined_day', 'group_members.streak_seen'])
+      .where('group_members.profile_id', '=', profileId)
+      .orderBy('group_members.group_id')
+      // on Postgres the groups stay while this step writes to them: a group being deleted is
+      // waited for and then skipped (SQLite runs one writer at a time anyway)
+      .$if(lock, (qb) => qb.forKeyShare('groups'))
       .execute();
     const counted = done.length
       ? await q
@@ -112,11 +116,11 @@ export async function dayStatusArrived(
   };
 
   // most sends change nothing: found without a transaction
-  const first = await plan(db.q);
+  const first = await plan(db.q, false);
   if (!first.fresh.length && !first.moved.length) return;
 
   await db.tx([memberLock(profileId)], async (trx) => {
-    const { fresh, moved } = await plan(trx);
+    const { fresh, moved } = await plan(trx, db.dialect === 'pg');
     // groups in one order, so two members' steps never wait on each other in a circle
     for (const f of fresh) {
       const added = await trx

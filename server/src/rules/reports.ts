@@ -1,5 +1,5 @@
 import type { Db, Q, ReportTable } from '../db/index.js';
-import { groupLock, memberLock, removeMember } from './groups.js';
+import { groupLock, isGoneRow, memberLock, removeMember } from './groups.js';
 import { newId } from './secrets.js';
 
 export const NOTE_MAX = 500;
@@ -70,13 +70,19 @@ export async function fileReport(q: Q, viewer: string, r: ReportInput, now: Date
     resolved_at: null,
     resolution: null,
   };
-  const added = await q
-    .insertInto('reports')
-    .values(row)
-    .onConflict((oc) => oc.doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  return added ? { what: 'stored', report: row } : { what: 'repeat' };
+  try {
+    const added = await q
+      .insertInto('reports')
+      .values(row)
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return added ? { what: 'stored', report: row } : { what: 'repeat' };
+  } catch (e) {
+    // the group or member went at the same moment
+    if (isGoneRow(e)) return { what: targetProfile ? 'no_member' : 'no_group' };
+    throw e;
+  }
 }
 
 export interface OpenReport {
