@@ -60,14 +60,27 @@ export interface Detail {
   quran_target: number;
 }
 
+// The stored days of the members read most, parsed once: a group page is read far more often
+// than its members send their days.
+const parsedDays = new Map<string, unknown>();
+
+function daysOf(daysJson: string): unknown {
+  let days = parsedDays.get(daysJson);
+  if (days === undefined) {
+    try {
+      days = JSON.parse(daysJson);
+    } catch {
+      days = null;
+    }
+    if (parsedDays.size >= 5000) parsedDays.clear();
+    parsedDays.set(daysJson, days);
+  }
+  return days;
+}
+
 /** A member's day status record for `day` from its stored days, if it sent one. */
 export function dayRecord(daysJson: string, day: string): (Detail & { complete: boolean }) | undefined {
-  let days: unknown;
-  try {
-    days = JSON.parse(daysJson);
-  } catch {
-    return undefined;
-  }
+  const days = daysOf(daysJson);
   if (!Array.isArray(days)) return undefined;
   const d = days.find((x) => x && typeof x === 'object' && x.date === day);
   if (!d) return undefined;
