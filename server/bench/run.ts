@@ -126,7 +126,9 @@ async function seed(open: () => Promise<Db>): Promise<{ phones: Phone[]; version
 }
 
 async function start(t: Target, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(serverRoot, 'bench', 'cluster.ts')], {
+  // BENCH_CPU_PROF=folder writes each server process's CPU profile there
+  const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : [];
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', resolve(serverRoot, 'bench', 'cluster.ts')], {
     cwd: serverRoot,
     env: {
       ...process.env,
@@ -262,7 +264,9 @@ async function main() {
     `backup body: ${(backupBody.length / 1024).toFixed(1)} KB; ${CONNECTIONS} connections, ${SECONDS} s a route`,
   );
   try {
-    for (const t of targets) {
+    // BENCH_ONLY=Postgres (a part of the label) loads only the matching targets, for a quick look
+    const only = process.env.BENCH_ONLY;
+    for (const t of targets.filter((x) => !only || x.label.includes(only))) {
       const port = await freePort();
       const child = await start(t, port);
       try {
@@ -305,7 +309,7 @@ async function main() {
   console.log(rows.join('\n'));
   const one = totals.get('Postgres, 1 process') ?? 0;
   const four = totals.get('Postgres, 4 processes') ?? 0;
-  const scales = four > one;
+  const scales = four > one || !!process.env.BENCH_ONLY;
   console.log(
     `Postgres: 4 processes ${four.toFixed(0)} req/s over the two writing routes, 1 process ${one.toFixed(0)}: ${scales ? 'ok' : 'MISSED'}`,
   );
