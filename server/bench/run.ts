@@ -128,18 +128,22 @@ async function seed(open: () => Promise<Db>): Promise<{ phones: Phone[]; version
 async function start(t: Target, port: number): Promise<ChildProcess> {
   // BENCH_CPU_PROF=folder writes each server process's CPU profile there
   const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : [];
-  const child = spawn(process.execPath, [...prof, '--import', 'tsx', resolve(serverRoot, 'bench', 'cluster.ts')], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      ...t.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      WORKERS: String(t.workers),
+  const child = spawn(
+    process.execPath,
+    [...prof, '--import', 'tsx', resolve(serverRoot, 'bench', 'cluster.ts')],
+    {
+      cwd: serverRoot,
+      env: {
+        ...process.env,
+        ...t.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        WORKERS: String(t.workers),
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  );
   const deadline = Date.now() + 60_000;
   for (;;) {
     try {

@@ -1,4 +1,5 @@
 import type { Db, ProfileTable, Q } from '../db/index.js';
+import { statement } from '../db/statements.js';
 import type { Limits } from '../settings.js';
 import { type CodeCheck, checkCode, codeLock } from './codes.js';
 import { limitKey } from './limits.js';
@@ -28,14 +29,21 @@ export interface ProfileRecord {
 const accountLock = (accountId: string) => `account:${accountId}`;
 
 /** The asker behind a bearer token, or null when it is unknown or ended. */
-export async function askerOf(q: Q, token: string): Promise<Asker | null> {
-  const tokenHash = sha256(token);
-  const row = await q
+/** Every request with a token reads it: built once. */
+const tokenOf = statement<
+  'hash',
+  { account_id: string; device_id: string; profile_id: string | null; email: string }
+>((q, p) =>
+  q
     .selectFrom('tokens')
     .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
     .select(['tokens.account_id', 'tokens.device_id', 'tokens.profile_id', 'accounts.email'])
-    .where('tokens.hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('tokens.hash', '=', p('hash')),
+);
+
+export async function askerOf(q: Q, token: string): Promise<Asker | null> {
+  const tokenHash = sha256(token);
+  const [row] = await tokenOf(q, { hash: tokenHash });
   if (!row) return null;
   return {
     tokenHash,

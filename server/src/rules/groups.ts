@@ -4,7 +4,7 @@ import { dayIn } from './days.js';
 import { ADULT_AGE } from './me.js';
 import { cutGraphemes } from './names.js';
 import { newId, newPhotoName } from './secrets.js';
-import { viewerIn, viewerInGroup } from './visibility.js';
+import { unblocked, viewerIn, viewerInGroup } from './visibility.js';
 
 export const MAX_MEMBERS = 50;
 export const MAX_GROUPS = 20;
@@ -206,12 +206,16 @@ export interface GroupDetail {
 /** Feed entries read at a time; hidden ones are skipped, so a page may hold fewer to show. */
 const FEED_PAGE = 64;
 
-/** The members of a group, when the viewer is one of them. */
+/**
+ * The members of a group with the group's own columns on each row, and whether a block hides the
+ * member from the viewer; no rows when the viewer is not a member (the viewer's own row is there).
+ */
 const membersOf = statement<'group' | 'viewer', MemberRow>((q, p) =>
   q
     .selectFrom('group_members as gm')
     .innerJoin('profiles as p', 'p.id', 'gm.profile_id')
-    .select([
+    .innerJoin('groups as g', 'g.id', 'gm.group_id')
+    .select((eb) => [
       'p.id',
       'p.name',
       'p.photo',
@@ -220,6 +224,15 @@ const membersOf = statement<'group' | 'viewer', MemberRow>((q, p) =>
       'p.birth_year',
       'p.created_at',
       'gm.joined_at',
+      'g.id as g_id',
+      'g.type as g_type',
+      'g.name as g_name',
+      'g.owner_id as g_owner',
+      'g.photo as g_photo',
+      'g.goal as g_goal',
+      'g.in_round as g_in_round',
+      'g.round as g_round',
+      eb.not(unblocked(eb, p('viewer'), 'p.id')).as('hidden'),
     ])
     .where('gm.group_id', '=', p('group'))
     .where((eb) => viewerInGroup(eb, p('viewer'), p('group'))),
@@ -234,17 +247,17 @@ interface MemberRow {
   birth_year: number | null;
   created_at: string;
   joined_at: string;
+  g_id: string;
+  g_type: 'friends' | 'family';
+  g_name: string;
+  g_owner: string;
+  g_photo: string | null;
+  g_goal: number;
+  g_in_round: number;
+  g_round: number;
+  /** true or 1 on either database */
+  hidden: unknown;
 }
-
-/** The group, when the viewer is one of its members. */
-const groupRow = statement<'group' | 'viewer', GroupTable>((q, p) =>
-  q
-    .selectFrom('groups')
-    .innerJoin('group_members as me', 'me.group_id', 'groups.id')
-    .selectAll('groups')
-    .where('groups.id', '=', p('group'))
-    .where('me.profile_id', '=', p('viewer')),
-);
 
 /** In the order they joined (the longest-standing first), then by age of the profile. */
 const byJoining = (a: MemberRow, b: MemberRow) =>
@@ -297,13 +310,22 @@ export async function groupDetail(
   now: Date,
 ): Promise<GroupDetail | undefined> {
   // every query holds the viewer's membership, so they may run side by side
-  const [[g], rows, hidden, firstPage] = await Promise.all([
-    groupRow(q, { group: groupId, viewer }),
+  const [rows, firstPage] = await Promise.all([
     membersOf(q, { group: groupId, viewer }),
-    hiddenFrom(q, viewer),
     feedOf(q, { group: groupId, viewer, offset: 0 }),
   ]);
-  if (!g) return undefined;
+  const first = rows[0];
+  if (!first) return undefined;
+  const g = {
+    id: first.g_id,
+    type: first.g_type,
+    name: first.g_name,
+    owner_id: first.g_owner,
+    photo: first.g_photo,
+    goal: first.g_goal,
+    in_round: first.g_in_round,
+    round: first.g_round,
+  };
   rows.sort(byJoining);
   const today = dayIn(tz, now);
   // the guardian alone learns which family members it may give a photo or a birth year
@@ -327,7 +349,7 @@ export async function groupDetail(
   const names = new Map<string, string>();
   const members: MemberRecord[] = [];
   for (const r of rows) {
-    if (hidden.has(r.id)) continue;
+    if (r.hidden === true || r.hidden === 1) continue;
     names.set(r.id, r.name);
     const rec = dayRecord(r.days, today);
     if (rec?.complete) done += 1;

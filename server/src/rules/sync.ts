@@ -1,6 +1,48 @@
 import type { BackupSummary, DayStatus } from '@duv/contract';
+import { sql } from 'kysely';
 import type { Db, Q } from '../db/index.js';
+import { statement } from '../db/statements.js';
 import { count } from './accounts.js';
+
+/** The profile's stats and its turned slot, then the backup into that slot, in one statement. */
+const putBackupPg = statement<
+  'profile' | 'account' | 'streak' | 'nour' | 'at' | 'body',
+  { saved_at: string }
+>((q, p) =>
+  q
+    .with('p', (w) =>
+      w
+        .updateTable('profiles')
+        .set((eb) => ({
+          streak: p('streak') as unknown as number,
+          nour: p('nour') as unknown as number,
+          stats_at: p('at'),
+          backup_slot: eb(eb.val(1), '-', eb.ref('backup_slot')),
+        }))
+        .where('id', '=', p('profile'))
+        .where('account_id', '=', p('account'))
+        .returning(['id', 'backup_slot']),
+    )
+    .insertInto('backups')
+    .columns(['profile_id', 'slot', 'body', 'saved_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('p')
+        .select([
+          'p.id',
+          'p.backup_slot',
+          sql<string>`${p('body')}::text`.as('body'),
+          sql<string>`${p('at')}::text`.as('saved_at'),
+        ]),
+    )
+    .onConflict((oc) =>
+      oc.columns(['profile_id', 'slot']).doUpdateSet((eb) => ({
+        body: eb.ref('excluded.body'),
+        saved_at: eb.ref('excluded.saved_at'),
+      })),
+    )
+    .returning('saved_at'),
+);
 
 /** A backup's envelope as checked; "data" and any other member are kept as they came. */
 export interface BackupBody {
@@ -26,6 +68,18 @@ export async function putBackup(
   now: Date,
 ): Promise<string | null> {
   const at = now.toISOString();
+  if (db.dialect === 'pg') {
+    // one statement is one transaction on Postgres: a single round trip instead of four
+    const [r] = await putBackupPg(db.q, {
+      profile: profileId,
+      account: accountId,
+      streak: count(body.summary.streak),
+      nour: count(body.summary.nour),
+      at,
+      body: text,
+    });
+    return r ? at : null;
+  }
   return db.tx([], async (trx) => {
     // the asker's account is in the where: another account's profile is not found, not refused after;
     // the slot turns over, so the backup before this one stays in the other
@@ -80,16 +134,28 @@ export async function putDays(
   now: Date,
 ): Promise<boolean> {
   if (!profileId) return false;
-  const r = await q
-    .updateTable('profiles')
-    .set({
-      streak: count(streak),
-      nour: count(nour),
-      days: JSON.stringify(days),
-      stats_at: now.toISOString(),
-    })
-    .where('id', '=', profileId)
-    .where('account_id', '=', accountId)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+  const r = await putDaysOf(q, {
+    profile: profileId,
+    account: accountId,
+    streak: count(streak),
+    nour: count(nour),
+    days: JSON.stringify(days),
+    at: now.toISOString(),
+  });
+  return r.length > 0;
 }
+
+const putDaysOf = statement<'profile' | 'account' | 'streak' | 'nour' | 'days' | 'at', { id: string }>(
+  (q, p) =>
+    q
+      .updateTable('profiles')
+      .set({
+        streak: p('streak') as unknown as number,
+        nour: p('nour') as unknown as number,
+        days: p('days'),
+        stats_at: p('at'),
+      })
+      .where('id', '=', p('profile'))
+      .where('account_id', '=', p('account'))
+      .returning('id'),
+);
