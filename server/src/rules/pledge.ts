@@ -98,6 +98,8 @@ export async function dayStatusArrived(
       // waited for and then skipped (SQLite runs one writer at a time anyway)
       .$if(lock, (qb) => qb.forKeyShare('groups'))
       .execute();
+    // a member of no group has nothing to count
+    if (ms.length === 0) return { fresh: [], moved: [] };
     const counted = done.length
       ? await q
           .selectFrom('pledge_days')
