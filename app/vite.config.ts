@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { pwa } from './vite.pwa.ts';
 
 // Tests run in a fixed zone unless a run asks for another (the daylight-saving tests do).
 process.env.TZ ||= 'Asia/Kuwait';
@@ -47,7 +48,7 @@ const eagerStartScripts: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), preloadFirstFace, eagerStartScripts],
+  plugins: [react(), preloadFirstFace, eagerStartScripts, pwa()],
   base: './',
   // DUV_OUT lets parallel builds keep apart; preview serves the same folder.
   build: {

@@ -2,7 +2,7 @@ import { bench, describe } from 'vitest';
 import { DuvStore } from '../src/data/store';
 import { DayRules } from '../src/logic/worship_rules';
 import { prefsService } from '../src/platform';
-import { MemoryPrefs } from '../src/platform/prefs';
+import { MemoryPrefs } from '../src/platform/testing';
 
 // Ten years of complete days ending today, so the streak walks its whole 799-day reach.
 const mem = new MemoryPrefs();

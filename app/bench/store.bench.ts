@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { DuvStore } from '../src/data/store';
 import { prefsService } from '../src/platform';
-import { MemoryPrefs } from '../src/platform/prefs';
+import { MemoryPrefs } from '../src/platform/testing';
 
 // 3650 stored days of full logs, as after ten years of use.
 const mem = new MemoryPrefs();

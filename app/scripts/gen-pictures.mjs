@@ -1,5 +1,7 @@
 // Renders the app's pictures from our own SVG art (art/) to public/assets/images/:
-// the six theme backgrounds, the prayer skies, the worship and service medallions and the logos.
+// the six theme backgrounds, the prayer skies, the worship and service medallions and the logos;
+// and the app's icons from the logo: the web app's to public/icons/, the Android launcher's into
+// the Android project's resources.
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +12,8 @@ import jpeg from 'jpeg-js';
 const here = dirname(fileURLToPath(import.meta.url));
 const ART = join(here, '..', 'art');
 export const OUT = join(here, '..', 'public', 'assets', 'images');
+export const ICONS_OUT = join(here, '..', 'public', 'icons');
+export const ANDROID_RES = join(here, '..', 'android', 'app', 'src', 'main', 'res');
 const JPEG_QUALITY = 84;
 
 // ---- Backgrounds: one template, a palette per theme. Sizes and arch heights are the themes'.
@@ -247,6 +251,57 @@ export function pictureNames() {
   return jobs().map((j) => `assets/images/${j.file}`);
 }
 
+// ---- App icons, all from the logo (600 × 600, its emblem within the middle 71 %)
+
+// The colour at the logo's edge, which the icons' free margins take.
+export const ICON_EDGE = '#0B0817';
+
+/**
+ * The logo on a square canvas of `size`, drawn `scale` of it wide in the middle, on the logo's
+ * edge colour, cut to a circle when `round`.
+ */
+export function iconSvg(size, { scale = 1, round = false } = {}) {
+  const logo = read('logo.svg');
+  const w = size * scale;
+  const at = (size - w) / 2;
+  const inner = logo.replace(
+    /<svg\b[^>]*>/,
+    `<svg x="${at}" y="${at}" width="${w}" height="${w}" viewBox="0 0 600 600">`,
+  );
+  const clip = round
+    ? `<clipPath id="icon-round"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></clipPath>`
+    : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${clip}<g${round ? ' clip-path="url(#icon-round)"' : ''}><rect width="${size}" height="${size}" fill="${ICON_EDGE}"/>${inner}</g></svg>`;
+}
+
+// Launcher sizes per density: the legacy icon in dp 48, the adaptive icon's layer in dp 108.
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+// The adaptive icon's safe circle is 66 of its 108 dp; the emblem (71 % of the logo) stays in it.
+const ADAPTIVE_SCALE = 0.86;
+
+/** Every icon: where it goes and how to make its SVG. */
+export function iconJobs() {
+  const list = [
+    { out: join(ICONS_OUT, 'icon-192.png'), svg: () => iconSvg(192) },
+    { out: join(ICONS_OUT, 'icon-512.png'), svg: () => iconSvg(512) },
+    // a maskable icon must keep what matters in the middle 80 %: the emblem fills 71 %
+    { out: join(ICONS_OUT, 'icon-maskable-512.png'), svg: () => iconSvg(512) },
+    { out: join(ICONS_OUT, 'apple-touch-icon.png'), svg: () => iconSvg(180) },
+  ];
+  for (const [d, k] of Object.entries(DENSITIES)) {
+    const dir = join(ANDROID_RES, `mipmap-${d}`);
+    list.push(
+      { out: join(dir, 'ic_launcher.png'), svg: () => iconSvg(48 * k) },
+      { out: join(dir, 'ic_launcher_round.png'), svg: () => iconSvg(48 * k, { round: true }) },
+      {
+        out: join(dir, 'ic_launcher_foreground.png'),
+        svg: () => iconSvg(108 * k, { scale: ADAPTIVE_SCALE }),
+      },
+    );
+  }
+  return list;
+}
+
 export function renderPicture(svg, width) {
   const r = new Resvg(svg, {
     fitTo: width ? { mode: 'width', value: width } : { mode: 'original' },
@@ -387,6 +442,13 @@ export default async function genPictures({ force = false, only = null } = {}) {
     const out = join(OUT, j.file);
     if (!force && mtime(out) >= since) continue;
     writeAtomic(out, encode(j.file, renderPicture(j.svg(), j.width)));
+    made++;
+  }
+  for (const j of iconJobs()) {
+    if (only) continue;
+    if (!force && mtime(j.out) >= since) continue;
+    mkdirSync(dirname(j.out), { recursive: true });
+    writeAtomic(j.out, encode(j.out, renderPicture(j.svg())));
     made++;
   }
   return made;

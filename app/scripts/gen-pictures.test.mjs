@@ -5,7 +5,14 @@ import jpeg from 'jpeg-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { themePictureNames } from '../src/ui/theme/pictures.ts';
 import { DuvTheme } from '../src/ui/theme/theme.ts';
-import genPictures, { encodePng, OUT, pictureNames, renderPicture } from './gen-pictures.mjs';
+import genPictures, {
+  encodePng,
+  iconJobs,
+  iconSvg,
+  OUT,
+  pictureNames,
+  renderPicture,
+} from './gen-pictures.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SRC = join(here, '..', 'src');
@@ -75,5 +82,30 @@ describe('pictures', () => {
       `<svg xmlns="http://www.w3.org/2000/svg" width="4" height="2"><image width="4" height="2" href="data:image/png;base64,${png.toString('base64')}"/></svg>`,
     );
     expect([...back.pixels.subarray(0, 4)]).toEqual([...img.pixels.subarray(0, 4)]);
+  });
+
+  it('make the web and launcher icons from the logo at their sizes', () => {
+    const want = {
+      'icons/icon-192.png': 192,
+      'icons/icon-512.png': 512,
+      'icons/icon-maskable-512.png': 512,
+      'mipmap-mdpi/ic_launcher.png': 48,
+      'mipmap-xxxhdpi/ic_launcher_round.png': 192,
+      'mipmap-xxxhdpi/ic_launcher_foreground.png': 432,
+    };
+    const outs = iconJobs().map((j) => j.out);
+    for (const [tail, px] of Object.entries(want)) {
+      const out = outs.find((o) => o.endsWith(tail));
+      expect(out, tail).toBeDefined();
+      expect(sizeOf(out), tail).toEqual([px, px]);
+    }
+    // every density has its three launcher pictures
+    expect(outs.filter((o) => o.includes('/mipmap-'))).toHaveLength(15);
+  });
+
+  it('cut the round icon to a circle and fill the square one to its corners', () => {
+    const corner = (svg) => [...renderPicture(svg).pixels.subarray(0, 4)];
+    expect(corner(iconSvg(48, { round: true }))[3]).toBe(0);
+    expect(corner(iconSvg(48))[3]).toBe(255);
   });
 });

@@ -7,6 +7,7 @@ import { recentDayStatus } from './data/recent_days';
 import { DuvStore } from './data/store';
 import { fontsService } from './platform/fonts';
 import { framesService } from './platform/frames';
+import { registerServiceWorker } from './platform/service_worker';
 import { applySystemBars, DuvTheme } from './ui/theme';
 import { configureAvatar } from './ui/theme/avatar';
 import './ui/theme/fonts.css';
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
   afterFirstFrame(() => {
     void store.refresh();
     void store.register();
+    registerServiceWorker();
   });
 }
 

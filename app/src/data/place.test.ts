@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MY_PLACE } from '../logic/places';
 import { positionService, prefsService } from '../platform';
-import { FakePositionService } from '../platform/position';
-import { MemoryPrefs } from '../platform/prefs';
+import { FakePositionService, MemoryPrefs } from '../platform/testing';
 import { storedPrayerTimes, useMyLocation } from './place';
 import { DuvStore } from './store';
 

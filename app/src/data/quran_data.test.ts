@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { assetService, FakeAssets } from '../platform/assets';
+import { assetService } from '../platform/assets';
+import { FakeAssets } from '../platform/testing';
 import { QURAN_ASSET, QuranData } from './quran_data';
 
 const small = {

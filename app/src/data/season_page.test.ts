@@ -23,7 +23,7 @@ import {
 } from '../logic/season_page';
 import { SeasonRules } from '../logic/season_rules';
 import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
+import { MemoryPrefs } from '../platform/testing';
 import { DuvStore } from './store';
 
 // 1 March 2025 is 1 Ramadan 1446; the season runs 19..23 Ramadan.

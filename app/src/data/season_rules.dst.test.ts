@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { toHijri } from '../logic/hijri';
 import { SeasonRules } from '../logic/season_rules';
 import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
+import { MemoryPrefs } from '../platform/testing';
 import { DuvStore } from './store';
 
 let rules: SeasonRules;

@@ -2,7 +2,7 @@ import { Season, SeasonAct } from '@duv/contract';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { SeasonRules, SeasonSlot } from '../logic/season_rules';
 import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
+import { MemoryPrefs } from '../platform/testing';
 import { DuvStore } from './store';
 
 const act = (m: Record<string, unknown>) => SeasonAct.fromJson({ name: `act ${m.id}`, points: 5, ...m });

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Profile } from '../logic/catalog';
 import { hijriOffsets, toHijri } from '../logic/hijri';
-import type { MemoryPrefs } from '../platform/prefs';
+import type { MemoryPrefs } from '../platform/testing';
 import { ApiClient } from './api_client';
 import type { DuvStore } from './store';
 import { startStore } from './store_fixture';

@@ -3,7 +3,7 @@
 // still 29 March, while thirty calendar days back would be 30 March.
 import { afterEach, expect, it, vi } from 'vitest';
 import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
+import { MemoryPrefs } from '../platform/testing';
 import { DuvStore } from './store';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Profile } from '../logic/catalog';
-import type { MemoryPrefs } from '../platform/prefs';
+import type { MemoryPrefs } from '../platform/testing';
 import type { DuvStore } from './store';
 import { startStore } from './store_fixture';
 

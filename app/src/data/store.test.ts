@@ -3,8 +3,8 @@ import { Profile } from '../logic/catalog';
 import { localIso } from '../logic/days';
 import { hijriOffsets } from '../logic/hijri';
 import { randomService } from '../platform';
-import type { MemoryPrefs } from '../platform/prefs';
 import { cryptoRandom } from '../platform/random';
+import type { MemoryPrefs } from '../platform/testing';
 import { DuvStore } from './store';
 import { startStore } from './store_fixture';
 

@@ -1,6 +1,6 @@
 // Tests only: a store started over in-memory preferences.
 import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
+import { MemoryPrefs } from '../platform/testing';
 import { DuvStore } from './store';
 
 /**

@@ -4,7 +4,7 @@ import { BUILT_IN_CORE, Profile } from '../logic/catalog';
 import { addDays } from '../logic/days';
 import { DayRules } from '../logic/worship_rules';
 import { prefsService } from '../platform';
-import { MemoryPrefs } from '../platform/prefs';
+import { MemoryPrefs } from '../platform/testing';
 import { recentDayStatus } from './recent_days';
 import { DuvStore } from './store';
 

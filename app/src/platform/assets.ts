@@ -15,19 +15,4 @@ export const fetchAssets: Assets = {
   },
 };
 
-/** Test fake: a table of path → text; reads can be delayed or made to fail. */
-export class FakeAssets implements Assets {
-  reads: string[] = [];
-  gate: Promise<void> | null = null;
-  constructor(public files: Record<string, string> = {}) {}
-
-  async readText(path: string): Promise<string> {
-    this.reads.push(path);
-    if (this.gate) await this.gate;
-    const t = this.files[path];
-    if (t === undefined) throw new Error(`asset ${path}: missing`);
-    return t;
-  }
-}
-
 export const assetService = defineService<Assets>(() => fetchAssets);

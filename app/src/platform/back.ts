@@ -82,27 +82,6 @@ export class CapacitorBack implements SystemBack {
   }
 }
 
-/** Test fake: the test presses back; exits are counted. */
-export class FakeBack implements SystemBack {
-  exits = 0;
-  private fns = new Set<() => void>();
-
-  onBack(fn: () => void): () => void {
-    this.fns.add(fn);
-    return () => {
-      this.fns.delete(fn);
-    };
-  }
-
-  exit(): void {
-    this.exits++;
-  }
-
-  press(): void {
-    for (const f of [...this.fns]) f();
-  }
-}
-
 export const backService = defineService<SystemBack>((native) =>
   native ? new CapacitorBack() : new HistoryBack(),
 );

@@ -26,12 +26,14 @@ export const browserClipboard: Clipboard = {
   },
 };
 
-/** Test fake: holds the last text. */
-export class FakeClipboard implements Clipboard {
-  text: string | null = null;
-  async setText(text: string): Promise<void> {
-    this.text = text;
-  }
-}
+/** Android: the clipboard plugin (the web view's own clipboard needs a focused page and a gesture). */
+export const capacitorClipboard: Clipboard = {
+  async setText(text) {
+    const { Clipboard } = await import('@capacitor/clipboard');
+    await Clipboard.write({ string: text });
+  },
+};
 
-export const clipboardService = defineService<Clipboard>(() => browserClipboard);
+export const clipboardService = defineService<Clipboard>((native) =>
+  native ? capacitorClipboard : browserClipboard,
+);

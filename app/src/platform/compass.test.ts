@@ -1,5 +1,6 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { BrowserCompass, FakeCompass, headingOf, SILENT_MS } from './compass';
+import { BrowserCompass, headingOf, SILENT_MS } from './compass';
+import { FakeCompass } from './testing';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -72,30 +72,4 @@ export class BrowserCompass implements CompassService {
   }
 }
 
-/** Test fake: the test sends headings and errors; `available` false means no stream at all. */
-export class FakeCompass implements CompassService {
-  available = true;
-  private listeners = new Set<CompassListener>();
-
-  get listening(): number {
-    return this.listeners.size;
-  }
-
-  listen(l: CompassListener): (() => void) | null {
-    if (!this.available) return null;
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  }
-
-  send(heading: number | null): void {
-    for (const l of [...this.listeners]) l.heading(heading);
-  }
-
-  fail(e: unknown = new Error('sensor')): void {
-    for (const l of [...this.listeners]) l.error(e);
-  }
-}
-
 export const compassService = defineService<CompassService>(() => new BrowserCompass());

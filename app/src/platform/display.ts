@@ -88,38 +88,57 @@ export class BrowserDisplay implements Display {
   }
 }
 
-/** Test fake: every value is set by the test, which then calls changed(). */
-export class FakeDisplay implements Display {
-  width = 411;
-  height = 891;
-  bottom = 0;
-  keyboard = 0;
-  reduce = false;
-  scale = 1;
+/**
+ * Android: the web view's own text zoom is off (the shell fixes it at 100 %), so the system's
+ * font scale comes from the text zoom plugin and the app applies it itself, clamped. It is asked
+ * at start and again on every return to the foreground, where the user may have changed it.
+ */
+export class CapacitorDisplay extends BrowserDisplay {
+  private scale = 1;
   private fns = new Set<() => void>();
+  private started = false;
 
-  size(): Size {
-    return { width: this.width, height: this.height };
+  private async ask(): Promise<void> {
+    try {
+      const { TextZoom } = await import('@capacitor/text-zoom');
+      const { value } = await TextZoom.getPreferred();
+      if (!Number.isFinite(value) || value <= 0 || value === this.scale) return;
+      this.scale = value;
+      for (const f of [...this.fns]) f();
+    } catch {
+      // the normal size stays
+    }
   }
-  bottomInset(): number {
-    return this.bottom;
+
+  private start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.ask();
+    void import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('resume', () => {
+          void this.ask();
+        }),
+      )
+      .catch(() => {});
   }
-  keyboardInset(): number {
-    return this.keyboard;
-  }
-  reduceMotion(): boolean {
-    return this.reduce;
-  }
-  textScale(): number {
+
+  override textScale(): number {
+    this.start();
     return this.scale;
   }
-  subscribe(fn: () => void): () => void {
+
+  override subscribe(fn: () => void): () => void {
+    this.start();
     this.fns.add(fn);
-    return () => this.fns.delete(fn);
-  }
-  changed(): void {
-    for (const f of [...this.fns]) f();
+    const off = super.subscribe(fn);
+    return () => {
+      this.fns.delete(fn);
+      off();
+    };
   }
 }
 
-export const displayService = defineService<Display>(() => new BrowserDisplay());
+export const displayService = defineService<Display>((native) =>
+  native ? new CapacitorDisplay() : new BrowserDisplay(),
+);

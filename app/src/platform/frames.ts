@@ -12,40 +12,6 @@ export const browserFrames: FrameSource = {
   cancel: (id) => cancelAnimationFrame(id),
 };
 
-/** Test fake: frames happen only when the test advances the clock. */
-export class FakeFrames implements FrameSource {
-  now = 0;
-  private next = 1;
-  private queue = new Map<number, (now: number) => void>();
-
-  request(fn: (now: number) => void): number {
-    const id = this.next++;
-    this.queue.set(id, fn);
-    return id;
-  }
-
-  cancel(id: number): void {
-    this.queue.delete(id);
-  }
-
-  get pending(): number {
-    return this.queue.size;
-  }
-
-  /** Runs one frame ms after the last. */
-  frame(ms = 1000 / 60): void {
-    this.now += ms;
-    const q = [...this.queue.values()];
-    this.queue.clear();
-    for (const f of q) f(this.now);
-  }
-
-  /** Runs frames of the given length until total ms have passed or nothing waits. */
-  run(totalMs: number, ms = 1000 / 60): void {
-    for (let t = 0; t < totalMs && this.queue.size > 0; t += ms) this.frame(ms);
-  }
-}
-
 export const framesService = defineService<FrameSource>(() => browserFrames);
 
 /**

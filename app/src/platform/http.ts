@@ -1,4 +1,5 @@
 // HTTP with headers, text or byte bodies and a per-request time-out.
+import { defineService } from './service';
 
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -38,3 +39,5 @@ export const fetchHttp: Http = {
     }
   },
 };
+
+export const httpService = defineService<Http>(() => fetchHttp);

@@ -1,25 +1,24 @@
-// The platform services. Each lives in its own module with its slot; this file gathers them.
-import { fetchHttp, type Http } from './http';
-import { CapacitorLifecycle, type Lifecycle, VisibilityLifecycle } from './lifecycle';
-import { CapacitorPrefs, LocalStoragePrefs, type PrefsBackend } from './prefs';
-import { cryptoRandom, type RandomSource } from './random';
-import { type SecureStore, WebCryptoSecureStore } from './secure';
-import { defineService } from './service';
-
-export { assetService } from './assets';
-export { compassService } from './compass';
-export { fontsService } from './fonts';
-export { positionService } from './position';
-export { isNative } from './service';
-export { systemBarsService } from './system_bars';
-export { wakeLockService } from './wake_lock';
-
-export const prefsService = defineService<PrefsBackend>((native) =>
-  native ? new CapacitorPrefs() : new LocalStoragePrefs(),
-);
-export const secureService = defineService<SecureStore>(() => new WebCryptoSecureStore());
-export const randomService = defineService<RandomSource>(() => cryptoRandom);
-export const lifecycleService = defineService<Lifecycle>((native) =>
-  native ? new CapacitorLifecycle() : new VisibilityLifecycle(),
-);
-export const httpService = defineService<Http>(() => fetchHttp);
+// The platform services, one module per slot; this file only gathers them. Test fakes live in
+// ./testing. One line per module, in name order.
+export * from './assets';
+export * from './back';
+export * from './clipboard';
+export * from './compass';
+export * from './display';
+export * from './fonts';
+export * from './frames';
+export * from './http';
+export * from './lifecycle';
+export * from './links';
+export * from './orientation';
+export * from './photo_picker';
+export * from './position';
+export * from './prefs';
+export * from './random';
+export * from './secure';
+export * from './service';
+export * from './service_worker';
+export * from './share';
+export * from './system_bars';
+export * from './url_opener';
+export * from './wake_lock';

@@ -1,4 +1,5 @@
 // App lifecycle: resume (back to the foreground) and pause (leaving it).
+import { defineService } from './service';
 
 export type LifecycleEvent = 'resume' | 'pause';
 
@@ -39,20 +40,6 @@ export class CapacitorLifecycle implements Lifecycle {
   }
 }
 
-/** Test fake: events are sent by the test. */
-export class FakeLifecycle implements Lifecycle {
-  private fns = new Set<(e: LifecycleEvent) => void>();
-
-  on(fn: (e: LifecycleEvent) => void): () => void {
-    this.fns.add(fn);
-    return () => this.fns.delete(fn);
-  }
-
-  emit(e: LifecycleEvent): void {
-    for (const f of [...this.fns]) f(e);
-  }
-
-  get listeners(): number {
-    return this.fns.size;
-  }
-}
+export const lifecycleService = defineService<Lifecycle>((native) =>
+  native ? new CapacitorLifecycle() : new VisibilityLifecycle(),
+);

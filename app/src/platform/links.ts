@@ -56,28 +56,6 @@ export class CapacitorLinks implements DeepLinks {
   }
 }
 
-/** Test fake: the test sends links. */
-export class FakeLinks implements DeepLinks {
-  failSubscribe = false;
-  private fns = new Set<(url: string) => void>();
-
-  subscribe(fn: (url: string) => void): () => void {
-    if (this.failSubscribe) throw new Error('no link service');
-    this.fns.add(fn);
-    return () => {
-      this.fns.delete(fn);
-    };
-  }
-
-  send(url: string): void {
-    for (const f of [...this.fns]) f(url);
-  }
-
-  get listeners(): number {
-    return this.fns.size;
-  }
-}
-
 export const linksService = defineService<DeepLinks>((native) =>
   native ? new CapacitorLinks() : new LaunchUrlLinks(),
 );

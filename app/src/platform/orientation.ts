@@ -38,14 +38,6 @@ export const capacitorOrientation: Orientation = {
   },
 };
 
-/** Test fake: records each request. */
-export class FakeOrientation implements Orientation {
-  calls: boolean[] = [];
-  async allow(all: boolean): Promise<void> {
-    this.calls.push(all);
-  }
-}
-
 export const orientationService = defineService<Orientation>((native) =>
   native ? capacitorOrientation : browserOrientation,
 );

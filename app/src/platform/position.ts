@@ -1,4 +1,5 @@
 // The device position: service check, permission check and request, current and last known position.
+import type { PermissionState } from '@capacitor/core';
 import { defineService } from './service';
 
 export interface GeoPoint {
@@ -24,10 +25,7 @@ const ASKED_FRESH_MS = 2000;
 
 const toPoint = (p: GeolocationPosition): GeoPoint => ({ lat: p.coords.latitude, lng: p.coords.longitude });
 
-/**
- * Browser (and the Android web view, whose bridge forwards the system permission prompt):
- * navigator.geolocation with the Permissions API where there is one.
- */
+/** Browser: navigator.geolocation with the Permissions API where there is one. */
 export class BrowserPositionService implements PositionService {
   constructor(private readonly nav: Navigator = navigator) {}
 
@@ -99,42 +97,73 @@ export class BrowserPositionService implements PositionService {
   }
 }
 
-/** Test fake: every answer is set by the test; "hang" never answers. */
-export class FakePositionService implements PositionService {
-  enabled = true;
-  permission: LocationPermission = 'granted';
-  /** What a request turns the permission into. */
-  afterRequest: LocationPermission = 'granted';
-  current: GeoPoint | 'fail' | 'hang' = { lat: 29.3759, lng: 47.9774 };
-  last: GeoPoint | null = null;
-  requests = 0;
-  lastOpts: { lowAccuracy: boolean; timeoutMs: number } | null = null;
+// How old a fix the last known position may be: any the device still has.
+const ANY_AGE_MS = 365 * 24 * 3600 * 1000;
+const LAST_KNOWN_WAIT_MS = 3000;
+// The plugin's error when the location service is switched off.
+const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
+
+type PermissionStatus = { location: PermissionState; coarseLocation: PermissionState };
+
+// An approximate position is enough (low accuracy), so the coarse permission decides.
+function permissionOf(s: PermissionStatus): LocationPermission {
+  const p = s.coarseLocation ?? s.location;
+  if (p === 'granted') return 'granted';
+  // Android answers "denied" only once it will not show its question again
+  return p === 'denied' ? 'deniedForever' : 'denied';
+}
+
+const isDisabled = (e: unknown) => (e as { code?: unknown } | null)?.code === LOCATION_DISABLED;
+
+/** Android: the geolocation plugin over the system's fused location, coarse or fine as allowed. */
+export class CapacitorPositionService implements PositionService {
+  private plugin() {
+    return import('@capacitor/geolocation').then((m) => m.Geolocation);
+  }
 
   async serviceEnabled(): Promise<boolean> {
-    return this.enabled;
+    try {
+      await (await this.plugin()).checkPermissions();
+      return true;
+    } catch (e) {
+      if (isDisabled(e)) return false;
+      throw e;
+    }
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    return this.permission;
+    return permissionOf(await (await this.plugin()).checkPermissions());
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    this.requests++;
-    this.permission = this.afterRequest;
-    return this.permission;
+    return permissionOf(
+      await (await this.plugin()).requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+    );
   }
 
-  currentPosition(opts: { lowAccuracy: boolean; timeoutMs: number }): Promise<GeoPoint> {
-    this.lastOpts = opts;
-    const c = this.current;
-    if (c === 'hang') return new Promise(() => {});
-    if (c === 'fail') return Promise.reject(new Error('no fix'));
-    return Promise.resolve({ ...c });
+  async currentPosition(opts: { lowAccuracy: boolean; timeoutMs: number }): Promise<GeoPoint> {
+    const p = await (await this.plugin()).getCurrentPosition({
+      enableHighAccuracy: !opts.lowAccuracy,
+      timeout: opts.timeoutMs,
+      maximumAge: 0,
+    });
+    return { lat: p.coords.latitude, lng: p.coords.longitude };
   }
 
   async lastKnownPosition(): Promise<GeoPoint | null> {
-    return this.last ? { ...this.last } : null;
+    try {
+      const p = await (await this.plugin()).getCurrentPosition({
+        enableHighAccuracy: false,
+        timeout: LAST_KNOWN_WAIT_MS,
+        maximumAge: ANY_AGE_MS,
+      });
+      return { lat: p.coords.latitude, lng: p.coords.longitude };
+    } catch {
+      return null;
+    }
   }
 }
 
-export const positionService = defineService<PositionService>(() => new BrowserPositionService());
+export const positionService = defineService<PositionService>((native) =>
+  native ? new CapacitorPositionService() : new BrowserPositionService(),
+);

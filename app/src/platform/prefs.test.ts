@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LocalStoragePrefs, MemoryPrefs, Prefs } from './prefs';
+import { LocalStoragePrefs, Prefs } from './prefs';
+import { MemoryPrefs } from './testing';
 
 /** Runs under fake timers with preferences over a backend whose writes fail until told not to. */
 async function withFailingWrites(run: (m: MemoryPrefs, p: Prefs) => Promise<void>): Promise<void> {

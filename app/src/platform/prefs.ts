@@ -1,5 +1,6 @@
 // Key-value preferences: one bulk read at open, synchronous reads from memory,
 // writes visible at once and persisted in the background.
+import { defineService } from './service';
 
 export type PrefValue = string | number | boolean | string[];
 
@@ -275,22 +276,6 @@ export class CapacitorPrefs implements PrefsBackend {
   }
 }
 
-/** Test fake: an in-memory backend that can be told to fail. */
-export class MemoryPrefs implements PrefsBackend {
-  readonly data = new Map<string, string>();
-  failWrites = false;
-  writes = 0;
-  /** Set by a test to hear of another copy's changes. */
-  watch?: (fn: (key: string, json: string | null) => void) => () => void;
-
-  async loadAll(): Promise<Map<string, string>> {
-    return new Map(this.data);
-  }
-
-  async write(key: string, json: string | null): Promise<void> {
-    this.writes++;
-    if (this.failWrites) throw new Error('write failed');
-    if (json === null) this.data.delete(key);
-    else this.data.set(key, json);
-  }
-}
+export const prefsService = defineService<PrefsBackend>((native) =>
+  native ? new CapacitorPrefs() : new LocalStoragePrefs(),
+);

@@ -1,10 +1,20 @@
-// Secure storage for single texts under a key.
+// Secure storage for single texts under a key, kept across runs.
+//
+// Android: @aparajita/capacitor-secure-storage. It encrypts each value with AES/GCM under a key
+// of its own that the Android Keystore holds, and keeps the ciphertext in its shared preferences.
+// That scheme is the plugin's and cannot be set from here, so the storage options that the
+// token's first versions named (encrypted preferences, RSA/ECB/PKCS1 key wrapping, AES/CBC/PKCS7
+// values, no reset on error) are not ours to pass. What they were for still holds: a token that
+// one version stored is read by the next, as long as no version changes the plugin's scheme or
+// the key prefix below. Never change either without carrying stored values over.
 //
 // Browser: the text is encrypted with AES-GCM under a key that WebCrypto created as
 // non-extractable and that lives in IndexedDB beside the ciphertext. This keeps the
 // plain value out of localStorage, backups of site data, and any script that copies
 // storage contents as bytes; it does NOT protect against code running in this page's
 // origin, which can still ask the browser to decrypt with the stored key.
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { defineService } from './service';
 
 export interface SecureStore {
   read(key: string): Promise<string | null>;
@@ -80,23 +90,39 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 }
 
-/** Test fake. */
-export class MemorySecureStore implements SecureStore {
-  readonly data = new Map<string, string>();
-  fail = false;
+// The plugin's own default prefix, named here so that no later default can move stored values.
+export const NATIVE_KEY_PREFIX = 'capacitor-storage_';
+
+/** Android: the secure storage plugin, on the Keystore. */
+export class CapacitorSecureStore implements SecureStore {
+  private ready: Promise<SecureStoragePlugin> | null = null;
+
+  private plugin(): Promise<SecureStoragePlugin> {
+    if (!this.ready) {
+      this.ready = import('@aparajita/capacitor-secure-storage').then(async ({ SecureStorage }) => {
+        await SecureStorage.setKeyPrefix(NATIVE_KEY_PREFIX);
+        return SecureStorage;
+      });
+      this.ready.catch(() => {
+        this.ready = null;
+      });
+    }
+    return this.ready;
+  }
 
   async read(key: string): Promise<string | null> {
-    if (this.fail) throw new Error('secure read failed');
-    return this.data.get(key) ?? null;
+    return (await this.plugin()).getItem(key);
   }
 
   async write(key: string, value: string): Promise<void> {
-    if (this.fail) throw new Error('secure write failed');
-    this.data.set(key, value);
+    await (await this.plugin()).setItem(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    if (this.fail) throw new Error('secure delete failed');
-    this.data.delete(key);
+    await (await this.plugin()).removeItem(key);
   }
 }
+
+export const secureService = defineService<SecureStore>((native) =>
+  native ? new CapacitorSecureStore() : new WebCryptoSecureStore(),
+);

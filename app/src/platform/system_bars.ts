@@ -1,5 +1,6 @@
 // Status and navigation bar style. In the browser the page's theme colour stands in for both
-// (the toolbar follows it); the native bars come with the Android shell.
+// (the toolbar follows it); on Android the status bar plugin styles the status bar.
+import type { Style } from '@capacitor/status-bar';
 import { defineService } from './service';
 
 export interface BarsStyle {
@@ -34,15 +35,29 @@ export class MetaThemeColorBars implements SystemBars {
   }
 }
 
-/** Test fake: remembers every style applied. */
-export class FakeSystemBars implements SystemBars {
-  readonly applied: BarsStyle[] = [];
+/**
+ * Android: the status bar's icons follow the theme. The page is laid out below the status bar
+ * (the Android web view gives pages no safe-area inset for it), so a transparent status bar
+ * would show the window behind it: it takes the navigation bar's colour instead. The navigation
+ * bar's own colour is the shell's (android/app/src/main/res/values/styles.xml).
+ */
+export class CapacitorSystemBars implements SystemBars {
+  private last: Promise<void> = Promise.resolve();
+
   apply(style: BarsStyle): void {
-    this.applied.push(style);
-  }
-  get last(): BarsStyle | undefined {
-    return this.applied.at(-1);
+    const color = (style.statusColor >>> 24 === 0 ? style.navColor : style.statusColor) >>> 0;
+    // one after another, so that the last theme chosen is the one that stays
+    this.last = this.last
+      .then(async () => {
+        const { StatusBar } = await import('@capacitor/status-bar');
+        await StatusBar.setOverlaysWebView({ overlay: false });
+        await StatusBar.setBackgroundColor({ color: hexRgb(color) });
+        await StatusBar.setStyle({ style: (style.darkIcons ? 'LIGHT' : 'DARK') as Style });
+      })
+      .catch(() => {});
   }
 }
 
-export const systemBarsService = defineService<SystemBars>(() => new MetaThemeColorBars());
+export const systemBarsService = defineService<SystemBars>((native) =>
+  native ? new CapacitorSystemBars() : new MetaThemeColorBars(),
+);

@@ -6,10 +6,7 @@ export interface UrlOpener {
   open(url: string): Promise<boolean>;
 }
 
-/**
- * Browser: a new window. In the Android web view, navigation to another host leaves the app
- * for the system browser, so the same call serves there.
- */
+/** Browser: a new window; a blocked pop-up counts as not opened. */
 export const windowOpener: UrlOpener = {
   async open(url) {
     const w = window.open(url, '_blank');
@@ -23,15 +20,15 @@ export const windowOpener: UrlOpener = {
   },
 };
 
-/** Test fake: records the addresses; the answer is set by the test. */
-export class FakeUrlOpener implements UrlOpener {
-  opened: string[] = [];
-  result: boolean | 'throw' = true;
-  async open(url: string): Promise<boolean> {
-    this.opened.push(url);
-    if (this.result === 'throw') throw new Error('no app for this address');
-    return this.result;
-  }
-}
+/** Android: a view intent for the address, which the browser or the store answers. */
+export const capacitorOpener: UrlOpener = {
+  async open(url) {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    const { completed } = await AppLauncher.openUrl({ url });
+    return completed;
+  },
+};
 
-export const urlOpenerService = defineService<UrlOpener>(() => windowOpener);
+export const urlOpenerService = defineService<UrlOpener>((native) =>
+  native ? capacitorOpener : windowOpener,
+);

@@ -70,30 +70,36 @@ export class BrowserWakeLock implements WakeLock {
   }
 }
 
-/** Test fake: counts who holds the screen on; can be told to fail. */
-export class FakeWakeLock implements WakeLock {
-  holders = 0;
-  calls: ('on' | 'off')[] = [];
-  fail = false;
+/** Android: the keep-awake plugin (the window's keep-screen-on flag), held while any reader asks. */
+export class CapacitorWakeLock implements WakeLock {
+  private holders = 0;
+
+  private plugin() {
+    return import('@capacitor-community/keep-awake').then((m) => m.KeepAwake);
+  }
 
   async keepOn(): Promise<void> {
-    this.calls.push('on');
-    if (this.fail) throw new Error('wake lock refused');
-    this.holders++;
+    if (this.holders++ > 0) return;
+    try {
+      await (await this.plugin()).keepAwake();
+    } catch {
+      // reading goes on without it
+    }
   }
 
   async release(): Promise<void> {
-    this.calls.push('off');
-    if (this.fail) throw new Error('wake lock refused');
-    this.holders = Math.max(0, this.holders - 1);
-  }
-
-  get on(): boolean {
-    return this.holders > 0;
+    if (this.holders === 0 || --this.holders > 0) return;
+    try {
+      await (await this.plugin()).allowSleep();
+    } catch {
+      // the flag goes with the window anyway
+    }
   }
 }
 
-export const wakeLockService = defineService<WakeLock>(() => new BrowserWakeLock());
+export const wakeLockService = defineService<WakeLock>((native) =>
+  native ? new CapacitorWakeLock() : new BrowserWakeLock(),
+);
 
 /** Keeps the screen on, ignoring any failure of the platform. */
 export function keepAwake(): void {

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backService, FakeBack } from '../../platform/back';
-import { displayService, FakeDisplay } from '../../platform/display';
-import { FakeFrames, framesService } from '../../platform/frames';
+import { backService } from '../../platform/back';
+import { displayService } from '../../platform/display';
+import { framesService } from '../../platform/frames';
+import { FakeBack, FakeDisplay, FakeFrames } from '../../platform/testing';
 import { type Ctx, pushPage, showDialog, showMessage, showSheet, useCtx } from './ctx';
 import { clampTextScale, Ticker } from './motion';
 import { Navigator, NavKey, PAGE_MS } from './nav';

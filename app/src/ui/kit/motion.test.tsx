@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { displayService, FakeDisplay } from '../../platform/display';
+import { displayService } from '../../platform/display';
+import { FakeDisplay } from '../../platform/testing';
 import { useDisplay } from './motion';
 
 class CountingDisplay extends FakeDisplay {

@@ -6,16 +6,25 @@ import { DuvStore } from '../../data/store';
 import { setWebBase } from '../../data/web_base';
 import { Profile } from '../../logic/catalog';
 import { httpService, lifecycleService, prefsService } from '../../platform';
-import { backService, FakeBack } from '../../platform/back';
-import { clipboardService, FakeClipboard } from '../../platform/clipboard';
-import { displayService, FakeDisplay } from '../../platform/display';
-import { FakeFrames, framesService } from '../../platform/frames';
+import { backService } from '../../platform/back';
+import { clipboardService } from '../../platform/clipboard';
+import { displayService } from '../../platform/display';
+import { framesService } from '../../platform/frames';
 import type { HttpRequest } from '../../platform/http';
-import { FakeLifecycle } from '../../platform/lifecycle';
-import { FakeLinks, linksService } from '../../platform/links';
-import { FakeOrientation, orientationService } from '../../platform/orientation';
-import { MemoryPrefs } from '../../platform/prefs';
-import { FakeUrlOpener, urlOpenerService } from '../../platform/url_opener';
+import { linksService } from '../../platform/links';
+import { orientationService } from '../../platform/orientation';
+import {
+  FakeBack,
+  FakeClipboard,
+  FakeDisplay,
+  FakeFrames,
+  FakeLifecycle,
+  FakeLinks,
+  FakeOrientation,
+  FakeUrlOpener,
+  MemoryPrefs,
+} from '../../platform/testing';
+import { urlOpenerService } from '../../platform/url_opener';
 import { AppNavigator, KitRoot } from '../kit';
 import { DuvTheme } from '../theme';
 import { TermsLine } from '../widgets/terms';

@@ -2,8 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { DuvStore } from '../../data/store';
 import { positionService, prefsService } from '../../platform';
-import { FakePositionService } from '../../platform/position';
-import { MemoryPrefs } from '../../platform/prefs';
+import { FakePositionService, MemoryPrefs } from '../../platform/testing';
 import { AppNavigator, type Ctx, KitRoot, useCtx } from '../kit';
 import { askLocationOnce } from './location';
 

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QURAN_ASSET, QuranData } from '../../data/quran_data';
 import { DuvStore } from '../../data/store';
 import { prefsService } from '../../platform';
-import { assetService, FakeAssets } from '../../platform/assets';
-import { MemoryPrefs } from '../../platform/prefs';
-import { FakeWakeLock, wakeLockService } from '../../platform/wake_lock';
+import { assetService } from '../../platform/assets';
+import { FakeAssets, FakeWakeLock, MemoryPrefs } from '../../platform/testing';
+import { wakeLockService } from '../../platform/wake_lock';
 import { lastQuranPage, QuranScreen } from './quran';
 
 const asset = {

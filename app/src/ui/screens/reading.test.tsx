@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DuvStore } from '../../data/store';
 import { prefsService } from '../../platform';
-import { MemoryPrefs } from '../../platform/prefs';
-import { FakeWakeLock, wakeLockService } from '../../platform/wake_lock';
+import { FakeWakeLock, MemoryPrefs } from '../../platform/testing';
+import { wakeLockService } from '../../platform/wake_lock';
 import { ReadingScreen } from './reading';
 
 let mem: MemoryPrefs;

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DuvStore } from '../../data/store';
 import { prefsService } from '../../platform';
-import { compassService, FakeCompass } from '../../platform/compass';
-import { MemoryPrefs } from '../../platform/prefs';
+import { compassService } from '../../platform/compass';
+import { FakeCompass, MemoryPrefs } from '../../platform/testing';
 import { AppNavigator, KitRoot } from '../kit';
 import { _DialPainter, _NumField, _progressBar, cardImageSize, QiblaPage } from './services';
 

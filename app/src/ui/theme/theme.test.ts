@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { systemBarsService } from '../../platform';
-import { FakeSystemBars } from '../../platform/system_bars';
+import { FakeSystemBars } from '../../platform/testing';
 import { dimFilter } from './dim';
 import { prayerImage, seasonIconImage, worshipImage } from './pictures';
 import { applySystemBars, archTop, archTopCss, css, DuvColors, DuvTheme, kufi, plex } from './theme';

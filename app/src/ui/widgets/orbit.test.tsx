@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { displayService, FakeDisplay } from '../../platform/display';
-import { FakeFrames, framesService } from '../../platform/frames';
+import { displayService } from '../../platform/display';
+import { framesService } from '../../platform/frames';
+import { FakeDisplay, FakeFrames } from '../../platform/testing';
 import { OrbitRow } from './orbit';
 
 let frames: FakeFrames;

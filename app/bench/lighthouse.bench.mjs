@@ -1,0 +1,133 @@
+// Lighthouse 12 at its mobile settings (a mid-range phone, slow 4G, simulated) on the built web
+// app: the first screen of a new user (welcome) and the Today screen of one with a profile. It
+// saves each report under bench/results/ and fails when the performance score is below 90 or an
+// accessibility or best-practices audit fails that is not listed below as out of our hands.
+// Serves dist/ (built by `npm run bench`) with vite preview on LH_PORT.
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { findChromium } from '../../tools/chromium.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const app = join(here, '..');
+const RESULTS = join(here, 'results');
+const PORT = Number(process.env.LH_PORT ?? 4211);
+const MIN_PERFORMANCE = 0.9;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+// Failures that no change of the app can remove here: for an audit, the reason, or null when
+// this failure of it is ours.
+const OUT_OF_OUR_HANDS = {
+  // the preview server serves the build only: the app's requests to its own server under /v1/
+  // (registration, bundle, version) are answered 404, which the browser logs
+  'errors-in-console': (a) =>
+    a.details.items.every(
+      (i) => i.source === 'network' && new URL(i.sourceLocation?.url ?? 'x:').pathname.startsWith('/v1/'),
+    )
+      ? 'the API is not served by the preview server'
+      : null,
+};
+
+async function preview() {
+  const proc = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
+    cwd: app,
+    stdio: 'ignore',
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${PORT}/`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return { proc, url };
+    } catch {}
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  process.kill(-proc.pid);
+  throw new Error(`preview server did not start on port ${PORT}`);
+}
+
+/** Writes a profile into the origin's storage before Lighthouse loads the page (it keeps storage). */
+async function seedProfile(port, url) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  const page = await browser.newPage();
+  await page.goto(`${url}manifest.webmanifest`);
+  await page.evaluate(() => {
+    const put = (k, v) => localStorage.setItem(`duv:${k}`, JSON.stringify(v));
+    put('profile', JSON.stringify({ name: 'زينب', gender: 'f', birth: '', phone: '', email: '' }));
+    put('terms_ok', '2026-12-13');
+    put('seen_loc_ask', true);
+  });
+  await page.close();
+  await browser.disconnect();
+}
+
+async function audit(name, url, { seed = false } = {}) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium() ?? undefined,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    if (seed) await seedProfile(chrome.port, url);
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: ['html', 'json'],
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+      disableStorageReset: seed,
+    });
+    const [html, json] = result.report;
+    mkdirSync(RESULTS, { recursive: true });
+    writeFileSync(join(RESULTS, `lighthouse-${name}.html`), html);
+    writeFileSync(join(RESULTS, `lighthouse-${name}.json`), json);
+    return result.lhr;
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/** The failed audits of a category, binary or scored, that count. */
+function failures(lhr, category) {
+  return lhr.categories[category].auditRefs
+    .map((ref) => lhr.audits[ref.id])
+    .filter(
+      (a) =>
+        a.score !== null &&
+        a.score < 1 &&
+        (a.scoreDisplayMode === 'binary' ||
+          a.scoreDisplayMode === 'numeric' ||
+          a.scoreDisplayMode === 'metricSavings'),
+    );
+}
+
+const { proc, url } = await preview();
+let failed = false;
+try {
+  for (const [name, opts] of [
+    ['welcome', {}],
+    ['today', { seed: true }],
+  ]) {
+    const lhr = await audit(name, url, opts);
+    const scores = CATEGORIES.map((c) => `${c} ${Math.round(lhr.categories[c].score * 100)}`).join(', ');
+    const m = (id) => lhr.audits[id].displayValue;
+    console.log(
+      `lighthouse ${name}: ${scores}; FCP ${m('first-contentful-paint')}, LCP ${m('largest-contentful-paint')}, TBT ${m('total-blocking-time')}, CLS ${m('cumulative-layout-shift')}`,
+    );
+    if (lhr.categories.performance.score < MIN_PERFORMANCE) {
+      console.log(`  performance below ${MIN_PERFORMANCE * 100}`);
+      failed = true;
+    }
+    for (const c of ['accessibility', 'best-practices']) {
+      for (const a of failures(lhr, c)) {
+        const why = OUT_OF_OUR_HANDS[a.id]?.(a) ?? null;
+        console.log(`  ${c}: ${a.id} failed${why ? ` (not ours to fix: ${why})` : ''}: ${a.title}`);
+        if (!why) failed = true;
+      }
+    }
+    console.log(`  report: bench/results/lighthouse-${name}.html`);
+  }
+} finally {
+  process.kill(-proc.pid);
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,84 @@
+// The installable web app: its manifest and the service worker (Workbox, generated at build).
+// The worker precaches the app shell, its fonts and pictures; keeps the Quran text once it has
+// been read; never keeps the server's answers; answers navigations with the app only for the
+// app's own addresses (/ and invite links /g/…), so the web host's pages and the API stay the
+// server's. A new build's worker waits until the app is closed and runs from the next start.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The default theme's colours: the screen background and the bars.
+const NIGHT = '#08070D';
+
+const QURAN = fileURLToPath(new URL('./public/assets/quran/quran.json', import.meta.url));
+
+/** A name for the Quran text's cache that changes with the text, so no build reads another's. */
+function quranCacheName(): string {
+  if (!existsSync(QURAN)) return 'duv-quran';
+  return `duv-quran-${createHash('sha256').update(readFileSync(QURAN)).digest('hex').slice(0, 12)}`;
+}
+
+/** Paths the app itself answers (as pathname + search). */
+export const APP_NAVIGATIONS = [/^\/(?:\?.*)?$/, /^\/g\/[^/?]+\/?(?:\?.*)?$/];
+
+/** The plugins, left out of the Android build (its files are on the phone; it registers no worker). */
+export function pwa(): Plugin[] {
+  const plugins = VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      id: './',
+      name: 'zezev udada',
+      short_name: 'zezev udada',
+      lang: 'ar',
+      dir: 'rtl',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: NIGHT,
+      background_color: NIGHT,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    // the globs below take the icons in already
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,jpg}'],
+      // the development gallery is no part of the app
+      globIgnores: ['gallery.html', '**/gallery-*.js', 'assets/quran/**'],
+      // the backgrounds are the largest files, well under this
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      // a new worker waits for the app to close; once active it takes the open pages, which on the
+      // first install lets the very first visit keep the Quran text it reads
+      skipWaiting: false,
+      clientsClaim: true,
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: APP_NAVIGATIONS,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) => url.pathname.startsWith('/v1/'),
+          handler: 'NetworkOnly',
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && url.pathname.endsWith('/assets/quran/quran.json'),
+          handler: 'CacheFirst',
+          options: { cacheName: quranCacheName(), cacheableResponse: { statuses: [200] } },
+        },
+      ],
+    },
+  });
+  for (const p of plugins) {
+    const own = p.apply;
+    p.apply = (config, env) =>
+      env.mode !== 'android' &&
+      (own === undefined || (typeof own === 'function' ? own(config, env) : own === env.command));
+  }
+  return plugins;
+}
