@@ -4,7 +4,9 @@ import { choosePhoto, type PhotoCodec, type PhotoRecord, preparePhoto } from './
 import { photoCodecService } from './platform/photo_codec';
 
 /** Runs fn while a timer loop measures the longest the page's thread was held in the meantime. */
-async function longestStall<T>(fn: () => Promise<T>): Promise<{ result: T; stallMs: number; tookMs: number }> {
+async function longestStall<T>(
+  fn: () => Promise<T>,
+): Promise<{ result: T; stallMs: number; tookMs: number }> {
   let last = performance.now();
   let stall = 0;
   let on = true;

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { httpService, secureService } from '../platform';
 import { fetchHttp, type HttpRequest } from '../platform/http';
-import { MemorySecureStore } from '../platform/secure';
+import { MemorySecureStore } from '../platform/testing';
 import {
   AcctError,
   ApiClient,
