@@ -2,12 +2,14 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { DuvApp } from './app_root';
 import { AccountService } from './data/account';
+import { connectAccount } from './data/account_hooks';
 import { ApiClient } from './data/api_client';
 import { recentDayStatus } from './data/recent_days';
 import { DuvStore } from './data/store';
 import { fontsService } from './platform/fonts';
 import { framesService } from './platform/frames';
 import { registerServiceWorker } from './platform/service_worker';
+import { accountHooks } from './ui/screens/account/connect';
 import { applySystemBars, DuvTheme } from './ui/theme';
 import { configureAvatar } from './ui/theme/avatar';
 import './ui/theme/fonts.css';
@@ -55,6 +57,7 @@ async function main(): Promise<void> {
   const account = AccountService.i;
   account.daySource = recentDayStatus;
   await account.init();
+  connectAccount(accountHooks(account));
   performance.mark('duv:account');
   // pictures of the server are loaded with the account's token
   configureAvatar({ photoUrl: (p) => ApiClient.i.photoUrl(p), headers: () => ApiClient.i.authHeaders() });

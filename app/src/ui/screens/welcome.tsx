@@ -5,7 +5,6 @@ import { account } from '../../data/account_hooks';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
 import { useCtx } from '../kit/ctx';
-import { toast } from '../kit/toast';
 import { AmberButton, DuvBackground, DuvColors, Glass, kufi, plex } from '../theme';
 import { HomeShell } from './home';
 import { RegisterScreen } from './register';
@@ -21,10 +20,7 @@ export function WelcomeScreen() {
 
   const _restore = async () => {
     const acct = account();
-    if (!acct) {
-      toast(ctx, 'استرجاع الحساب مو متوفر بعد');
-      return;
-    }
+    if (!acct) return;
     const email = await acct.askEmail(ctx, 'عندي حساب');
     if (email === null || !ctx.mounted()) return;
     const ok = await acct.linkAccount(ctx, email, true);
