@@ -261,7 +261,7 @@ function CodeDialog({
           className="duv-tap acct-text-btn"
           disabled={busy}
           onClick={() => void again()}
-          style={{ ...plex(13, { color: DuvColors.amber, weight: 600 }), opacity: busy ? 0.45 : 1 }}
+          style={{ ...plex(13, { color: DuvColors.muted, weight: 600 }), opacity: busy ? 0.45 : 1 }}
         >
           ما وصلني، أرسل رمز جديد
         </button>
