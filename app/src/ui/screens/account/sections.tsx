@@ -1,7 +1,7 @@
 // The sub-pages of the account screen: their frame, the personal data with its birth-date
 // sheet, the colour themes and the language.
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
-import { useStore } from '../../../data/use_store';
+import { useStore, useStorePick } from '../../../data/use_store';
 import { type AccountForm, ageOn } from '../../../logic/account_screen';
 import { arDigits, gregMonths, gregText } from '../../../logic/format';
 import { BackButton, type Ctx, showSheet, useNav } from '../../kit';
@@ -16,6 +16,8 @@ import './account.css';
 
 /** A full page over the tabs: back, the title under the arch, one scrolling column. */
 export function SubPage({ title, children }: { title: string; children: ReactNode }) {
+  // a theme picked on the page shows on the page at once
+  useStorePick((s) => s.themeId);
   const nav = useNav();
   return (
     <DuvBackground>
