@@ -142,7 +142,10 @@ export type SaveStep =
 
 export function saveStep(linked: boolean, emailField: string, acctEmail: string): SaveStep {
   const e = emailField.trim();
-  if (validEmail(e) && e.toLowerCase() !== acctEmail) return { kind: 'link', email: e, logoutFirst: linked };
+  // unlinked, the e-mail kept from before (a token lost to a 401) is linked again too
+  if (validEmail(e) && (!linked || e.toLowerCase() !== acctEmail)) {
+    return { kind: 'link', email: e, logoutFirst: linked };
+  }
   return { kind: 'saved' };
 }
 
