@@ -61,5 +61,6 @@ test('with the server stopped, marking and the account screen work, and the back
   await side.login();
   const backup = await side.backup(profileId);
   expect(dayEntries(backup, DAY)).toEqual(['p:dhuhr', 'p:fajr']);
-  expect((backup?.data as { settings: { theme: string } }).settings.theme).toBe('green');
+  const data = backup?.data as { settings?: { theme?: string } } | undefined;
+  expect(data?.settings?.theme).toBe('green');
 });
