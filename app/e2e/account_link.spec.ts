@@ -92,6 +92,10 @@ test('a fresh phone restores from the welcome screen, and restoring again never 
   // the second phone: "عندي حساب" with the same e-mail
   const two = await newPhone(browser);
   const p2 = two.page;
+  const backups: string[] = [];
+  p2.on('request', (r) => {
+    if (r.method() === 'PUT' && r.url().includes('/v1/backup/')) backups.push(r.url());
+  });
   await p2.clock.install({ time: NOW });
   await p2.goto(`${server.base}/`);
   await p2.getByRole('button', { name: 'عندي حساب' }).click();
@@ -118,6 +122,9 @@ test('a fresh phone restores from the welcome screen, and restoring again never 
   await expect(chip(p2, 'الفجر')).toHaveAttribute('data-done', 'true');
   await expect(chip(p2, 'الظهر')).toHaveAttribute('data-done', 'true');
   expect(await figures(p2)).toBe(first);
+  // the restore wrote the server's copy again at once, and once more 6 s later
+  await advance(p2, 6_500);
+  await expect.poll(() => backups.length).toBe(2);
   await settle(p2);
   await p2.screenshot({ path: 'test-results/account-restored-today.png' });
 
@@ -158,4 +165,51 @@ test('a fresh phone restores from the welcome screen, and restoring again never 
     await expect(chip(page, p)).toHaveAttribute('data-done', 'true');
   }
   await two.context.close();
+});
+
+test('restoring an account without profiles makes one, then registration names it and reports the terms', async ({
+  page,
+  server,
+}) => {
+  const email = 'kadhim@example.com';
+  // the account exists, made elsewhere, with no profile and no terms accepted
+  const side = new ServerSide(server, email);
+  expect(await side.login()).toEqual([]);
+  expect(await side.terms()).toBe(true);
+
+  await page.clock.install({ time: NOW });
+  await page.goto(`${server.base}/`);
+  await page.getByRole('button', { name: 'عندي حساب' }).click();
+  const ask = dialog(page, 'عندي حساب');
+  await ask.getByRole('textbox').fill(email);
+  const mails = server.mailCount(email);
+  await ask.getByRole('button', { name: 'أرسل الرمز' }).click();
+  await enterCode(page, server, email, mails);
+  await expect(message(page)).toContainText(`✓ إيميلك مربوط: ${email}`);
+  // no profile came with it: the registration screen, and the new profile is "حسابي" for now
+  await expect(page.getByRole('heading', { name: 'خلنا نتعرف عليك' })).toBeVisible();
+  expect((await side.login()).map((p) => p.name)).toEqual(['حسابي']);
+
+  await page.getByRole('textbox', { name: 'الاسم أو اللقب' }).fill('كاظم');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'التالي' }).click();
+  await skipLocation(page);
+  await expect(page.locator('.today-header')).toContainText('هلا كاظم');
+  // linked already: no second code (the other mail is the other phone's), the profile renamed
+  // and the terms reported
+  expect(server.mailCount(email)).toBe(mails + 2);
+  await expect.poll(async () => (await side.login()).map((p) => p.name)).toEqual(['كاظم']);
+  expect(await side.terms()).toBe(false);
+});
+
+test('a typed e-mail whose code is cancelled still leads home, unlinked', async ({ page, server }) => {
+  await page.clock.install({ time: NOW });
+  await page.goto(`${server.base}/`);
+  await register(page, 'سجاد', 'sajjad@example.com');
+  await dialog(page, 'رمز التأكيد').getByRole('button', { name: 'إلغاء' }).click();
+  await skipLocation(page);
+  await expect(page.locator('.today-header')).toContainText('هلا سجاد');
+  expect(await pref(page, 'acct_profile')).toBeNull();
+  await tab(page, 'حسابي').click();
+  await expect(row(page, 'اربط إيميلك')).toBeVisible();
 });

@@ -147,6 +147,13 @@ export class ServerSide {
     return (r.profiles as Record<string, unknown>[]) ?? [];
   }
 
+  /** Whether the server asks the account to accept the current terms. */
+  async terms(): Promise<boolean> {
+    const r = await this.req('GET', '/v1/account/terms');
+    const t = (typeof r.terms === 'object' && r.terms !== null ? r.terms : r) as Record<string, unknown>;
+    return t.needs_accept === true;
+  }
+
   async backup(profile: string): Promise<Record<string, unknown> | null> {
     const r = await this.req('GET', `/v1/backup/${profile}`);
     return (r.backup as Record<string, unknown> | null) ?? null;
