@@ -168,3 +168,54 @@ test('the account photo from a file shows in the summary and the Today header, l
   expect(photoAsks.length).toBeGreaterThan(0);
   for (const a of photoAsks) expect(a).toMatch(/^Bearer \S+$/);
 });
+
+test('the pages of the account tab: personal data with the age, language, place and date, blocked', async ({
+  page,
+  server,
+}) => {
+  await page.clock.install({ time: NOW });
+  await page.goto(`${server.base}/`);
+  await page.getByRole('button', { name: 'ابدأ رحلتك' }).click();
+  await page.getByRole('textbox', { name: 'الاسم أو اللقب' }).fill('رقية');
+  await page.getByRole('button', { name: 'أنثى' }).click();
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'التالي' }).click();
+  await page.getByRole('dialog', { name: 'وين أنت؟' }).waitFor();
+  await page.mouse.click(5, 5);
+  await tab(page, 'حسابي').click();
+  await settle(page);
+  await page.screenshot({ path: 'test-results/account-tab.png' });
+
+  await row(page, 'بياناتي').click();
+  await expect(page.getByRole('button', { name: 'أنثى' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: /تاريخ الميلاد/ }).click();
+  await dialog(page, 'تاريخ الميلاد').getByRole('button', { name: 'تم' }).click();
+  // 3 June 2012 by default; on 10 March 2026 that is 13 years
+  await expect(page.getByRole('button', { name: /تاريخ الميلاد/ })).toContainText('العمر ١٣');
+  await page.getByRole('button', { name: 'حفظ' }).click();
+  await expect(message(page)).toContainText('انحفظت بياناتك ✓');
+  expect(JSON.parse(String(await pref(page, 'profile')))).toMatchObject({ birth: '2012-06-03', gender: 'f' });
+  await settle(page);
+  await page.screenshot({ path: 'test-results/account-profile.png' });
+  await page.getByRole('button', { name: 'رجوع' }).click();
+
+  await row(page, 'اللغة').click();
+  await expect(page.getByText('قريباً')).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: 'test-results/account-language.png' });
+  await page.getByRole('button', { name: 'رجوع' }).click();
+
+  await row(page, 'الموقع والتاريخ').click();
+  await page.getByRole('button', { name: 'يوم زيادة' }).click();
+  await expect(page.getByTestId('hijri-adj')).toContainText('+');
+  await settle(page);
+  await page.screenshot({ path: 'test-results/account-location.png' });
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  // the row follows the adjusted date
+  await expect(row(page, 'الموقع والتاريخ')).toContainText('٢٢ رمضان');
+
+  await row(page, 'المحظورين').click();
+  await expect(page.getByText('ما حظرت أحد')).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(row(page, 'اربط إيميلك')).toBeVisible();
+});
