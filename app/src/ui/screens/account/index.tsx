@@ -1,7 +1,7 @@
 // The account tab: a summary card (photo, name, Hijri date, streak and nour) and the rows that
 // open the personal data, the theme, the language, the place and date, the account link and
 // backup, the blocked people and the account's deletion.
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useReducer, useRef, useState } from 'react';
 import { AccountService, AcctError } from '../../../data/account';
 import { FAILED_TEXT } from '../../../data/api_client';
 import { DuvStore } from '../../../data/store';
@@ -56,9 +56,17 @@ function Row({
   extra?: ReactNode;
 }) {
   const t = DuvTheme.current;
+  // the title names the row; the subtitle is read after it
+  const sub = useId();
   return (
     <GoldGlass radius={20} className="acct-row">
-      <button type="button" className="duv-tap acct-row-btn" onClick={onTap} aria-label={title}>
+      <button
+        type="button"
+        className="duv-tap acct-row-btn"
+        onClick={onTap}
+        aria-label={title}
+        aria-describedby={sub}
+      >
         <span
           className="acct-row-icon"
           style={{
@@ -70,7 +78,7 @@ function Row({
         </span>
         <span className="acct-row-text">
           <span style={plex(16, { color: t.amberHi, weight: 700, height: 1.35 })}>{title}</span>
-          <span className="acct-ellipsis" style={plex(12, { color: DuvColors.soft, height: 1.4 })}>
+          <span id={sub} className="acct-ellipsis" style={plex(12, { color: DuvColors.soft, height: 1.4 })}>
             {subtitle}
           </span>
         </span>
