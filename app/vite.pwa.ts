@@ -49,8 +49,7 @@ export function pwa(): Plugin[] {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,png,jpg}'],
-      // the development gallery is no part of the app
-      globIgnores: ['gallery.html', '**/gallery-*.js', 'assets/quran/**'],
+      globIgnores: ['assets/quran/**'],
       // the backgrounds are the largest files, well under this
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       cleanupOutdatedCaches: true,

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { devPage } from './servers';
 
 // The photo preparation with Chromium's own decoder and the worker, on a page of its own.
 
@@ -14,7 +15,7 @@ declare global {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/photo_check.html');
+  await page.goto(devPage('photo_check.html'));
   await expect(page.locator('body')).toHaveAttribute('data-ready', '1');
   // the test pictures, drawn in the page
   await page.evaluate(() => {

@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { App } from './App';
 import { DuvApp } from './app_root';
 import { AccountService } from './data/account';
 import { connectAccount } from './data/account_hooks';
@@ -56,20 +55,17 @@ async function main(): Promise<void> {
   performance.mark('duv:store');
   const account = AccountService.i;
   account.daySource = recentDayStatus;
-  await account.init();
+  // the token is read while the face still loads; both are in before the root is shown
+  const accountReady = account.init().then(() => performance.mark('duv:account'));
+  // the welcome, registration and terms steps reach the account through its hooks
   connectAccount(accountHooks(account));
-  performance.mark('duv:account');
   // pictures of the server are loaded with the account's token
   configureAvatar({ photoUrl: (p) => ApiClient.i.photoUrl(p), headers: () => ApiClient.i.authHeaders() });
-  await face;
+  await Promise.all([face, accountReady]);
   performance.mark('duv:face');
   DuvTheme.current = DuvTheme.byId(store.themeId);
   applySystemBars();
-  root.render(
-    <App>
-      <DuvApp />
-    </App>,
-  );
+  root.render(<DuvApp />);
   performance.mark('duv:render');
   // in the background, interleaved with the frames after the first one rather than delaying it
   afterFirstFrame(() => {

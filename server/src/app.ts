@@ -63,8 +63,10 @@ export async function buildApp(settings: Settings, db: Db, opts: AppOptions = {}
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if ((body as string).trim() === '') done(null, {});
-    else json(req, body as string, done);
+    if ((body as string).trim() === '') return done(null, {});
+    // a route that stores the body keeps its text as it came
+    if (req.routeOptions.config?.keepText) req.bodyText = body as string;
+    json(req, body as string, done);
   });
   app.addContentTypeParser('image/jpeg', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   app.addHook('preValidation', async (req) => {
@@ -91,6 +93,7 @@ export async function buildApp(settings: Settings, db: Db, opts: AppOptions = {}
   app.addSchema(dayStatusSchema);
 
   app.decorateRequest('asker', null);
+  app.decorateRequest('bodyText', null);
   app.addHook('onRequest', async (req) => {
     if (!req.routeOptions.config?.auth) return;
     const m = BEARER.exec(req.headers.authorization ?? '');

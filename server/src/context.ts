@@ -22,9 +22,12 @@ declare module 'fastify' {
     auth?: boolean;
     /** the text of a 413 on this route */
     tooBig?: string;
+    /** keep the JSON body's text in `bodyText` */
+    keepText?: boolean;
   }
   interface FastifyRequest {
     asker: Asker | null;
+    bodyText: string | null;
   }
 }
 

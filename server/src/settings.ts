@@ -28,6 +28,8 @@ export interface Settings {
   dataDir: string;
   /** Postgres when set, else SQLite in dataDir */
   databaseUrl: string | null;
+  /** Postgres connections of one process */
+  poolSize: number;
   smtpUrl: string | null;
   mailFrom: string;
   mailOutbox: string;
@@ -130,6 +132,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
+  const poolSize = int('DATABASE_POOL', 10, 1, 500);
   const smtpUrl = str('SMTP_URL');
   if (smtpUrl !== null && !/^smtps?:\/\/[^/]/.test(smtpUrl)) {
     problems.push('SMTP_URL must be an smtp:// or smtps:// address');
@@ -204,6 +207,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     port,
     dataDir,
     databaseUrl,
+    poolSize,
     smtpUrl,
     mailFrom,
     mailOutbox: resolve(str('MAIL_OUTBOX') ?? resolve(dataDir, 'outbox')),

@@ -30,6 +30,8 @@ describe.each(DATABASES)('content, registration and the web host on %s', (kind) 
       '<!doctype html><html lang="ar" dir="rtl"><head><script src="./assets/m.js"></script></head><body></body></html>',
     );
     writeFileSync(join(dist, 'assets', 'm.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'sw.js'), 'self.x = 1');
+    writeFileSync(join(dist, 'assets', 'main-Dr3PK3mH.js'), 'x');
   });
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
   beforeEach(async () => {
@@ -136,6 +138,12 @@ describe.each(DATABASES)('content, registration and the web host on %s', (kind) 
     expect(root.statusCode).toBe(200);
     expect(root.body).toContain('./assets/m.js');
     expect((await s.app.inject({ method: 'GET', url: '/assets/m.js' })).body).toBe('console.log(1)');
+    expect(root.headers['cache-control']).toBe('no-cache');
+    const sw = await s.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(sw.headers['cache-control']).toBe('no-cache');
+    expect(sw.headers['content-type']).toMatch(/javascript/);
+    const hashed = await s.app.inject({ method: 'GET', url: '/assets/main-Dr3PK3mH.js' });
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const invite = await s.app.inject({ method: 'GET', url: '/g/ABCD2345' });
     expect(invite.statusCode).toBe(200);
     expect(invite.body).toContain('<base href="/">');

@@ -79,12 +79,21 @@ describe.each(DATABASES)('backups, day status, me and photos on %s', (kind) => {
       token: a.token,
       body: backup({ only: 'second' }, 8, 130),
     });
-    const row = await s.db.q.selectFrom('backups').selectAll().executeTakeFirstOrThrow();
-    expect(JSON.parse(row.body).data).toEqual({ only: 'second' });
-    expect(JSON.parse(row.prev_body!).data).toStrictEqual(snapshot);
+    const rows = await s.db.q.selectFrom('backups').selectAll().orderBy('saved_at').execute();
+    expect(rows.map((r) => JSON.parse(r.body).data)).toStrictEqual([snapshot, { only: 'second' }]);
+    // a third overwrites the oldest: two are kept
+    s.clock.advance(1000);
+    await call(s.app, 'PUT', `/v1/backup/${a.profileId}`, {
+      token: a.token,
+      body: backup({ only: 'third' }, 9, 140),
+    });
+    const kept = await s.db.q.selectFrom('backups').selectAll().orderBy('saved_at').execute();
+    expect(kept.map((r) => JSON.parse(r.body).data)).toStrictEqual([{ only: 'second' }, { only: 'third' }]);
+    const got3 = await call(s.app, 'GET', `/v1/backup/${a.profileId}`, { token: a.token });
+    expect(got3.json.backup.data).toEqual({ only: 'third' });
     // the profile shows the newest summary
     const list = await call(s.app, 'GET', '/v1/profiles', { token: a.token });
-    expect(list.json.profiles[0]).toMatchObject({ streak: 8, nour: 130 });
+    expect(list.json.profiles[0]).toMatchObject({ streak: 9, nour: 140 });
   });
 
   it('reads and writes backups of any profile of its own account, not of another', async () => {
@@ -104,8 +113,8 @@ describe.each(DATABASES)('backups, day status, me and photos on %s', (kind) => {
         (await call(s.app, 'PUT', `/v1/backup/${id}`, { token: b.token, body: backup({ evil: 1 }) })).status,
       ).toBe(404);
     }
-    const row = await s.db.q.selectFrom('backups').selectAll().executeTakeFirstOrThrow();
-    expect(JSON.parse(row.body).data).toStrictEqual(snapshot);
+    const rows = await s.db.q.selectFrom('backups').selectAll().execute();
+    expect(rows.map((r) => JSON.parse(r.body).data)).toStrictEqual([snapshot]);
   });
 
   it.each([

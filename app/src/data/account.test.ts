@@ -7,9 +7,9 @@ import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dayKey } from '../logic/days';
 import { httpService, lifecycleService, secureService } from '../platform';
-import { clockService, FakeClock, systemClock } from '../platform/clock';
+import { clockService, systemClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http';
-import { FakeLifecycle, type MemoryPrefs, MemorySecureStore } from '../platform/testing';
+import { FakeClock, FakeLifecycle, type MemoryPrefs, MemorySecureStore } from '../platform/testing';
 import { type RealServer, startServer } from '../test_server';
 import { AccountService, AcctError, backoffSeconds, parseLocalDateTime } from './account';
 import { ApiClient, getApiBase, setApiBase } from './api_client';
@@ -67,7 +67,7 @@ async function phone(
   const clock = new FakeClock(START);
   clockService.install(clock);
   const life = new FakeLifecycle();
-  if (o.background) Object.assign(life, { foreground: () => false });
+  life.inForeground = !o.background;
   lifecycleService.install(life);
   const sent: Sent[] = [];
   httpService.install({
@@ -421,6 +421,15 @@ describe('foreground and background', () => {
       { at: 10_000, what: 'PUT /v1/me/days' },
     ]);
     expect(p.acct.dirty).toBe(false);
+  });
+
+  it('reads the token only when an account e-mail is stored beside it', async () => {
+    const secure = new MemorySecureStore();
+    secure.data.set('acct_token', 'left-over');
+    const p = await phone({ profile: PROFILE, acct_profile: '5' }, { secure });
+    expect([ApiClient.i.hasToken, p.acct.linked]).toEqual([false, false]);
+    const q = await phone({ profile: PROFILE, acct_profile: '5', acct_email: 'a@b.c' }, { secure });
+    expect([ApiClient.i.token, q.acct.linked]).toEqual(['left-over', true]);
   });
 
   it('starts with nothing due when not linked, and removes its listeners when replaced', async () => {

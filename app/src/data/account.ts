@@ -190,7 +190,8 @@ export class AccountService {
   // ---- start-up ----
 
   async init(): Promise<void> {
-    await this.api.loadToken();
+    // a token is only ever saved beside the account's e-mail: without one there is nothing to read
+    if (this.store.getStr(K.email) !== null) await this.api.loadToken();
     this.api.onTokenCleared = () => this._accountChanged();
     this.store.onChange.remove(this._changedHook);
     this.store.onChange.add(this._changedHook);

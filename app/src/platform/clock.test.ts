@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from './clock';
+import { FakeClock } from './testing';
 
 describe('FakeClock', () => {
   it('runs timers in time order at their own moment, intervals again and again, and not cleared ones', async () => {

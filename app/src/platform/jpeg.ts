@@ -1,6 +1,7 @@
 // Baseline JPEG encoding without chroma subsampling (jpeg-js). The browsers' own canvas encoders
 // halve the colour resolution, which keeps even pure noise far under the size cap at the middle
 // qualities; full colour makes the size follow the quality ladder as on the phone.
+/// <reference path="./jpeg_js.d.ts" />
 import encode from 'jpeg-js/lib/encoder.js';
 import { PHOTO_SIZE } from '../logic/photo';
 

@@ -9,7 +9,7 @@ import {
   squarePixels,
 } from '../logic/photo';
 import { jpeg512 } from './jpeg';
-import { FakePhotoCodec } from './photo_codec';
+import { FakePhotoCodec } from './testing';
 
 describe('preparePhoto', () => {
   it('brings a 4000 × 3000 photo to 1200 × 900, then to the centred 512 square', async () => {

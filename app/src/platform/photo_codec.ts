@@ -81,36 +81,4 @@ export class BrowserPhotoCodec implements PhotoCodec {
   }
 }
 
-/** Test fake: images of a given size, and encodings whose lengths a test sets per quality. */
-export class FakePhotoCodec implements PhotoCodec {
-  /** null: the bytes are not an image */
-  image: { width: number; height: number } | null = { width: 800, height: 600 };
-  noPixels = false;
-  /** byte length of the encoding at each quality; 1000 when not set */
-  sizes: Record<number, number> = {};
-  readonly calls: string[] = [];
-
-  async decode(bytes: Uint8Array): Promise<DecodedPhoto> {
-    this.calls.push(`decode ${bytes.length}`);
-    const img = this.image;
-    if (!img) throw new Error('not an image');
-    return {
-      ...img,
-      pixels: async (w, h) => {
-        this.calls.push(`pixels ${w}x${h}`);
-        return this.noPixels ? null : new Uint8Array(w * h * 4);
-      },
-      close: () => this.calls.push('close'),
-    };
-  }
-
-  encode(record: PhotoRecord): Promise<Uint8Array | null> {
-    this.calls.push(`encode ${record.w}x${record.h}`);
-    return _encodePhoto(record, (_px, q) => {
-      this.calls.push(`jpeg ${q}`);
-      return new Uint8Array(this.sizes[q] ?? 1000);
-    });
-  }
-}
-
 export const photoCodecService = defineService<PhotoCodec>(() => new BrowserPhotoCodec());

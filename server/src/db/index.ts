@@ -42,7 +42,22 @@ function sqliteDb(dataDir: string, file: string): Db {
   raw.pragma('foreign_keys = ON');
   // another process holding the write lock is waited for, not failed
   raw.pragma('busy_timeout = 5000');
-  const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
+  raw.pragma('wal_autocheckpoint = 4000');
+  // Kysely prepares every query anew; the same few statements run all day, so each is prepared once.
+  const statements = new Map<string, SQLite.Statement>();
+  const database = {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let st = statements.get(text);
+      if (!st) {
+        if (statements.size >= 1000) statements.clear();
+        st = raw.prepare(text);
+        statements.set(text, st);
+      }
+      return st;
+    },
+  };
+  const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
   return {
     q,
     dialect: 'sqlite',

@@ -26,6 +26,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('nour', 'integer', (c) => c.notNull().defaultTo(0))
           .addColumn('days', 'text', (c) => c.notNull().defaultTo('[]'))
           .addColumn('stats_at', 'text')
+          .addColumn('backup_slot', 'integer', (c) => c.notNull().defaultTo(0))
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
         await db.schema.createIndex('profiles_account').on('profiles').column('account_id').execute();
@@ -63,13 +64,11 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
         await db.schema
           .createTable('backups')
-          .addColumn('profile_id', 'text', (c) =>
-            c.primaryKey().references('profiles.id').onDelete('cascade'),
-          )
+          .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+          .addColumn('slot', 'integer', (c) => c.notNull())
           .addColumn('body', 'text', (c) => c.notNull())
           .addColumn('saved_at', 'text', (c) => c.notNull())
-          .addColumn('prev_body', 'text')
-          .addColumn('prev_saved_at', 'text')
+          .addPrimaryKeyConstraint('backups_pk', ['profile_id', 'slot'])
           .execute();
         await db.schema
           .createTable('photos')

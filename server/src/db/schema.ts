@@ -20,6 +20,8 @@ export interface ProfileTable {
   days: string;
   /** when streak and nour were last written, by a backup or a day status */
   stats_at: string | null;
+  /** the backup slot (0 or 1) holding the newest backup */
+  backup_slot: number;
   created_at: string;
 }
 
@@ -48,12 +50,12 @@ export interface TicketTable {
   expires_at: string;
 }
 
+/** Two slots per profile: the newest backup and the one before it; a new one overwrites the older. */
 export interface BackupTable {
   profile_id: string;
+  slot: number;
   body: string;
   saved_at: string;
-  prev_body: string | null;
-  prev_saved_at: string | null;
 }
 
 export interface PhotoTable {

@@ -38,7 +38,7 @@ export function backupRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put<{ Params: { id: string }; Body: BackupBody }>(
     '/v1/backup/:id',
     {
-      config: { auth: true, tooBig: T.backupTooBig },
+      config: { auth: true, tooBig: T.backupTooBig, keepText: true },
       bodyLimit: settings.limits.backupMaxBytes,
       schema: {
         summary: "Stores a profile's backup and keeps the one before it",
@@ -70,9 +70,9 @@ export function backupRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const a = asker(req);
-      if (!(await ownProfile(db.q, a, req.params.id))) throw new ApiError(404, T.noProfile);
-      const savedAt = await putBackup(db, req.params.id, req.body, ctx.now());
+      const text = req.bodyText ?? JSON.stringify(req.body);
+      const savedAt = await putBackup(db, asker(req).accountId, req.params.id, req.body, text, ctx.now());
+      if (savedAt === null) throw new ApiError(404, T.noProfile);
       return { ok: true, saved_at: savedAt };
     },
   );

@@ -98,6 +98,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  // for load balancers and the benchmarks: answers without touching the database
+  app.get(
+    '/v1/health',
+    { schema: { summary: 'Answers when the server runs', response: { 200: okSchema } } },
+    async () => ({ ok: true }),
+  );
+
   app.get(
     '/v1/version',
     {

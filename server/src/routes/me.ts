@@ -131,17 +131,19 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const { p } = await bound(req);
+      const a = asker(req);
       const days = req.body.days.map(readDayStatus);
       if (days.some((d) => d === null)) throw new ApiError(400, T.badRequest);
-      await putDays(
+      const kept = await putDays(
         db.q,
-        p.id,
+        a.accountId,
+        a.profileId,
         req.body.streak,
         req.body.nour,
         days as NonNullable<(typeof days)[number]>[],
         ctx.now(),
       );
+      if (!kept) throw new ApiError(403, T.notBound);
       return { ok: true };
     },
   );

@@ -50,6 +50,13 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     prefix: '/',
     index: ['index.html'],
     wildcard: true,
+    // The build names its assets by their content, so they keep; everything else (the page, the
+    // service worker, the manifest) is asked for anew, so that a new build is found at the next start.
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      const hashed = /[/\\]assets[/\\][^/\\]+-[\w-]{8,}\.\w+$/.test(path);
+      res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
   });
   app.get<{ Params: { code: string } }>('/g/:code', { schema: { hide: true } }, async (req, reply) => {
     if (!/^[A-Za-z0-9]{1,32}$/.test(req.params.code)) throw new ApiError(404, T.noRoute);

@@ -166,6 +166,7 @@ export async function createProfile(
       nour: 0,
       days: '[]',
       stats_at: null,
+      backup_slot: 0,
       created_at: now.toISOString(),
     };
     await trx.insertInto('profiles').values(p).execute();

@@ -12,55 +12,75 @@ export interface BackupBody {
 }
 
 /**
- * Stores a backup as received and keeps the one before it; the profile's streak and nour follow
- * its summary. One transaction, so a reader never sees one without the other.
+ * Stores a backup (`text`, the body's JSON text as received, of which `body` is the parsed form)
+ * of a profile of the account and keeps the one before it; the
+ * profile's streak and nour follow its summary. One transaction, so a reader never sees one
+ * without the other. Null when the profile is not the account's.
  */
-export async function putBackup(db: Db, profileId: string, body: BackupBody, now: Date): Promise<string> {
+export async function putBackup(
+  db: Db,
+  accountId: string,
+  profileId: string,
+  body: BackupBody,
+  text: string,
+  now: Date,
+): Promise<string | null> {
   const at = now.toISOString();
-  const text = JSON.stringify(body);
-  await db.tx([], async (trx) => {
+  return db.tx([], async (trx) => {
+    // the asker's account is in the where: another account's profile is not found, not refused after;
+    // the slot turns over, so the backup before this one stays in the other
+    const p = await trx
+      .updateTable('profiles')
+      .set((eb) => ({
+        streak: count(body.summary.streak),
+        nour: count(body.summary.nour),
+        stats_at: at,
+        backup_slot: eb(eb.val(1), '-', eb.ref('backup_slot')),
+      }))
+      .where('id', '=', profileId)
+      .where('account_id', '=', accountId)
+      .returning('backup_slot')
+      .executeTakeFirst();
+    if (!p) return null;
+    const row = { body: text, saved_at: at };
     await trx
       .insertInto('backups')
-      .values({ profile_id: profileId, body: text, saved_at: at, prev_body: null, prev_saved_at: null })
-      .onConflict((oc) =>
-        oc.column('profile_id').doUpdateSet((eb) => ({
-          prev_body: eb.ref('backups.body'),
-          prev_saved_at: eb.ref('backups.saved_at'),
-          body: text,
-          saved_at: at,
-        })),
-      )
+      .values({ profile_id: profileId, slot: p.backup_slot, ...row })
+      .onConflict((oc) => oc.columns(['profile_id', 'slot']).doUpdateSet(row))
       .execute();
-    await trx
-      .updateTable('profiles')
-      .set({ streak: count(body.summary.streak), nour: count(body.summary.nour), stats_at: at })
-      .where('id', '=', profileId)
-      .execute();
+    return at;
   });
-  return at;
 }
 
 /** The stored backup as its JSON text with "saved_at" added, or null when there is none. */
 export async function backupJson(q: Q, profileId: string): Promise<string | null> {
   const row = await q
     .selectFrom('backups')
-    .select(['body', 'saved_at'])
-    .where('profile_id', '=', profileId)
+    .innerJoin('profiles', (j) =>
+      j.onRef('profiles.id', '=', 'backups.profile_id').onRef('profiles.backup_slot', '=', 'backups.slot'),
+    )
+    .select(['backups.body', 'backups.saved_at'])
+    .where('backups.profile_id', '=', profileId)
     .executeTakeFirst();
   if (!row) return null;
   return JSON.stringify({ ...JSON.parse(row.body), saved_at: row.saved_at });
 }
 
-/** Keeps the streak, nour and recent days (read by the day status reader) of a profile, for its groups. */
+/**
+ * Keeps the streak, nour and recent days (read by the day status reader) of the profile a phone
+ * is bound to, for its groups; false when the phone is bound to none of its account.
+ */
 export async function putDays(
   q: Q,
-  profileId: string,
+  accountId: string,
+  profileId: string | null,
   streak: number,
   nour: number,
   days: DayStatus[],
   now: Date,
-): Promise<void> {
-  await q
+): Promise<boolean> {
+  if (!profileId) return false;
+  const r = await q
     .updateTable('profiles')
     .set({
       streak: count(streak),
@@ -69,5 +89,7 @@ export async function putDays(
       stats_at: now.toISOString(),
     })
     .where('id', '=', profileId)
-    .execute();
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }

@@ -3,7 +3,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getApiBase, setApiBase } from '../../../data/api_client';
-import { FakePhotoCodec, photoCodecService } from '../../../platform/photo_codec';
+import { photoCodecService } from '../../../platform/photo_codec';
+import { FakePhotoCodec } from '../../../platform/testing';
 import { freePort, type RealServer, startServer } from '../../../test_server';
 import { DuvTheme } from '../../theme';
 import { AccountScreen } from '.';

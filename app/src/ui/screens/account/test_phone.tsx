@@ -10,13 +10,14 @@ import type { DuvStore } from '../../../data/store';
 import { startStore } from '../../../data/store_fixture';
 import { httpService, lifecycleService, photoPickerService, secureService } from '../../../platform';
 import { backService } from '../../../platform/back';
-import { clockService, FakeClock } from '../../../platform/clock';
+import { clockService } from '../../../platform/clock';
 import { displayService } from '../../../platform/display';
 import { framesService } from '../../../platform/frames';
 import { fetchHttp } from '../../../platform/http';
 import { photoCodecService } from '../../../platform/photo_codec';
 import {
   FakeBack,
+  FakeClock,
   FakeDisplay,
   FakeFrames,
   FakeLifecycle,

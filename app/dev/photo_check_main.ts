@@ -1,7 +1,7 @@
 // A page of its own, not linked from the app, on which the end-to-end tests run the photo
 // preparation with the browser's own codec and worker.
-import { choosePhoto, type PhotoCodec, type PhotoRecord, preparePhoto } from './logic/photo';
-import { photoCodecService } from './platform/photo_codec';
+import { choosePhoto, type PhotoCodec, type PhotoRecord, preparePhoto } from '../src/logic/photo';
+import { photoCodecService } from '../src/platform/photo_codec';
 
 /** Runs fn while a timer loop measures the longest the page's thread was held in the meantime. */
 async function longestStall<T>(
@@ -46,4 +46,7 @@ Object.assign(window, {
     },
   },
 });
+// the mark every development page carries, so that its code is found wherever it lands
+const mark: Record<string, string> = { 'data-dev-page': 'photo_check' };
+for (const [k, v] of Object.entries(mark)) document.body.setAttribute(k, v);
 document.body.dataset.ready = '1';
