@@ -1,0 +1,31 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDb } from '../src/db/index.js';
+import { seedGroups } from '../bench/groups.js';
+import { dayRecord, groupDetail, hiddenFrom } from '../src/rules/groups.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'plan-'));
+const db = await openDb({ databaseUrl: process.env.PGURL ?? null, dataDir: dir });
+const loads = await seedGroups(db);
+const gid = loads.detail[0]!.path.split('/').pop()!;
+const viewer = (await db.q.selectFrom('group_members').select('profile_id').where('group_id','=',gid).executeTakeFirstOrThrow()).profile_id;
+const N = 3000;
+const time = async (label: string, f: () => Promise<unknown>) => {
+  for (let i = 0; i < 200; i++) await f();
+  const t = performance.now();
+  for (let i = 0; i < N; i++) await f();
+  console.log(label, ((performance.now() - t) / N).toFixed(4), 'ms');
+};
+const rows = await db.q.selectFrom('profiles').select('days').limit(30).execute();
+await time('hidden', () => hiddenFrom(db.q, viewer));
+await time('kysely trivial', () => db.q.selectFrom('groups').select('id').where('id', '=', gid).execute());
+await time('dayRecord x30', async () => { for (const r of rows) dayRecord(r.days, '2026-12-25'); });
+await time('detail', () => groupDetail(db.q, viewer, gid, 'Asia/Kuwait', new Date()));
+await db.close();
+const db2 = await openDb({ databaseUrl: null, dataDir: dir });
+const d = await groupDetail(db2.q, viewer, gid, 'Asia/Kuwait', new Date());
+const t = performance.now();
+for (let i = 0; i < N; i++) JSON.stringify({ group: d });
+console.log('JSON.stringify', ((performance.now() - t) / N).toFixed(4), 'ms', JSON.stringify({ group: d }).length, 'bytes');
+await db2.close();
