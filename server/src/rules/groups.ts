@@ -60,7 +60,7 @@ export interface Detail {
   quran_target: number;
 }
 
-/** The viewer's day status record for `day` from a profile's stored days, if it sent one. */
+/** A member's day status record for `day` from its stored days, if it sent one. */
 export function dayRecord(daysJson: string, day: string): (Detail & { complete: boolean }) | undefined {
   let days: unknown;
   try {

@@ -44,11 +44,6 @@ export function viewerInGroup(eb: ExpressionBuilder<Tables, any>, viewer: string
   );
 }
 
-/** The viewer itself, or a profile in `other` that no block stands between. */
-export function visibleTo(eb: ExpressionBuilder<Tables, any>, viewer: string, other: string) {
-  return eb.or([eb(other as any, '=', viewer), unblocked(eb, viewer, other)]);
-}
-
 /**
  * The photos the asker's profile may read besides its own account's: the photo of a group it is
  * in, and the photo of a member who shares a group with it, when no block stands between them.
