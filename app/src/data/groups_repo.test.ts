@@ -50,7 +50,7 @@ async function person(name: string, profiles = 1): Promise<Person> {
       const path = new URL(r.url).pathname;
       // the account service's own background sends are not the repository's
       if (!/^\/v1\/(me\/days|backup)/.test(path))
-        log.push({ auth: r.headers.Authorization ?? '', what: `${r.method} ${path} ${body}` });
+        log.push({ auth: r.headers?.Authorization ?? '', what: `${r.method} ${path} ${body}` });
       return fetchHttp.send(r);
     },
   });
