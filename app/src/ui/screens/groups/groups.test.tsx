@@ -99,16 +99,16 @@ describe('the groups screen', () => {
   });
 });
 
-describe('the join flow', () => {
-  function Joiner({ text }: { text: string }) {
-    const ctx = useCtx();
-    return (
-      <button type="button" onClick={() => void openInvite(ctx, text, () => {})}>
-        go
-      </button>
-    );
-  }
+function Joiner({ text }: { text: string }) {
+  const ctx = useCtx();
+  return (
+    <button type="button" onClick={() => void openInvite(ctx, text, () => {})}>
+      go
+    </button>
+  );
+}
 
+describe('the join flow', () => {
   it.each([
     ['ABC1234', 'الرمز مو صحيح'],
     ['ABCD1234?', 'الرمز مو صحيح'],
