@@ -60,14 +60,27 @@ export interface Detail {
   quran_target: number;
 }
 
+// The stored days of the members read most, parsed once: a group page is read far more often
+// than its members send their days.
+const parsedDays = new Map<string, unknown>();
+
+function daysOf(daysJson: string): unknown {
+  let days = parsedDays.get(daysJson);
+  if (days === undefined) {
+    try {
+      days = JSON.parse(daysJson);
+    } catch {
+      days = null;
+    }
+    if (parsedDays.size >= 5000) parsedDays.clear();
+    parsedDays.set(daysJson, days);
+  }
+  return days;
+}
+
 /** A member's day status record for `day` from its stored days, if it sent one. */
 export function dayRecord(daysJson: string, day: string): (Detail & { complete: boolean }) | undefined {
-  let days: unknown;
-  try {
-    days = JSON.parse(daysJson);
-  } catch {
-    return undefined;
-  }
+  const days = daysOf(daysJson);
   if (!Array.isArray(days)) return undefined;
   const d = days.find((x) => x && typeof x === 'object' && x.date === day);
   if (!d) return undefined;
@@ -193,74 +206,59 @@ export interface GroupDetail {
 /** Feed entries read at a time; hidden ones are skipped, so a page may hold fewer to show. */
 const FEED_PAGE = 64;
 
-/**
- * The group with the members the viewer sees, one row each, when the viewer is one of them:
- * a block either way leaves the other out.
- */
+/** The members of a group, when the viewer is one of them. */
 const membersOf = statement<'group' | 'viewer', MemberRow>((q, p) =>
   q
     .selectFrom('group_members as gm')
     .innerJoin('profiles as p', 'p.id', 'gm.profile_id')
-    .innerJoin('groups as g', 'g.id', 'gm.group_id')
     .select([
-      'g.name as g_name',
-      'g.type as g_type',
-      'g.photo as g_photo',
-      'g.owner_id as g_owner',
-      'g.goal',
-      'g.in_round',
-      'g.round',
       'p.id',
       'p.name',
       'p.photo',
       'p.streak',
       'p.days',
       'p.birth_year',
+      'p.created_at',
+      'gm.joined_at',
     ])
     .where('gm.group_id', '=', p('group'))
-    .where((eb) => viewerInGroup(eb, p('viewer'), p('group')))
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('blocks as b1')
-            .select('b1.blocker_id')
-            .where('b1.blocker_id', '=', p('viewer'))
-            .whereRef('b1.blocked_id', '=', 'p.id'),
-        ),
-      ),
-    )
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('blocks as b2')
-            .select('b2.blocker_id')
-            .whereRef('b2.blocker_id', '=', 'p.id')
-            .where('b2.blocked_id', '=', p('viewer')),
-        ),
-      ),
-    )
-    .orderBy('gm.joined_at')
-    .orderBy('p.created_at')
-    .orderBy('p.id'),
+    .where((eb) => viewerInGroup(eb, p('viewer'), p('group'))),
 );
 
 interface MemberRow {
-  g_name: string;
-  g_type: 'friends' | 'family';
-  g_photo: string | null;
-  g_owner: string;
-  goal: number;
-  in_round: number;
-  round: number;
   id: string;
   name: string;
   photo: string | null;
   streak: number;
   days: string;
   birth_year: number | null;
+  created_at: string;
+  joined_at: string;
 }
+
+/** The group, when the viewer is one of its members. */
+const groupRow = statement<'group' | 'viewer', GroupTable>((q, p) =>
+  q
+    .selectFrom('groups')
+    .innerJoin('group_members as me', 'me.group_id', 'groups.id')
+    .selectAll('groups')
+    .where('groups.id', '=', p('group'))
+    .where('me.profile_id', '=', p('viewer')),
+);
+
+/** In the order they joined (the longest-standing first), then by age of the profile. */
+const byJoining = (a: MemberRow, b: MemberRow) =>
+  a.joined_at < b.joined_at
+    ? -1
+    : a.joined_at > b.joined_at
+      ? 1
+      : a.created_at < b.created_at
+        ? -1
+        : a.created_at > b.created_at
+          ? 1
+          : a.id < b.id
+            ? -1
+            : 1;
 
 const feedOf = statement<
   'group' | 'viewer' | 'offset',
@@ -299,15 +297,17 @@ export async function groupDetail(
   now: Date,
 ): Promise<GroupDetail | undefined> {
   // every query holds the viewer's membership, so they may run side by side
-  const [rows, firstPage] = await Promise.all([
+  const [[g], rows, hidden, firstPage] = await Promise.all([
+    groupRow(q, { group: groupId, viewer }),
     membersOf(q, { group: groupId, viewer }),
+    hiddenFrom(q, viewer),
     feedOf(q, { group: groupId, viewer, offset: 0 }),
   ]);
-  const g = rows[0];
   if (!g) return undefined;
+  rows.sort(byJoining);
   const today = dayIn(tz, now);
   // the guardian alone learns which family members it may give a photo or a birth year
-  const guardian = g.g_type === 'family' && g.g_owner === viewer;
+  const guardian = g.type === 'family' && g.owner_id === viewer;
   // which of them a phone is bound to: read for the guardian's flags only
   const bound = new Set<string>();
   if (guardian) {
@@ -327,6 +327,7 @@ export async function groupDetail(
   const names = new Map<string, string>();
   const members: MemberRecord[] = [];
   for (const r of rows) {
+    if (hidden.has(r.id)) continue;
     names.set(r.id, r.name);
     const rec = dayRecord(r.days, today);
     if (rec?.complete) done += 1;
@@ -338,7 +339,7 @@ export async function groupDetail(
       photo: r.photo,
       streak: r.streak,
       me: r.id === viewer,
-      owner: r.id === g.g_owner,
+      owner: r.id === g.owner_id,
       done_today: rec?.complete ?? false,
       can_edit_photo: other && (!bound.has(r.id) || child),
       need_birth_year: other && r.birth_year === null,
@@ -349,7 +350,7 @@ export async function groupDetail(
     }
     members.push(m);
   }
-  // entries about the group, or about a member still in it and not hidden by a block (as above)
+  // entries about the group, or about a member still in it and not hidden by a block
   const feed: FeedRecord[] = [];
   let page = firstPage;
   for (let offset = 0; ; ) {
@@ -367,14 +368,14 @@ export async function groupDetail(
     page = await feedOf(q, { group: groupId, viewer, offset });
   }
   return {
-    id: groupId,
-    name: g.g_name,
-    photo: g.g_photo,
-    type: g.g_type,
-    my_role: roleOf({ type: g.g_type, owner_id: g.g_owner }, viewer),
+    id: g.id,
+    name: g.name,
+    photo: g.photo,
+    type: g.type,
+    my_role: roleOf(g, viewer),
     members,
     feed,
-    duv: { goal: Number(g.goal), in_round: Number(g.in_round), round: Number(g.round) },
+    duv: { goal: g.goal, in_round: g.in_round, round: g.round },
     today: { members: members.length, done },
   };
 }
