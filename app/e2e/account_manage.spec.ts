@@ -214,8 +214,9 @@ test('the pages of the account tab: personal data with the age, language, place 
   // the row follows the adjusted date
   await expect(row(page, 'الموقع والتاريخ')).toContainText('٢٢ رمضان');
 
+  // the list is the server's: without an account it says so
   await row(page, 'المحظورين').click();
-  await expect(page.getByText('ما حظرت أحد')).toBeVisible();
+  await expect(page.getByText('سجّل دخولك مرة ثانية')).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(row(page, 'اربط إيميلك')).toBeVisible();
 });

@@ -73,10 +73,10 @@ describe('the summary and the rows', () => {
     expect(rowButton('الموقع والتاريخ').textContent).toContain('الكويت · ');
   });
 
-  it('the blocked page is an empty list until the groups give theirs', async () => {
-    await accountScreen('علي');
+  it("the blocked page shows the groups' list of blocked people", async () => {
+    await accountScreen('علي', freshEmail());
     await act(async () => fireEvent.click(rowButton('المحظورين')));
-    expect(screen.getByText('ما حظرت أحد')).toBeTruthy();
+    expect(await screen.findByText('ما حظرت أحد')).toBeTruthy();
   });
 });
 

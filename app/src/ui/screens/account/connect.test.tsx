@@ -1,5 +1,5 @@
 // The terms on the server, through the account hooks the app connects at start-up.
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { connectAccount } from '../../../data/account_hooks';
 import { getApiBase, setApiBase } from '../../../data/api_client';
@@ -55,6 +55,18 @@ it('accepted here but asked for by the server: the home start reports it without
   expect(screen.queryByRole('dialog', { name: 'شروط الاستخدام' })).toBeNull();
   expect(termsRequests(p)).toEqual(['GET /v1/account/terms', 'PUT /v1/account/terms']);
   expect(await p.acct.termsNeedAccept()).toBe(false);
+});
+
+it('the e-mail dialog of the hooks carries its title and the proposed address', async () => {
+  const p = await testPhone('علي');
+  let asked!: Promise<string | null>;
+  act(() => {
+    asked = accountHooks(p.acct).askEmail(p.ctx(), 'اربط إيميلك', 'ali@example.com');
+  });
+  const d = await screen.findByRole('dialog', { name: 'اربط إيميلك' });
+  expect((within(d).getByRole('textbox') as HTMLInputElement).value).toBe('ali@example.com');
+  await act(async () => fireEvent.click(within(d).getByRole('button', { name: 'أرسل الرمز' })));
+  expect(await asked).toBe('ali@example.com');
 });
 
 it('saving the acceptance while linked tells the server; unlinked it asks nothing', async () => {

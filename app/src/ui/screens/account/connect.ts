@@ -11,7 +11,7 @@ export function accountHooks(a: AccountService = AccountService.i): AccountHooks
     acceptTerms: () => a.acceptTerms(),
     termsNeedAccept: () => a.termsNeedAccept(),
     renameProfile: (name) => a.renameProfile(name),
-    askEmail: async (ctx, title) => (await flows()).askEmail(ctx, { title }),
+    askEmail: async (ctx, title, initial) => (await flows()).askEmail(ctx, { title, initial }),
     linkAccount: async (ctx, email, restore) => (await flows()).linkAccount(ctx, email, restore),
     backupNow: () => a.backupNow(),
   };

@@ -1,7 +1,7 @@
 // The account tab: a summary card (photo, name, Hijri date, streak and nour) and the rows that
 // open the personal data, the theme, the language, the place and date, the account link and
 // backup, the blocked people and the account's deletion.
-import { type ReactNode, useEffect, useId, useReducer, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useId, useReducer, useRef, useState } from 'react';
 import { AccountService, AcctError } from '../../../data/account';
 import { FAILED_TEXT } from '../../../data/api_client';
 import { DuvStore } from '../../../data/store';
@@ -29,11 +29,11 @@ import { applySystemBars, css, DuvColors, DuvTheme, kufi, plex, withOpacity } fr
 import { pickPhoto } from '../../widgets/photo_pick';
 import { LocationSection } from '../location';
 import { acctToast, deleteAccountFlow, linkAccount } from './flows';
-import { LangSection, NoBlocked, ProfileSection, SubPage, ThemeSection, ThemeSwatches } from './sections';
-import { accountSlots } from './slots';
+import { LangSection, ProfileSection, SubPage, ThemeSection, ThemeSwatches } from './sections';
 import './account.css';
 
-export { accountSlots } from './slots';
+// the groups' list of blocked people, loaded when its page first opens
+const BlockedSection = lazy(() => import('../groups').then((m) => ({ default: m.BlockedSection })));
 
 interface AccountScreenProps {
   /** Space to leave free under the content (the floating bar). */
@@ -256,7 +256,6 @@ export function AccountScreen({ bottomInset, onChanged }: AccountScreenProps) {
     acctToast(ctx, syncToast(ok));
   };
 
-  const Blocked = accountSlots.blocked ?? NoBlocked;
   const now = new Date();
   return (
     <div className="acct-tab" style={{ paddingBottom: bottomInset + 8 }}>
@@ -306,7 +305,14 @@ export function AccountScreen({ bottomInset, onChanged }: AccountScreenProps) {
           icon="block_rounded"
           title="المحظورين"
           subtitle="اللي حظرتهم بالقروبات، وفك الحظر"
-          onTap={() => void open('المحظورين', <Blocked />)}
+          onTap={() =>
+            void open(
+              'المحظورين',
+              <Suspense fallback={null}>
+                <BlockedSection />
+              </Suspense>,
+            )
+          }
         />
         <Row
           icon="delete_outline_rounded"

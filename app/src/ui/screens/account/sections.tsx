@@ -260,13 +260,3 @@ export function LangSection() {
     </GoldGlass>
   );
 }
-
-// ---- blocked people, until the groups screens provide the list
-
-export function NoBlocked() {
-  return (
-    <p style={{ ...plex(15, { color: DuvColors.soft }), margin: '24px 0 0', textAlign: 'center' }}>
-      ما حظرت أحد
-    </p>
-  );
-}
