@@ -77,6 +77,8 @@ test('a fresh phone restores from the welcome screen, and restoring again never 
   browser,
   server,
 }) => {
+  // two phones, each linking twice: longer than one
+  test.setTimeout(60_000);
   // the first phone registers, links and marks two prayers
   await page.clock.install({ time: NOW });
   await page.goto(`${server.base}/`);
