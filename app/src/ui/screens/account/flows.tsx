@@ -14,15 +14,8 @@ import {
   profileChoice,
 } from '../../../logic/account_screen';
 import { type Ctx, type MessageHandle, toast } from '../../kit';
-import {
-  _busy,
-  _confirm,
-  _pickDeletion,
-  _pickProfile,
-  askEmail,
-  codeDialog,
-  type VerifyAction,
-} from './dialogs';
+import { _busy, _confirm, askEmail, codeDialog, type VerifyAction } from './dialogs';
+import { _pickDeletion, _pickProfile } from './sheets';
 
 export { validEmail } from '@duv/contract';
 export { askEmail } from './dialogs';
