@@ -6,8 +6,7 @@ import { AcctError } from '../../../data/api_client';
 import { GroupsRepo } from '../../../data/groups_repo';
 import { DuvStore } from '../../../data/store';
 import { birthTitle, birthYearOf, clamp01, T } from '../../../logic/groups';
-import { choosePhoto } from '../../../logic/photo';
-import { clockService, photoCodecService, photoPickerService } from '../../../platform';
+import { clockService } from '../../../platform';
 import { type Ctx, DialogPanel, showDialog, TextField, toast } from '../../kit';
 import { AmberPill, GoldGlass } from '../../theme';
 import { css, DuvColors, DuvTheme, kufi, plex, withOpacity } from '../../theme/theme';
@@ -198,17 +197,6 @@ export function Ring({
   );
 }
 
-/** One gallery picture prepared for upload, or undefined (cancelled or unusable, told). */
-export async function pickPhoto(ctx: Ctx): Promise<Uint8Array | undefined> {
-  const r = await choosePhoto(() => photoPickerService.get().pickImage(), photoCodecService.get());
-  if (r === null) return undefined;
-  if ('error' in r) {
-    if (ctx.mounted()) toast(ctx, r.error);
-    return undefined;
-  }
-  return r.bytes;
-}
-
 /** Asks a birth year and saves it; true when saved. */
 export async function askBirthYear(ctx: Ctx, familyId: string | null = null, who = ''): Promise<boolean> {
   const a = await _askText(ctx, birthTitle(who), T.birthHint, '', 4, true);
@@ -242,3 +230,6 @@ export async function autoBirthYear(): Promise<void> {
     // asked again on the next load
   }
 }
+
+// the groups' photos use the same picker as the account's
+export { pickPhoto } from '../../widgets/photo_pick';
