@@ -12,7 +12,9 @@ import { AmberPill, GoldGlass } from '../../theme';
 import { css, DuvColors, DuvTheme, kufi, plex, withOpacity } from '../../theme/theme';
 import './groups.css';
 
-export const _repo = (): GroupsRepo => GroupsRepo.i;
+export function _repo(): GroupsRepo {
+  return GroupsRepo.i;
+}
 
 /** Runs action; an AcctError is shown (while mounted) and yields undefined. */
 export async function _try<T>(ctx: Ctx, action: () => Promise<T>): Promise<T | undefined> {
@@ -122,7 +124,9 @@ export async function _confirm(ctx: Ctx, title: string, body: string, yes: strin
 }
 
 /** The gold glass card of the groups screens. */
-export const _card = (child: ReactNode, padding?: number) => <Card padding={padding}>{child}</Card>;
+export function _card(child: ReactNode, padding?: number) {
+  return <Card padding={padding}>{child}</Card>;
+}
 
 export function Card({
   children,
