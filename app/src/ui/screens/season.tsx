@@ -32,7 +32,7 @@ import {
 } from '../../logic/season_page';
 import { SeasonRules, type SeasonSlot } from '../../logic/season_rules';
 import { BackButton, type Ctx, pushPage, showMessage, useCtx, useNav } from '../kit';
-import { AmberButton, DuvBackground, GoldGlass } from '../theme';
+import { AmberButton, DuvBackground, GoldGlass, Picture } from '../theme';
 import { seasonIconImage } from '../theme/pictures';
 import { css, cssGrad, DuvColors, DuvTheme, kufi, plex, withOpacity } from '../theme/theme';
 import { StampPainter, shapeByName } from '../widgets/shapes';
@@ -153,7 +153,7 @@ function ConfirmArea({
 
 function ActImage({ icon }: { icon: string }) {
   const pic = seasonIconImage(icon);
-  if (pic) return <img src={pic} alt="" width={50} height={50} className="season-act-img" />;
+  if (pic) return <Picture src={pic} size={50} width={50} height={50} className="season-act-img" />;
   return (
     <span className="season-act-img">
       <StampPainter shape={shapeByName(icon)} progress={1} width={50} height={50} />

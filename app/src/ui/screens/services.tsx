@@ -48,7 +48,15 @@ import {
 } from '../kit';
 import { Icon, type IconName } from '../kit/Icon';
 import { digitsOnly, TextField } from '../kit/text_field';
-import { AmberButton, AmberPill, DuvBackground, GoldGlass, PageTitle, SmallAmberButton } from '../theme';
+import {
+  AmberButton,
+  AmberPill,
+  DuvBackground,
+  GoldGlass,
+  PageTitle,
+  Picture,
+  SmallAmberButton,
+} from '../theme';
 import { cairo, css, DuvColors, DuvTheme, kufi, plex, withOpacity } from '../theme/theme';
 import './services.css';
 
@@ -314,9 +322,9 @@ function ServiceCard({
         aria-label={title}
         aria-describedby={note ? `${id}-s ${id}-n` : `${id}-s`}
       >
-        <img
+        <Picture
           src={`assets/images/${pic}.png`}
-          alt=""
+          size={size}
           className="svc-card-img"
           style={{ width: size, height: size, boxShadow: `0 0 16px ${css(withOpacity(t.glow, 0.35))}` }}
         />

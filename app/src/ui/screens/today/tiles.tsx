@@ -88,6 +88,7 @@ function TileIcon({
       <div style={{ position: 'absolute', inset: 0.02 * size }}>
         <DimImage
           src={picture}
+          size={0.96 * size}
           s={lit ? 1 : 0.2 * v + 0.8}
           b={lit ? 1 : 0.14 * v + 0.86}
           style={{ width: '100%', height: '100%' }}

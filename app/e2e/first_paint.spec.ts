@@ -1,0 +1,94 @@
+// The first screen in Chromium, which takes AVIF: it asks for the AVIF copies of its pictures,
+// never the PNG or JPEG, each at the smallest width sharp on a phone's screen (411 wide, 1.75
+// device pixels per CSS pixel, as Lighthouse's phone), and all of them stay light.
+import { expect, type Page, test } from '@playwright/test';
+import { kuwait, openToday } from './today_util';
+
+const DPR = 1.75;
+const AT = kuwait('2025-03-07T10:00:00');
+
+test.use({ deviceScaleFactor: DPR });
+
+/** Every picture of the app the page asked for: its path and the bytes it came with. */
+function watchPictures(page: Page): Map<string, number> {
+  const got = new Map<string, number>();
+  page.on('response', async (r) => {
+    const path = new URL(r.url()).pathname;
+    if (!path.startsWith('/assets/images/')) return;
+    got.set(path, (await r.body().catch(() => Buffer.alloc(0))).length);
+  });
+  return got;
+}
+
+/** Each drawn image: the copy the browser took, the widths it could take, and its width on screen. */
+function drawnImages(page: Page) {
+  return page.evaluate(() =>
+    [...document.images]
+      .filter((i) => i.getAttribute('src')?.startsWith('assets/images/') && i.getBoundingClientRect().width > 0)
+      .map((i) => ({
+        src: i.getAttribute('src')!,
+        current: new URL(i.currentSrc).pathname,
+        complete: i.complete && i.naturalWidth > 0,
+        widths: [...(i.parentElement?.querySelectorAll('source[type="image/avif"]') ?? [])].flatMap((s) =>
+          s
+            .getAttribute('srcset')!
+            .split(', ')
+            .map((c) => Number(c.split(' ')[1].replace('w', ''))),
+        ),
+        // the layout width: the orbit scales its items by transforms, not by layout
+        shown: (i as HTMLElement).offsetWidth,
+      })),
+  );
+}
+
+async function settled(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await expect
+    .poll(() => page.evaluate(() => [...document.images].every((i) => i.complete)))
+    .toBe(true);
+}
+
+test('the welcome screen asks for its background and logos as AVIF', async ({ page }) => {
+  await page.clock.install({ time: AT });
+  const pictures = watchPictures(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'ابدأ رحلتك' })).toBeVisible();
+  await settled(page);
+  const asked = [...pictures.keys()].sort();
+  expect(asked).toEqual([
+    '/assets/images/bg_main-941.avif',
+    '/assets/images/logo-600.avif',
+    '/assets/images/vodudi_dark-180.avif',
+  ]);
+  const bg = await page.locator('[data-bg]').first().evaluate((e) => getComputedStyle(e).backgroundImage);
+  expect(bg).toContain('image-set(');
+  await page.screenshot({ path: 'test-results/first-paint-welcome.png' });
+});
+
+test('the Today screen asks only for AVIF, each at the width its screen needs', async ({ page }) => {
+  const pictures = watchPictures(page);
+  await openToday(page, AT);
+  await expect(page.locator('.duv-orbit')).toBeVisible();
+  await settled(page);
+  const asked = [...pictures.keys()];
+  expect(asked.length).toBeGreaterThan(12);
+  expect(asked.filter((p) => !p.endsWith('.avif'))).toEqual([]);
+  expect(asked).toContain('/assets/images/bg_main-941.avif');
+
+  const drawn = await drawnImages(page);
+  // the five prayers, the month card's picture and nine worship tiles and orbit items
+  expect(drawn.length).toBeGreaterThanOrEqual(15);
+  for (const d of drawn) {
+    expect(d.complete, d.src).toBe(true);
+    expect(d.current, d.src).toMatch(/-\d+\.avif$/);
+    // the copy taken: the smallest as wide as the image on screen in device pixels, else the largest
+    const need = d.shown * DPR;
+    const want = d.widths.find((w) => w >= need) ?? d.widths.at(-1);
+    expect(Number(/-(\d+)\.avif$/.exec(d.current)![1]), `${d.src} drawn ${d.shown} wide`).toBe(want);
+  }
+  // every picture of the first screen together, background included
+  const bytes = [...pictures.values()].reduce((a, b) => a + b, 0);
+  console.log(`Today screen pictures: ${bytes} bytes in ${pictures.size} files`);
+  expect(bytes).toBeLessThan(200_000);
+  await page.screenshot({ path: 'test-results/first-paint-today.png' });
+});
