@@ -24,7 +24,9 @@ function watchPictures(page: Page): Map<string, number> {
 function drawnImages(page: Page) {
   return page.evaluate(() =>
     [...document.images]
-      .filter((i) => i.getAttribute('src')?.startsWith('assets/images/') && i.getBoundingClientRect().width > 0)
+      .filter(
+        (i) => i.getAttribute('src')?.startsWith('assets/images/') && i.getBoundingClientRect().width > 0,
+      )
       .map((i) => ({
         src: i.getAttribute('src')!,
         current: new URL(i.currentSrc).pathname,
@@ -43,9 +45,7 @@ function drawnImages(page: Page) {
 
 async function settled(page: Page) {
   await page.waitForLoadState('networkidle');
-  await expect
-    .poll(() => page.evaluate(() => [...document.images].every((i) => i.complete)))
-    .toBe(true);
+  await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete))).toBe(true);
 }
 
 test('the welcome screen asks for its background and logos as AVIF', async ({ page }) => {
@@ -60,7 +60,10 @@ test('the welcome screen asks for its background and logos as AVIF', async ({ pa
     '/assets/images/logo-600.avif',
     '/assets/images/vodudi_dark-180.avif',
   ]);
-  const bg = await page.locator('[data-bg]').first().evaluate((e) => getComputedStyle(e).backgroundImage);
+  const bg = await page
+    .locator('[data-bg]')
+    .first()
+    .evaluate((e) => getComputedStyle(e).backgroundImage);
   expect(bg).toContain('image-set(');
   await page.screenshot({ path: 'test-results/first-paint-welcome.png' });
 });
