@@ -178,6 +178,9 @@ const TileView = memo(function TileView({
             maxWidth={textWidth}
             style={{ lineHeight: 1.3, color: css(done ? t.amberHi : DuvColors.ink) }}
           />
+          {/* a space between the lines, so that the tile's text reads as two words where it is
+              taken whole (as its name is checked against it), not as one run */}
+          {hasStatus && ' '}
           {hasStatus && (
             <FitText
               text={status.text}
