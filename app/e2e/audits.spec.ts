@@ -17,12 +17,11 @@ interface Found {
 async function violations(page: Page, rules = RULES): Promise<Found[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   return page.evaluate(async (only) => {
-    // biome-ignore lint/suspicious/noExplicitAny: axe-core's global
-    const axe = (window as any).axe;
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const r = await axe.run(document, { runOnly: { type: 'rule', values: only } });
-    return r.violations.map((v: { id: string; nodes: { target: string[]; failureSummary: string }[] }) => ({
+    return r.violations.map((v) => ({
       id: v.id,
-      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary })),
+      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary ?? '' })),
     }));
   }, rules);
 }
