@@ -55,8 +55,16 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
     outDir: process.env.DUV_OUT ?? 'dist',
-    // the visual gallery is a page of its own beside the app
-    rollupOptions: { input: { main: 'index.html', gallery: 'gallery.html' } },
+    // the app's one page; the development pages are built by dev/vite.config.ts
+    rollupOptions: {
+      input: { main: 'index.html' },
+      // React in a script of its own beside the app's: the browser compiles the two side by side,
+      // which starts the app sooner than one script of both
+      output: {
+        manualChunks: (id) =>
+          /\/node_modules\/(react|react-dom|scheduler)\//.test(id) ? 'react' : undefined,
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 8080, strictPort: true },

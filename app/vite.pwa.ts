@@ -66,8 +66,7 @@ export function pwa(): Plugin[] {
       // the pictures in the format that browsers with a service worker take (AVIF, every size);
       // their WebP, PNG and JPEG forms are kept once shown, by the rule below
       globPatterns: ['**/*.{html,js,css,woff2,avif}', 'icons/*.png'],
-      // the development gallery is no part of the app
-      globIgnores: ['gallery.html', '**/gallery-*.js', 'assets/quran/**'],
+      globIgnores: ['assets/quran/**'],
       // the backgrounds are the largest files, well under this
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       cleanupOutdatedCaches: true,

@@ -1,5 +1,6 @@
 // Lighthouse 12 at its mobile settings (a mid-range phone, slow 4G, simulated) on the built web
-// app: the first screen of a new user (welcome) and the Today screen of one with a profile. It
+// app: the first screen of a new user (welcome) and the Today screen of one with ten years (3650
+// days, LH_DAYS) of full day logs. It
 // saves each report under bench/results/ and fails when the performance score is below 90 or an
 // accessibility or best-practices audit fails that is not listed below as out of our hands.
 // Serves dist/ (built by `npm run bench`) with vite preview on LH_PORT.
@@ -11,11 +12,13 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../../tools/chromium.mjs';
+import { seedDays } from './seed_days.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..');
 const RESULTS = join(here, 'results');
 const PORT = Number(process.env.LH_PORT ?? 4211);
+const DAYS = Number(process.env.LH_DAYS ?? 3650);
 const MIN_PERFORMANCE = 0.9;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 // Failures that no change of the app can remove here: for an audit, the reason, or null when
@@ -48,17 +51,17 @@ async function preview() {
   throw new Error(`preview server did not start on port ${PORT}`);
 }
 
-/** Writes a profile into the origin's storage before Lighthouse loads the page (it keeps storage). */
+/**
+ * Writes a profile and its day logs into the origin's storage before Lighthouse loads the page
+ * (it keeps storage).
+ */
 async function seedProfile(port, url) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   const page = await browser.newPage();
   await page.goto(`${url}manifest.webmanifest`);
-  await page.evaluate(() => {
-    const put = (k, v) => localStorage.setItem(`duv:${k}`, JSON.stringify(v));
-    put('profile', JSON.stringify({ name: 'زينب', gender: 'f', birth: '', phone: '', email: '' }));
-    put('terms_ok', '2026-12-13');
-    put('seen_loc_ask', true);
-  });
+  await page.evaluate(seedDays, [DAYS]);
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('duv:log_days')).length);
+  if (stored !== DAYS) throw new Error(`expected ${DAYS} stored days, found ${stored}`);
   await page.close();
   await browser.disconnect();
 }
@@ -112,7 +115,7 @@ try {
     const scores = CATEGORIES.map((c) => `${c} ${Math.round(lhr.categories[c].score * 100)}`).join(', ');
     const m = (id) => lhr.audits[id].displayValue;
     console.log(
-      `lighthouse ${name}: ${scores}; FCP ${m('first-contentful-paint')}, LCP ${m('largest-contentful-paint')}, TBT ${m('total-blocking-time')}, CLS ${m('cumulative-layout-shift')}`,
+      `lighthouse ${name}${opts.seed ? ` (${DAYS} stored days)` : ''}: ${scores}; FCP ${m('first-contentful-paint')}, LCP ${m('largest-contentful-paint')}, TBT ${m('total-blocking-time')}, CLS ${m('cumulative-layout-shift')}`,
     );
     if (lhr.categories.performance.score < MIN_PERFORMANCE) {
       console.log(`  performance below ${MIN_PERFORMANCE * 100}`);

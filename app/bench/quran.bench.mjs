@@ -1,6 +1,8 @@
 // Quran reader timings in Chromium with the CPU slowed 4×: from the tap that opens the reader to
-// its first page drawn (asset not yet loaded, then loaded), and a page turn.
-// Serves the built app (DUV_OUT, else dist); run after a build: node bench/quran.bench.mjs
+// its first page drawn (asset not yet loaded, then loaded), and a page turn. The tap is on the
+// reader's launcher page, which builds with the development pages into DUV_DEV_OUT (default
+// dist-dev) and is served from there.
+import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
@@ -9,7 +11,8 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../../tools/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..', process.env.DUV_OUT ?? 'dist');
+const app = join(here, '..');
+const root = join(app, process.env.DUV_DEV_OUT ?? 'dist-dev');
 const BUDGET = { cold: 400, warm: 150, turn: 50 };
 const RUNS = { cold: 9, warm: 9, turn: 15 };
 const SLOWDOWN = 4;
@@ -25,6 +28,18 @@ const types = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
 };
+
+function build() {
+  if (!existsSync(join(app, 'public', 'assets', 'quran', 'quran.json'))) {
+    const a = spawnSync(process.execPath, ['scripts/assets.mjs'], { cwd: app, stdio: 'inherit' });
+    if (a.status !== 0) throw new Error('asset generation failed');
+  }
+  const b = spawnSync('npx', ['vite', 'build', '--config', 'dev/vite.config.ts', '--logLevel', 'warn'], {
+    cwd: app,
+    stdio: 'inherit',
+  });
+  if (b.status !== 0) throw new Error('build failed');
+}
 
 function serve() {
   const server = createServer((req, res) => {
@@ -116,7 +131,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(' ');
 
 async function main() {
-  if (!existsSync(join(root, 'index.html'))) throw new Error(`no build in ${root}: run the build first`);
+  build();
   const asset = join(root, 'assets', 'quran', 'quran.json');
   const assetBytes = statSync(asset).size;
   const server = await serve();
@@ -129,7 +144,7 @@ async function main() {
     for (let i = 0; i < RUNS.cold; i++) {
       // a fresh context each time: nothing cached, the asset not loaded
       const { context, page } = await slowPage(browser);
-      await page.goto(`${base}#quran?page=${1 + i * 50}`);
+      await page.goto(`${base}reader.html?page=${1 + i * 50}`);
       await page.getByRole('button', { name: 'افتح القرآن' }).waitFor();
       // the app has settled, as it has when a person taps
       await page.waitForLoadState('networkidle');

@@ -3,7 +3,7 @@
 // of extras turns by itself after the start.
 import { createRequire } from 'node:module';
 import { expect, type Page, test } from '@playwright/test';
-import { kuwait, openToday } from './today_util';
+import { kuwait, openToday } from './prefs';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const RULES = ['label-content-name-mismatch', 'target-size', 'button-name', 'image-alt', 'color-contrast'];

@@ -2,7 +2,7 @@
 // never the PNG or JPEG, each at the smallest width sharp on a phone's screen (411 wide, 1.75
 // device pixels per CSS pixel, as Lighthouse's phone), and all of them stay light.
 import { expect, type Page, test } from '@playwright/test';
-import { kuwait, openToday } from './today_util';
+import { kuwait, openToday } from './prefs';
 
 const DPR = 1.75;
 const AT = kuwait('2025-03-07T10:00:00');

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { devPage } from './servers';
 
 const THEMES = ['purple', 'neon', 'pink', 'green', 'brown', 'white'];
 
 for (const id of THEMES) {
   test(`gallery under the ${id} theme`, async ({ page }) => {
-    await page.goto(`/gallery.html?theme=${id}`);
+    await page.goto(devPage(`gallery.html?theme=${id}`));
     const gallery = page.getByTestId('gallery');
     await expect(gallery).toHaveAttribute('data-theme', id);
 

@@ -1,12 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { kuwait, pref, profile, seed } from './today_util';
+import { kuwait, pref, profile, seed } from './prefs';
+import { devPage } from './servers';
 
 const NOW = kuwait('2026-03-10T10:00:00');
 
-async function start(page: Page, prefs: Record<string, unknown>, hash = '') {
+/** The app at first start, or with `at` another page (the location section's own). */
+async function start(page: Page, prefs: Record<string, unknown>, at = '/') {
   await page.clock.install({ time: NOW });
   await seed(page, { profile: profile({ gender: 'm' }), terms_ok: '2026-12-13', ...prefs });
-  await page.goto(`/${hash}`);
+  await page.goto(at);
 }
 
 const question = (page: Page) => page.getByRole('dialog', { name: 'وين أنت؟' });
@@ -88,7 +90,7 @@ test('the location section: the position, the picker with its check mark, the Hi
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 29.3, longitude: 47.7 });
-  await start(page, { seen_loc_ask: true }, '#location');
+  await start(page, { seen_loc_ask: true }, devPage('location.html'));
   await expect(page.getByTestId('loc-name')).toHaveText('الكويت');
   await expect(page.getByTestId('loc-hijri')).toHaveText('٢١ رمضان ١٤٤٧ هـ');
   await page.getByRole('button', { name: 'استخدم موقعي' }).click();
@@ -133,7 +135,7 @@ test('the location section: the position, the picker with its check mark, the Hi
 });
 
 test('the location section: no position gives the message', async ({ page }) => {
-  await start(page, { seen_loc_ask: true }, '#location');
+  await start(page, { seen_loc_ask: true }, devPage('location.html'));
   // pressed from the keyboard: the focus stays with the button through the spinner
   await page.getByRole('button', { name: 'استخدم موقعي' }).focus();
   await page.keyboard.press('Enter');

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
 import { findChromium } from '../../tools/chromium.mjs';
-import { kuwait, profile, todayLog } from './today_util';
+import { kuwait, profile, todayLog } from './prefs';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
 const BUILD_A = join(APP, process.env.DUV_OUT ?? 'dist');

@@ -2,7 +2,7 @@
 // 150 KB gzipped: for a new user (the welcome screen) and for one with a profile (Today).
 import { gzipSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
-import { kuwait, profile, seed } from './today_util';
+import { kuwait, profile, seed } from './prefs';
 
 const BUDGET = 150_000;
 

@@ -1,14 +1,33 @@
 import { expect, type Page, test } from '@playwright/test';
+import { kuwait, openToday } from './prefs';
+
+const DAY = '2025-03-07';
+const AT = kuwait(`${DAY}T10:00:00`);
+// today's portion already read: the reader asks about tomorrow's after a browse past it
+const WIRD_DONE = { [`log_${DAY}`]: JSON.stringify({ 'w:wird': `${DAY}T06:00:00.000000` }), log_days: [DAY] };
+// the Today screen's one-time hint would show its message over the reader
+const QUIET = { seen_freeze_hint: true };
 
 const current = (page: Page) => page.locator('[data-current] .quran-page');
 const subtitle = (page: Page) => page.locator('.quran-subtitle');
+const tile = (page: Page, title: string) => page.locator('.today-area').getByRole('button', { name: title });
+const footer = (page: Page) => page.locator('.reader-screen .reader-footer');
+/** The question the Today screen asks on the reader's close, which names the last page viewed. */
+const lastPageQuestion = (page: Page, p: string) => page.getByRole('dialog', { name: `قريت لين صفحة ${p}` });
 
-async function openReader(page: Page, hash: string) {
-  await page.goto(`/${hash}`);
-  await page.getByRole('button', { name: 'افتح القرآن' }).click();
+/** From the Today screen's Quran tile and its sheet: "تصفح القرآن", or the portion's own button. */
+async function fromSheet(page: Page, button = 'تصفح القرآن') {
+  await tile(page, 'القرآن المجيد').click();
+  await page.getByRole('button', { name: button }).click();
   await expect(current(page)).toBeVisible();
   // slid in and standing still: boxes read while it slides are off where a swipe then lands
   await expect(page.locator('.kit-page-enter')).toHaveCount(0);
+}
+
+/** The reader at page `next`, the first page of today's portion, opened from the Today screen. */
+async function openReader(page: Page, next: number, prefs: Record<string, unknown> = {}, button?: string) {
+  await openToday(page, AT, { ...QUIET, quran_next: next, ...prefs });
+  await fromSheet(page, button);
 }
 
 /** A drag from left to right: the next page lies to the left. */
@@ -27,7 +46,7 @@ async function close(page: Page) {
 }
 
 test('opens at page 1, a swipe turns to page 2, and the last page is kept', async ({ page }) => {
-  await openReader(page, '#quran?page=1');
+  await openReader(page, 1, WIRD_DONE);
   await expect(subtitle(page)).toHaveText('سورة الفاتحة · صفحة ١ ▾');
   await expect(current(page).locator('.quran-banner')).toHaveText('سورة الفاتحة');
   await swipeToNext(page);
@@ -35,26 +54,32 @@ test('opens at page 1, a swipe turns to page 2, and the last page is kept', asyn
   await expect(current(page)).toContainText('الٓمٓ');
   await expect(page.getByText(/^اسحب للصفحة التالية · المصدر: موسوعة القرآن الكريم/)).toBeVisible();
   await close(page);
-  await expect(page.getByTestId('reader-closed')).toHaveText('آخر صفحة: 2');
+  await expect(lastPageQuestion(page, '٢')).toBeVisible();
+});
+
+// a portion of three pages: the one core item, the Quran
+const THREE_PAGES = JSON.stringify({
+  worships: [{ key: 'wird', name: 'القرآن المجيد', kind: 'core', icon: 'book', target: 3, unit: 'صفحة' }],
 });
 
 test('shows the portion line inside the portion, and the other line with the footer after it', async ({
   page,
 }) => {
-  await openReader(page, '#quran?page=11&from=10&to=12&footer=1');
+  await openReader(page, 10, { bundle: THREE_PAGES }, 'اقرأ ورد اليوم');
+  await swipeToNext(page);
   await expect(page.locator('.quran-portion')).toHaveText('ورد اليوم: صفحة ٢ من ٣');
-  await expect(page.getByText('تم الورد ✓')).toHaveCount(0);
+  await expect(footer(page)).toHaveCount(0);
   await swipeToNext(page);
   await expect(page.locator('.quran-portion')).toHaveText('ورد اليوم: صفحة ٣ من ٣');
-  await expect(page.getByText('تم الورد ✓')).toBeVisible();
+  await expect(footer(page)).toBeVisible();
   await swipeToNext(page);
   await expect(subtitle(page)).toContainText('صفحة ١٣');
   await expect(page.locator('.quran-portion')).toHaveText('ورد اليوم من صفحة ١٠ إلى ١٢');
-  await expect(page.getByText('تم الورد ✓')).toBeVisible();
+  await expect(footer(page)).toBeVisible();
 });
 
 test('a sura starting mid-page shows text, banner, text', async ({ page }) => {
-  await openReader(page, '#quran?page=106');
+  await openReader(page, 106);
   const parts = current(page).locator(':scope > *');
   await expect(parts).toHaveCount(3);
   const kinds = await parts.evaluateAll((els) => els.map((e) => e.tagName));
@@ -67,7 +92,7 @@ test('a sura starting mid-page shows text, banner, text', async ({ page }) => {
 });
 
 test('an ayah mark survives reopening; tapping it again clears it', async ({ page }) => {
-  await openReader(page, '#quran?page=3');
+  await openReader(page, 3);
   const ayah = current(page).locator('[data-ayah="2:7"]');
   const marked = async () => ayah.evaluate((e) => getComputedStyle(e).backgroundColor !== 'rgba(0, 0, 0, 0)');
   await ayah.click();
@@ -76,24 +101,24 @@ test('an ayah mark survives reopening; tapping it again clears it', async ({ pag
   expect(await marked()).toBe(false);
   await ayah.click();
   await close(page);
-  await page.getByRole('button', { name: 'افتح القرآن' }).click();
+  await fromSheet(page);
   await expect(ayah).toBeVisible();
   expect(await marked()).toBe(true);
   await page.reload();
-  await page.getByRole('button', { name: 'افتح القرآن' }).click();
+  await fromSheet(page);
   await expect(ayah).toBeVisible();
   expect(await marked()).toBe(true);
   await ayah.click();
   expect(await marked()).toBe(false);
   await close(page);
-  await page.getByRole('button', { name: 'افتح القرآن' }).click();
+  await fromSheet(page);
   await expect(ayah).toBeVisible();
   expect(await marked()).toBe(false);
   expect(await page.evaluate(() => localStorage.getItem('duv:hl_quran'))).toBe('""');
 });
 
 test('the sura picker jumps to the first page of the chosen sura', async ({ page }) => {
-  await openReader(page, '#quran?page=1');
+  await openReader(page, 1, WIRD_DONE);
   await subtitle(page).click();
   const sheet = page.getByRole('dialog', { name: 'اختر سورة' });
   await expect(sheet).toBeVisible();
@@ -112,11 +137,11 @@ test('the sura picker jumps to the first page of the chosen sura', async ({ page
   await expect(subtitle(page)).toHaveText('سورة فاطر · صفحة ٤٤٠ ▾');
   await expect(current(page).locator('.quran-banner')).toHaveText('سورة يس');
   await close(page);
-  await expect(page.getByTestId('reader-closed')).toHaveText('آخر صفحة: 440');
+  await expect(lastPageQuestion(page, '٤٤٠')).toBeVisible();
 });
 
 test('the size buttons stop at 18 and 40', async ({ page }) => {
-  await openReader(page, '#quran?page=2');
+  await openReader(page, 2);
   const size = () => current(page).evaluate((e) => getComputedStyle(e).fontSize);
   expect(await size()).toBe('26px');
   const plus = page.getByRole('button', { name: 'تكبير الخط' });
@@ -130,9 +155,16 @@ test('the size buttons stop at 18 and 40', async ({ page }) => {
   expect(await page.evaluate(() => localStorage.getItem('duv:quran_size'))).toBe('18');
 });
 
+// a text of its own for the one core item, opened in the reading screen with its confirm footer
+const SAMPLE = 'اللهم صل على محمد وآل محمد،\nوعجل فرجهم.\n\nيا من أرجوه لكل خير، وآمن سخطه عند كل شر؟\nآمين!';
+const AHD = JSON.stringify({
+  worships: [{ key: 'ahd', name: 'دعاء العهد', kind: 'core', icon: 'hand', content_id: 7 }],
+  content: [{ id: 7, kind: 'dua', title: 'دعاء العهد', body: SAMPLE, source: 'من المصدر' }],
+});
+
 test('the reading screen marks a sentence, turns bold and shows its footer', async ({ page }) => {
-  await page.goto('/#reading?title=دعاء%20العهد&source=من%20المصدر&footer=1');
-  await page.getByRole('button', { name: 'افتح النص' }).click();
+  await openToday(page, AT, { ...QUIET, bundle: AHD });
+  await tile(page, 'دعاء العهد').click();
   await expect(page.getByRole('heading', { name: 'دعاء العهد' })).toBeVisible();
   await expect(page.getByText('من المصدر')).toBeVisible();
   const unit = page.locator('[data-unit="1"]');
@@ -140,7 +172,7 @@ test('the reading screen marks a sentence, turns bold and shows its footer', asy
   await unit.click();
   await page.getByRole('button', { name: 'خط عريض' }).click();
   await expect(page.locator('.reading-text')).toHaveCSS('font-weight', '700');
-  await expect(page.getByText('تم الورد ✓')).toBeVisible();
+  await expect(footer(page)).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   // right to left: the title, 8 after it "B", then 6 apart "A−" and "A+"
   const [title, bold, minus, plus] = await Promise.all(
@@ -173,7 +205,7 @@ test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
   test('a finger swiped sideways over the text turns the page', async ({ page }) => {
-    await openReader(page, '#quran?page=1');
+    await openReader(page, 1);
     await expect(subtitle(page)).toHaveText('سورة الفاتحة · صفحة ١ ▾');
     // over the page's own scroller, where the touch starts
     const box = (await current(page).boundingBox())!;

@@ -1,9 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { kuwait, pref, profile, seed } from './today_util';
+import { kuwait, pref, profile, seed } from './prefs';
 
 // 18 February 2026 is 1 Ramadan 1447: 8 March is 19 Ramadan, 9 March 20, 10 March 21.
 const NOON_20 = kuwait('2026-03-09T12:00:00');
 const EVENING_20 = kuwait('2026-03-09T19:30:00');
+// 16 Ramadan: the season of the 19th to the 23rd is three days off, so its page opens in preview
+const BEFORE = kuwait('2026-03-06T12:00:00');
 
 const BUNDLE = {
   version: 3,
@@ -43,13 +45,7 @@ const BUNDLE = {
   ],
 };
 
-async function openSeason(
-  page: Page,
-  at: Date,
-  preview = false,
-  bundle: object = BUNDLE,
-  title = 'أعمال رمضان',
-) {
+async function openToday(page: Page, at: Date, bundle: object = BUNDLE) {
   await page.clock.install({ time: at });
   await seed(page, {
     profile: profile({ gender: 'm' }),
@@ -57,8 +53,14 @@ async function openSeason(
     seen_loc_ask: true,
     bundle: JSON.stringify(bundle),
   });
-  await page.goto(preview ? '/#season?preview=1' : '/#season');
-  await page.getByRole('button', { name: 'افتح الموسم' }).click();
+  await page.goto('/');
+  await expect(page.locator('.today-month-btn')).toBeVisible();
+}
+
+/** The season page from the Today screen's month card, at `at`. */
+async function openSeason(page: Page, at: Date, bundle: object = BUNDLE, title = 'أعمال رمضان') {
+  await openToday(page, at, bundle);
+  await page.locator('.today-month-btn').click();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
   await settled(page);
 }
@@ -170,7 +172,7 @@ test('after maghrib: night mode on the coming Hijri day; other days and nights a
 });
 
 test('preview mode: the first day, the preview line, every act locked', async ({ page }) => {
-  await openSeason(page, NOON_20, true);
+  await openSeason(page, BEFORE);
   await expect(day(page, 19)).toHaveAttribute('aria-pressed', 'true');
   await expect(seg(page, '☀️ اليوم')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('للاستعداد، الموسم للحين ما بدأ')).toBeVisible();
@@ -220,18 +222,6 @@ test('the count footer stops at 100 and confirms at any count', async ({ page })
   expect(await pref(page, 'season_nour')).toBe(4);
 });
 
-async function openToday(page: Page, at: Date) {
-  await page.clock.install({ time: at });
-  await seed(page, {
-    profile: profile({ gender: 'm' }),
-    terms_ok: '2026-12-13',
-    seen_loc_ask: true,
-    bundle: JSON.stringify(BUNDLE),
-  });
-  await page.goto('/');
-  await expect(page.locator('.today-month-btn')).toBeVisible();
-}
-
 test("the Today screen's month card opens the page and refreshes when it closes", async ({ page }) => {
   await openToday(page, NOON_20);
   const monthCard = page.locator('.today-month-btn');
@@ -279,7 +269,7 @@ const ADJACENT = {
 };
 
 test("the last evening of Sha'ban opens on the first night of Ramadan and confirms it", async ({ page }) => {
-  await openSeason(page, kuwait('2026-02-17T21:00:00'), false, ADJACENT);
+  await openSeason(page, kuwait('2026-02-17T21:00:00'), ADJACENT);
   await expect(seg(page, '🌙 الليلة')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('season-sub')).toHaveText('ليلة ١ رمضان');
   await expect(day(page, 1)).toHaveAttribute('data-live', 'true');
@@ -299,7 +289,7 @@ test("the last evening of Sha'ban opens on the first night of Ramadan and confir
 test("noon on the last day of Sha'ban: the tonight card and the toggle lead to Ramadan's first night", async ({
   page,
 }) => {
-  await openSeason(page, kuwait('2026-02-17T12:00:00'), false, ADJACENT, 'أعمال شعبان');
+  await openSeason(page, kuwait('2026-02-17T12:00:00'), ADJACENT, 'أعمال شعبان');
   await expect(page.getByTestId('season-sub')).toHaveText('٢٩ شعبان');
   await page.getByTestId('tonight-card').click();
   await expect(page.getByRole('heading', { name: 'أعمال رمضان' })).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { kuwait, pref, profile, seed } from './today_util';
+import { kuwait, pref, profile, seed } from './prefs';
 
 // 10 March 2026 is a Tuesday; 8 March a Sunday.
 const TUESDAY = kuwait('2026-03-10T10:00:00');

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { PrayerTimes } from '../src/logic/prayer_times';
-import { kuwait, openToday, pref, profile, todayLog } from './today_util';
+import { kuwait, openToday, pref, profile, todayLog } from './prefs';
 
 const DAY = '2025-03-07';
 const AT = kuwait(`${DAY}T10:00:00`);

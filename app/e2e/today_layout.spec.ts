@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { kuwait, openToday } from './today_util';
+import { kuwait, openToday } from './prefs';
 
 const AT = kuwait('2025-03-07T10:00:00');
 

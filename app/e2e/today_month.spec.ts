@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { kuwait, openToday } from './today_util';
+import { kuwait, openToday } from './prefs';
 
 // A Ramadan season (1 Ramadan 1446 is 1 March 2025) with one act on every day.
 const bundle = JSON.stringify({

@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { App } from './App';
 import { DuvApp } from './app_root';
 import { DuvStore } from './data/store';
 import { fontsService } from './platform/fonts';
@@ -52,11 +51,7 @@ async function main(): Promise<void> {
   performance.mark('duv:face');
   DuvTheme.current = DuvTheme.byId(store.themeId);
   applySystemBars();
-  root.render(
-    <App>
-      <DuvApp />
-    </App>,
-  );
+  root.render(<DuvApp />);
   performance.mark('duv:render');
   // in the background, interleaved with the frames after the first one rather than delaying it
   afterFirstFrame(() => {

@@ -5,26 +5,16 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ContentItem, readList, Season, SeasonAct, Worship, type WorshipItem } from '@duv/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Profile } from '../../app/src/data/profile.ts';
-import type { DuvStore } from '../../app/src/data/store.ts';
+import type { DuvStore } from '../../app/src/data/store/index.ts';
 import { startStore } from '../../app/src/data/store_fixture.ts';
+import { BUILT_IN_CORE, BUILT_IN_EXTRAS, BUILT_IN_PRAYERS, Profile } from '../../app/src/logic/catalog.ts';
 import { setBundleHijriOffset } from '../../app/src/logic/hijri.ts';
 import { formatForReading, splitUnits } from '../../app/src/logic/reading_text.ts';
 import { SeasonRules, SeasonSlot, seasonTitle } from '../../app/src/logic/season_rules.ts';
-import {
-  BUILT_IN_CORE,
-  BUILT_IN_EXTRAS,
-  BUILT_IN_PRAYERS,
-  ContentItem,
-  DayRules,
-  readList,
-  Season,
-  SeasonAct,
-  Worship,
-  type WorshipItem,
-} from '../../app/src/logic/worship_rules.ts';
-import { seasonIconImage } from '../../app/src/ui/theme/theme.ts';
+import { DayRules } from '../../app/src/logic/worship_rules.ts';
+import { seasonIconImage } from '../../app/src/ui/theme/pictures.ts';
 
 type Json = Record<string, unknown>;
 

@@ -2,8 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkUpdate } from '@duv/contract';
 import { describe, expect, it } from 'vitest';
-import { appVersion, checkUpdate } from '../../app/src/logic/app_version.ts';
+import { appVersion } from '../../app/src/logic/app_version.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const record = JSON.parse(readFileSync(join(here, 'version.json'), 'utf8')) as Record<string, unknown>;
@@ -17,6 +18,6 @@ describe('version record', () => {
   it('names a minimum the app reads, and does not force the current app to update', () => {
     expect(record.min_app_version).toMatch(/^[0-9]+\.[0-9]+\.[0-9]+$/);
     expect(record.min_app_version).toBe(appVersion);
-    expect(checkUpdate(record).required).toBe(false);
+    expect(checkUpdate(record, appVersion).required).toBe(false);
   });
 });

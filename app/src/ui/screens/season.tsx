@@ -1,22 +1,19 @@
-// The season page: the acts of the current season for one day or one night, the days of the
-// season, and each act's text with its confirm area.
-
+// The season page: the acts of the current season for one day or one night and the days of the
+// season; an act opens its text in the reading screen, over the confirm area.
 import type { SeasonAct } from '@duv/contract';
-import { type CSSProperties, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
 import { arDigits } from '../../logic/format';
 import {
   actReading,
   actSubline,
-  confirmArea,
   confirmedText,
   dailyHeading,
   doneMark,
   emptyActsText,
   isSpecialDay,
   loadSeasonView,
-  lockReason,
   NO_ACTS,
   PREVIEW_LINE,
   pickOf,
@@ -31,123 +28,16 @@ import {
   tonightParts,
 } from '../../logic/season_page';
 import { SeasonRules, type SeasonSlot } from '../../logic/season_rules';
-import { BackButton, type Ctx, pushPage, showMessage, useCtx, useNav } from '../kit';
-import { AmberButton, DuvBackground, GoldGlass, Picture } from '../theme';
+import { BackButton, type Ctx, pushPage, toast, useCtx, useNav, useTick } from '../kit';
+import { DuvBackground, GoldGlass, Picture } from '../theme';
 import { seasonIconImage } from '../theme/pictures';
 import { css, cssGrad, DuvColors, DuvTheme, kufi, plex, withOpacity } from '../theme/theme';
 import { StampPainter, shapeByName } from '../widgets/shapes';
 import { ReadingScreen } from './reading';
+import { ConfirmArea } from './season_confirm';
 import './season.css';
 
 const DARK = 0xff2a1a04;
-// The confirm area re-reads its lock now and then, so tonight's acts open at maghrib on their own.
-const LOCK_RECHECK_MS = 30_000;
-
-function useTick(ms: number): void {
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const t = setInterval(tick, ms);
-    return () => clearInterval(t);
-  }, [ms]);
-}
-
-// ---- confirm area
-
-/** A counter circle for acts said a number of times, over the confirm button. */
-export const _CountFooter = CountFooter;
-
-function CountFooter({
-  count,
-  label,
-  onConfirm,
-  hint,
-}: {
-  count: number;
-  label: string;
-  onConfirm: () => void;
-  hint?: string | null;
-}) {
-  const [n, setN] = useState(0);
-  const a = DuvColors.amber;
-  const full = n >= count;
-  return (
-    <div className="season-count">
-      {hint && (
-        <p style={{ ...plex(13, { color: DuvColors.soft }), margin: 0, textAlign: 'center' }}>{hint}</p>
-      )}
-      <button
-        type="button"
-        className="duv-tap season-count-circle"
-        aria-label={`العدد ${arDigits(n)} من ${arDigits(count)}`}
-        data-testid="count-circle"
-        onClick={() => setN((x) => Math.min(count, x + 1))}
-        style={{
-          border: `3px solid ${css(a)}`,
-          boxShadow: `0 0 18px ${css(withOpacity(a, 0.3))}`,
-          background: css(withOpacity(a, 0.08)),
-        }}
-      >
-        <span style={kufi(34, { height: 1.1 })} data-testid="count-value">
-          {arDigits(n)}
-        </span>
-        <span style={plex(13, { color: DuvColors.soft })}>من {arDigits(count)}</span>
-      </button>
-      <p style={{ ...plex(13, { color: full ? a : DuvColors.muted, weight: 600 }), margin: 0 }}>
-        {full ? 'كمّلت العدد' : 'اضغط الدائرة مع كل مرة'}
-      </p>
-      <AmberButton label={label} height={50} onTap={onConfirm} />
-    </div>
-  );
-}
-
-function ConfirmArea({
-  rules,
-  view,
-  preview,
-  slot,
-  act,
-  onConfirm,
-}: {
-  rules: SeasonRules;
-  view: SeasonView;
-  preview: boolean;
-  slot: SeasonSlot;
-  act: SeasonAct;
-  onConfirm: () => void;
-}) {
-  useStore();
-  useTick(LOCK_RECHECK_MS);
-  const area = confirmArea(lockReason(rules, view, preview, slot), rules.done(slot, act), act);
-  if (area.kind === 'locked') {
-    return (
-      <p className="season-footer-text" style={plex(14, { color: DuvColors.soft })} data-testid="season-lock">
-        {area.text}
-      </p>
-    );
-  }
-  if (area.kind === 'done') {
-    return (
-      <p
-        className="season-footer-text"
-        style={plex(16, { color: DuvColors.amber, weight: 700 })}
-        data-testid="season-done"
-      >
-        {area.text}
-      </p>
-    );
-  }
-  if (area.count !== null) {
-    return <CountFooter count={area.count} label={area.label} hint={area.hint} onConfirm={onConfirm} />;
-  }
-  return (
-    <div className="season-confirm">
-      {area.hint && (
-        <p style={{ ...plex(13, { color: DuvColors.soft }), margin: 0, textAlign: 'center' }}>{area.hint}</p>
-      )}
-      <AmberButton label={area.label} height={50} onTap={onConfirm} />
-    </div>
-  );
-}
 
 // ---- rows
 
@@ -337,7 +227,7 @@ export function SeasonPage({ preview = false }: SeasonPageProps) {
   const [rules] = useState(() => new SeasonRules(DuvStore.i));
   const [view] = useState(() => loadSeasonView(rules, preview));
   const [sel, setSel] = useState<SeasonPick>(() => pickOfView(view));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useTick(null);
 
   const v: SeasonView = { ...view, ...sel };
   const season = v.season;
@@ -369,12 +259,7 @@ export function SeasonPage({ preview = false }: SeasonPageProps) {
     await rules.mark(shown, act);
     if (!ctx.mounted()) return;
     redraw();
-    ctx.messages.hide();
-    showMessage(ctx, {
-      text: confirmedText(act),
-      color: css(DuvColors.ink),
-      background: css(DuvColors.dialog),
-    });
+    toast(ctx, confirmedText(act));
   };
 
   const liveOfMode = (night: boolean) => {

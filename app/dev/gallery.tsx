@@ -1,15 +1,24 @@
-// Development gallery of the visual system: "#gallery" or "#gallery?theme=<id>". Shows the
-// palette, every shared view, the stamps and every picture under one theme.
+// The gallery of the visual system: the palette, every shared view, the stamps and every picture
+// under one theme.
 import type { CSSProperties, ReactNode } from 'react';
-import { Icon, iconNames } from '../kit/Icon';
-import { StampPainter, worshipShapes } from '../widgets/shapes';
-import { Avatar } from './avatar';
-import { AmberButton, AmberPill, GoldTickButton, SmallAmberButton } from './buttons';
-import { DimImage } from './dim';
-import { PageTitle } from './page_title';
-import { prayerImage, themePictureNames } from './pictures';
-import { type Argb, applySystemBars, css, cssGrad, DuvColors, DuvTheme, kufi, plex } from './theme';
-import { DuvBackground, Glass, GoldGlass } from './views';
+import { Icon, iconNames } from '../src/ui/kit/Icon';
+import { Avatar } from '../src/ui/theme/avatar';
+import { AmberButton, AmberPill, GoldTickButton, SmallAmberButton } from '../src/ui/theme/buttons';
+import { DimImage } from '../src/ui/theme/dim';
+import { PageTitle } from '../src/ui/theme/page_title';
+import { prayerImage, themePictureNames } from '../src/ui/theme/pictures';
+import {
+  type Argb,
+  applySystemBars,
+  css,
+  cssGrad,
+  DuvColors,
+  DuvTheme,
+  kufi,
+  plex,
+} from '../src/ui/theme/theme';
+import { DuvBackground, Glass, GoldGlass } from '../src/ui/theme/views';
+import { StampPainter, worshipShapes } from '../src/ui/widgets/shapes';
 
 const noop = () => {};
 
@@ -177,6 +186,7 @@ function Gallery() {
   return (
     <div
       data-testid="gallery"
+      data-dev-page="gallery"
       data-theme={t.id}
       style={{ minHeight: '100%', background: cssGrad(t.pageGrad), padding: '0 12px 24px' }}
     >
@@ -227,13 +237,6 @@ function Gallery() {
       </Section>
     </div>
   );
-}
-
-/** The gallery for "#gallery[?theme=id]", or null for any other hash. */
-export function galleryDevPage(hash: string) {
-  const m = /^#gallery(?:\?theme=([a-z]+))?$/.exec(hash);
-  if (!m) return null;
-  return galleryPage(m[1] ?? 'purple');
 }
 
 /** The gallery under the theme with this id (purple for an unknown one). */

@@ -1,12 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DuvStore } from '../../data/store';
-import { prefsService } from '../../platform';
-import { compassService } from '../../platform/compass';
-import { FakeCompass, MemoryPrefs } from '../../platform/testing';
-import { AppNavigator, KitRoot } from '../kit';
-import { _DialPainter, _NumField, _progressBar, cardImageSize, QiblaPage } from './services';
+import { DuvStore } from '../../../data/store';
+import { prefsService } from '../../../platform';
+import { compassService } from '../../../platform/compass';
+import { FakeCompass, MemoryPrefs } from '../../../platform/testing';
+import { AppNavigator, KitRoot } from '../../kit';
+import { cardImageSize } from '.';
+import { _NumField, _progressBar } from './controls';
+import { _DialPainter, QiblaPage } from './qibla';
 
 let compass: FakeCompass;
 

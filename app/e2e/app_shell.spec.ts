@@ -202,18 +202,21 @@ test('the bar’s spot stands under the tapped item and moves there in 380 ms', 
 test('browser back closes the top page, and on a first page leaves the app', async ({ page }) => {
   await server(page);
   await seed(page, { ...PROFILE, terms_ok: '2026-12-13' });
-  await page.goto('/#quran?page=1');
-  await page.getByRole('button', { name: 'افتح القرآن' }).click();
-  await expect(page.getByTestId('reader-closed')).toHaveCount(0);
+  // an address of its own, to tell this visit from the next in the history
+  await page.goto('/?visit=1');
+  await page.locator('.today-area').getByRole('button', { name: 'القرآن المجيد' }).click();
+  await page.getByRole('button', { name: 'تصفح القرآن' }).click();
+  await expect(page.locator('.reader-screen')).toBeVisible();
   await page.waitForTimeout(400);
   await page.goBack();
-  await expect(page.getByTestId('reader-closed')).toBeVisible();
+  await expect(page.locator('.reader-screen')).toHaveCount(0);
+  await expect(page.locator('.today-root')).toBeVisible();
 
   await page.goto('/');
   await expect(page.getByRole('navigation')).toBeVisible();
   await page.getByRole('navigation').getByRole('button', { name: 'القروبات' }).click();
   await page.goBack();
-  await expect.poll(() => page.url()).toContain('#quran');
+  await expect.poll(() => page.url()).toContain('?visit=1');
 });
 
 test('invite links: "/g/CODE/more" switches to the groups tab; "/g/" alone does nothing', async ({

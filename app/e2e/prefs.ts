@@ -1,3 +1,5 @@
+// Stored preferences for the browser tests: seeding them before the app starts, reading them
+// back, and the Today screen opened over them at a fixed time.
 import { expect, type Page } from '@playwright/test';
 
 export const TODAY_URL = '/';

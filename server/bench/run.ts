@@ -1,0 +1,293 @@
+// Load on loopback (autocannon, 50 connections) against real server processes, on SQLite and on
+// Postgres (one process and four), each route beside the same server's empty route in the same run.
+// Budgets: at least 1,000 requests a second and p99 under 25 ms per route; on Postgres, four
+// processes serve more requests a second than one on the writing routes. Exits 1 when a budget is missed.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { type Db, openDb } from '../src/db/index.js';
+import { sha256 } from '../src/rules/secrets.js';
+import { serverRoot } from '../src/settings.js';
+import { freePort, startPg } from '../test/pg_cluster.js';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? '5');
+const CONNECTIONS = 50;
+const MIN_RPS = 1000;
+const MAX_P99_MS = 25;
+
+interface Target {
+  label: string;
+  env: Record<string, string>;
+  workers: number;
+  open: () => Promise<Db>;
+}
+
+/** A phone's 30-day snapshot, as big as a daily user's. */
+function snapshot30(): Record<string, unknown> {
+  const logs: Record<string, unknown> = {};
+  const day = new Date('2026-12-25T12:00:00Z');
+  for (let i = 0; i < 30; i++) {
+    const d = new Date(day.getTime() - i * 86_400_000).toISOString().slice(0, 10);
+    const log: Record<string, string> = {};
+    for (const p of ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha']) {
+      log[`p:${p}`] = `${d}T05:0${i % 10}:00.000`;
+      log[`tasbih:${p}`] = `${d}T05:1${i % 10}:00.000`;
+    }
+    for (const w of ['wird', 'duv', 'husain', 'week_dua', 'adhkar']) log[`w:${w}`] = `${d}T09:00:00.000`;
+    logs[d] = log;
+  }
+  return {
+    profile: { name: 'أحمد', gender: 'm', birth: '1990-01-01', phone: '', email: '' },
+    logs,
+    quran: { next: 120, khatmas: 2 },
+    qada: { left: [10, 4, 4, 3, 2], total: [30, 10, 10, 9, 6], plan: 2, nour: 40 },
+    fast: { left: 3, total: 10 },
+    streak_base: { value: 30, day: '2026-12-25' },
+    extras: ['week_dua', 'adhkar'],
+    season: { log: { 'muharram:1:day': 1, 'muharram:2:night': 2 }, nour: 30 },
+    settings: { theme: 'purple', read_size: 1.1, quran_size: 1 },
+  };
+}
+
+const days = Array.from({ length: 7 }, (_, i) => ({
+  date: `2026-12-${String(25 - i).padStart(2, '0')}`,
+  prayers: 5,
+  prayers_total: 5,
+  quran_pages: 6,
+  quran_target: 6,
+  core_done: ['tasbih', 'wird', 'duv', 'husain'],
+  core_total: 4,
+  complete: true,
+  nour: 18,
+}));
+
+interface Phone {
+  token: string;
+  profile: string;
+}
+
+/** One phone per connection, each with its account and bound profile, written straight into the database. */
+async function seed(open: () => Promise<Db>): Promise<{ phones: Phone[]; version: number }> {
+  const db = await open();
+  try {
+    const phones: Phone[] = [];
+    const at = new Date().toISOString();
+    for (let i = 0; i < CONNECTIONS; i++) {
+      const token = randomBytes(32).toString('base64url');
+      const account = randomBytes(8).toString('hex');
+      const profile = randomBytes(8).toString('hex');
+      await db.q
+        .insertInto('accounts')
+        .values({ id: account, email: `${account}@bench.local`, created_at: at, terms_version: null })
+        .execute();
+      await db.q
+        .insertInto('profiles')
+        .values({
+          id: profile,
+          account_id: account,
+          name: 'bench',
+          birth_year: 1990,
+          photo: null,
+          streak: 0,
+          nour: 0,
+          days: '[]',
+          stats_at: null,
+          backup_slot: 0,
+          created_at: at,
+        })
+        .execute();
+      await db.q
+        .insertInto('tokens')
+        .values({
+          hash: sha256(token),
+          account_id: account,
+          device_id: `bench-${i}`,
+          platform: 'android',
+          profile_id: profile,
+          created_at: at,
+        })
+        .execute();
+      phones.push({ token, profile });
+    }
+    const row = await db.q
+      .selectFrom('content')
+      .select('version')
+      .where('kind', '=', 'bundle')
+      .executeTakeFirst();
+    return { phones, version: row?.version ?? 0 };
+  } finally {
+    await db.close();
+  }
+}
+
+async function start(t: Target, port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(serverRoot, 'bench', 'cluster.ts')], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      ...t.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      WORKERS: String(t.workers),
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      const r = await fetch(`http://127.0.0.1:${port}/v1/health`);
+      if (r.ok) break;
+    } catch {}
+    if (Date.now() > deadline || child.exitCode !== null)
+      throw new Error(`${t.label}: the server did not start`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  // every worker up: a few more answers, then a short warm-up
+  await new Promise((r) => setTimeout(r, 1500));
+  return child;
+}
+
+interface Figure {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+/** Loads a route; with phones, each request goes out as the next phone (path and token). */
+async function load(
+  url: string,
+  o: { method?: 'GET' | 'PUT'; body?: string; phones?: Phone[]; path?: (p: Phone) => string } = {},
+): Promise<Figure> {
+  let next = 0;
+  const { phones, path } = o;
+  const r = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    method: o.method ?? 'GET',
+    headers: { 'content-type': 'application/json' },
+    body: o.body,
+    requests: phones
+      ? [
+          {
+            setupRequest: (req: any) => {
+              const p = phones[next++ % phones.length]!;
+              req.headers = { ...req.headers, authorization: `Bearer ${p.token}` };
+              if (path) req.path = path(p);
+              return req;
+            },
+          },
+        ]
+      : undefined,
+  });
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
+}
+
+async function main() {
+  const cluster = await startPg();
+  const sqliteDir = mkdtempSync(join(tmpdir(), 'duv-bench-'));
+  const pgDb = async () => {
+    const name = `bench_${randomBytes(4).toString('hex')}`;
+    const c = new pg.Client({ connectionString: cluster.url });
+    await c.connect();
+    await c.query(`create database ${name}`);
+    await c.end();
+    return cluster.url.replace(/\/postgres$/, `/${name}`);
+  };
+  const pgUrl = await pgDb();
+  const targets: Target[] = [
+    {
+      label: 'SQLite, 1 process',
+      env: { DATA_DIR: sqliteDir },
+      workers: 1,
+      open: () => openDb({ databaseUrl: null, dataDir: sqliteDir }),
+    },
+    {
+      label: 'Postgres, 1 process',
+      env: { DATABASE_URL: pgUrl, DATA_DIR: sqliteDir },
+      workers: 1,
+      open: () => openDb({ databaseUrl: pgUrl, dataDir: sqliteDir }),
+    },
+    {
+      label: 'Postgres, 4 processes',
+      env: { DATABASE_URL: pgUrl, DATA_DIR: sqliteDir },
+      workers: 4,
+      open: () => openDb({ databaseUrl: pgUrl, dataDir: sqliteDir }),
+    },
+  ];
+  const backupBody = JSON.stringify({
+    schema: 1,
+    app_version: '1.0.0',
+    summary: { streak: 30, nour: 900 },
+    data: snapshot30(),
+  });
+  const rows: string[] = [];
+  const failures: string[] = [];
+  const totals = new Map<string, number>();
+  const line = (label: string, route: string, f: Figure, empty: Figure, budget: boolean) => {
+    const ok = !budget || (f.rps >= MIN_RPS && f.p99 < MAX_P99_MS && f.errors === 0);
+    if (!ok) failures.push(`${label} ${route}`);
+    rows.push(
+      `${label.padEnd(22)} ${route.padEnd(26)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(3)} ms` +
+        `   | empty route ${empty.rps.toFixed(0).padStart(7)} req/s  p99 ${String(empty.p99).padStart(3)} ms` +
+        `${f.errors ? `  ${f.errors} errors` : ''}${budget ? (ok ? '  ok' : '  MISSED') : ''}`,
+    );
+  };
+  console.log(
+    `backup body: ${(backupBody.length / 1024).toFixed(1)} KB; ${CONNECTIONS} connections, ${SECONDS} s a route`,
+  );
+  try {
+    for (const t of targets) {
+      const port = await freePort();
+      const child = await start(t, port);
+      try {
+        const { phones, version } = await seed(t.open);
+        const base = `http://127.0.0.1:${port}`;
+        const empty = await load(`${base}/v1/health`);
+        const bundle = await load(`${base}/v1/bundle?v=${version}`);
+        line(t.label, 'GET /v1/bundle?v=current', bundle, empty, true);
+        const daysFig = await load(`${base}/v1/me/days`, {
+          method: 'PUT',
+          phones,
+          body: JSON.stringify({ streak: 30, nour: 900, days }),
+        });
+        line(t.label, 'PUT /v1/me/days', daysFig, empty, true);
+        const backupFig = await load(`${base}/v1/backup/x`, {
+          method: 'PUT',
+          phones,
+          path: (p) => `/v1/backup/${p.profile}`,
+          body: backupBody,
+        });
+        line(t.label, 'PUT /v1/backup/:id', backupFig, empty, true);
+        // the bundle route is bound by the load generator itself (as fast as the empty route), so the
+        // writes tell whether more processes serve more
+        totals.set(t.label, daysFig.rps + backupFig.rps);
+      } finally {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+    }
+  } finally {
+    cluster.stop();
+    rmSync(sqliteDir, { recursive: true, force: true });
+  }
+  console.log(rows.join('\n'));
+  const one = totals.get('Postgres, 1 process') ?? 0;
+  const four = totals.get('Postgres, 4 processes') ?? 0;
+  const scales = four > one;
+  console.log(
+    `Postgres: 4 processes ${four.toFixed(0)} req/s over the two writing routes, 1 process ${one.toFixed(0)}: ${scales ? 'ok' : 'MISSED'}`,
+  );
+  if (!scales) failures.push('Postgres scaling');
+  if (failures.length) {
+    console.log(`missed: ${failures.join(', ')}`);
+    process.exit(1);
+  }
+}
+
+await main();

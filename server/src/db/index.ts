@@ -1,0 +1,124 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { type DialectName, migrate } from './migrations.js';
+import type { Tables } from './schema.js';
+
+export type { DialectName } from './migrations.js';
+export type * from './schema.js';
+
+export type Q = Kysely<Tables>;
+
+export interface Db {
+  readonly q: Q;
+  readonly dialect: DialectName;
+  /**
+   * Runs fn in one transaction that no other transaction, in this process or another, holding
+   * one of the same lock keys runs beside: read-then-write rules (limits, code tries, tickets,
+   * the profile cap) stay exact across several server processes.
+   */
+  tx<T>(locks: string[], fn: (trx: Q) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface DbOptions {
+  /** Postgres when set */
+  databaseUrl: string | null;
+  /** SQLite: the folder of the database file */
+  dataDir: string;
+  /** SQLite: the file name inside dataDir */
+  file?: string;
+  /** Postgres pool size */
+  poolSize?: number;
+}
+
+function sqliteDb(dataDir: string, file: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const raw = new SQLite(resolve(dataDir, file));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  // another process holding the write lock is waited for, not failed
+  raw.pragma('busy_timeout = 5000');
+  raw.pragma('wal_autocheckpoint = 4000');
+  // Kysely prepares every query anew; the same few statements run all day, so each is prepared once.
+  const statements = new Map<string, SQLite.Statement>();
+  const database = {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let st = statements.get(text);
+      if (!st) {
+        if (statements.size >= 1000) statements.clear();
+        st = raw.prepare(text);
+        statements.set(text, st);
+      }
+      return st;
+    },
+  };
+  const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  return {
+    q,
+    dialect: 'sqlite',
+    // An immediate transaction takes the file's write lock at its start, so every writer in every
+    // process runs one after the other; the lock keys need no more on SQLite.
+    tx: (_locks, fn) =>
+      q.connection().execute(async (conn) => {
+        await sql`begin immediate`.execute(conn);
+        try {
+          const result = await fn(conn);
+          await sql`commit`.execute(conn);
+          return result;
+        } catch (e) {
+          await sql`rollback`.execute(conn).catch(() => {});
+          throw e;
+        }
+      }),
+    close: () => q.destroy(),
+  };
+}
+
+function pgDb(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // an idle client that loses its server must not bring the process down
+  pool.on('error', () => {});
+  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    q,
+    dialect: 'pg',
+    tx: (locks, fn) =>
+      q.transaction().execute(async (trx) => {
+        // sorted, so two transactions wanting the same keys never wait on each other in a circle
+        for (const key of [...new Set(locks)].sort()) {
+          await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+        }
+        return fn(trx);
+      }),
+    close: () => q.destroy(),
+  };
+}
+
+/** Opens the database and brings its tables up to date. */
+export async function openDb(o: DbOptions): Promise<Db> {
+  const db = o.databaseUrl
+    ? pgDb(o.databaseUrl, o.poolSize ?? 10)
+    : sqliteDb(o.dataDir, o.file ?? 'duv.sqlite');
+  try {
+    await migrate(db.q, db.dialect);
+  } catch (e) {
+    await db.close().catch(() => {});
+    throw e;
+  }
+  return db;
+}
+
+/** A failed unique or primary key constraint, on either database. */
+export function isUniqueViolation(e: unknown): boolean {
+  const err = e as { code?: string };
+  return (
+    err?.code === '23505' ||
+    err?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    err?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
