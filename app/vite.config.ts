@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { compressBuild } from './scripts/precompress.mjs';
 import { pwa } from './vite.pwa.ts';
 
 // Tests run in a fixed zone unless a run asks for another (the daylight-saving tests do).
@@ -22,6 +23,35 @@ const preloadFirstFace: Plugin = {
           attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${f}` },
           injectTo: 'head' as const,
         }));
+    },
+  },
+};
+
+// The first screen's largest picture is its background, which the script asks for only once it
+// has run. A few lines in the page, right after its base address, ask for it at once: the AVIF
+// copy of the saved theme's background (the page reads the preference as the web platform keeps
+// it), where the browser takes AVIF. The themes' backgrounds as the theme table names them.
+const THEME_BACKGROUNDS = {
+  purple: 'assets/images/bg_main-941.avif',
+  neon: 'assets/images/bg_neon-821.avif',
+  pink: 'assets/images/bg_pink-821.avif',
+  green: 'assets/images/bg_green-941.avif',
+  brown: 'assets/images/bg_brown-941.avif',
+  white: 'assets/images/bg_white-941.avif',
+};
+const preloadBackground: Plugin = {
+  name: 'duv-preload-background',
+  transformIndexHtml: {
+    order: 'pre',
+    handler(html) {
+      const code =
+        `(()=>{const b=${JSON.stringify(THEME_BACKGROUNDS)};let t;` +
+        'try{t=JSON.parse(localStorage.getItem("duv:theme"))}catch{}' +
+        'const l=document.createElement("link");l.rel="preload";l.as="image";l.type="image/avif";' +
+        'l.fetchPriority="high";l.href=b[t]||b.purple;document.head.appendChild(l)})()';
+      const base = /<base [^>]*>/;
+      if (!base.test(html)) throw new Error('index.html: no <base> to put the background preload after');
+      return html.replace(base, (m) => `${m}\n    <script>${code}</script>`);
     },
   },
 };
@@ -48,7 +78,7 @@ const eagerStartScripts: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), preloadFirstFace, eagerStartScripts, pwa()],
+  plugins: [react(), preloadFirstFace, preloadBackground, eagerStartScripts, pwa(), compressBuild()],
   base: './',
   // DUV_OUT lets parallel builds keep apart; preview serves the same folder.
   build: {

@@ -2,6 +2,8 @@
 // never the PNG or JPEG, each at the smallest width sharp on a phone's screen (411 wide, 1.75
 // device pixels per CSS pixel, as Lighthouse's phone), and all of them stay light.
 import { expect, type Page, test } from '@playwright/test';
+import { pictureCopy } from '../src/ui/theme/picture';
+import { DuvTheme } from '../src/ui/theme/theme';
 import { kuwait, openToday } from './prefs';
 
 const DPR = 1.75;
@@ -94,4 +96,36 @@ test('the Today screen asks only for AVIF, each at the width its screen needs', 
   console.log(`Today screen pictures: ${bytes} bytes in ${pictures.size} files`);
   expect(bytes).toBeLessThan(200_000);
   await page.screenshot({ path: 'test-results/first-paint-today.png' });
+});
+
+test('the page asks for the saved theme’s background as it starts, the one the screen then draws', async ({
+  browser,
+}) => {
+  for (const t of DuvTheme.all) {
+    const page = await browser.newPage({ deviceScaleFactor: DPR });
+    const pictures = watchPictures(page);
+    await openToday(page, AT, { theme: t.id });
+    await settled(page);
+    const want = `/${pictureCopy(t.bg, t.bgWidth, 'avif')}`;
+    const preload = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => ({
+        path: new URL(l.href).pathname,
+        type: l.type,
+        // asked for while the page was read, before the app's script
+        before: l.compareDocumentPosition(document.querySelector('script[type="module"]')!) === 4,
+      })),
+    );
+    expect(preload, t.id).toEqual([{ path: want, type: 'image/avif', before: true }]);
+    const bg = await page
+      .locator('[data-bg]')
+      .first()
+      .evaluate((e) => getComputedStyle(e).backgroundImage);
+    expect(bg, t.id).toContain(`${want}")`);
+    // one request for it: the drawing took the preloaded answer
+    expect(
+      [...pictures.keys()].filter((p) => p.includes('/bg_')),
+      t.id,
+    ).toEqual([want]);
+    await page.close();
+  }
 });
