@@ -11,15 +11,33 @@ const AT = kuwait('2025-03-07T10:00:00');
 
 test.use({ deviceScaleFactor: DPR });
 
-/** Every picture of the app the page asked for: its path and the bytes it came with. */
+/**
+ * Every picture of the app the page asked for: its path and the bytes it came with; a picture
+ * asked for twice is under its path with a "#2".
+ */
 function watchPictures(page: Page): Map<string, number> {
   const got = new Map<string, number>();
   page.on('response', async (r) => {
-    const path = new URL(r.url()).pathname;
+    let path = new URL(r.url()).pathname;
     if (!path.startsWith('/assets/images/')) return;
+    if (got.has(path)) path += '#2';
+    got.set(path, 0);
     got.set(path, (await r.body().catch(() => Buffer.alloc(0))).length);
   });
   return got;
+}
+
+/** The pictures the page itself asks for as it starts, before its script. */
+function preloads(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => ({
+      href: l.getAttribute('href') ?? '',
+      srcset: l.imageSrcset,
+      sizes: l.imageSizes,
+      type: l.type,
+      before: l.compareDocumentPosition(document.querySelector('script[type="module"]')!) === 4,
+    })),
+  );
 }
 
 /** Each drawn image: the copy the browser took, the widths it could take, and its width on screen. */
@@ -67,6 +85,20 @@ test('the welcome screen asks for its background and logos as AVIF', async ({ pa
     .first()
     .evaluate((e) => getComputedStyle(e).backgroundImage);
   expect(bg).toContain('image-set(');
+  // the background and the logo, the largest picture, were asked for by the page as it started,
+  // the logo with the same copies and drawn size as the screen's, so each came once
+  const logo = page.locator('img[src="assets/images/logo.jpg"]');
+  const source = logo.locator('xpath=preceding-sibling::source[@type="image/avif"]');
+  expect(await preloads(page)).toEqual([
+    { href: 'assets/images/bg_main-941.avif', srcset: '', sizes: '', type: 'image/avif', before: true },
+    {
+      href: '',
+      srcset: await source.getAttribute('srcset'),
+      sizes: await source.getAttribute('sizes'),
+      type: 'image/avif',
+      before: true,
+    },
+  ]);
   await page.screenshot({ path: 'test-results/first-paint-welcome.png' });
 });
 
@@ -107,15 +139,11 @@ test('the page asks for the saved theme’s background as it starts, the one the
     await openToday(page, AT, { theme: t.id });
     await settled(page);
     const want = `/${pictureCopy(t.bg, t.bgWidth, 'avif')}`;
-    const preload = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => ({
-        path: new URL(l.href).pathname,
-        type: l.type,
-        // asked for while the page was read, before the app's script
-        before: l.compareDocumentPosition(document.querySelector('script[type="module"]')!) === 4,
-      })),
-    );
-    expect(preload, t.id).toEqual([{ path: want, type: 'image/avif', before: true }]);
+    const preload = await preloads(page);
+    // with a profile, only the background
+    expect(preload, t.id).toEqual([
+      { href: want.slice(1), srcset: '', sizes: '', type: 'image/avif', before: true },
+    ]);
     const bg = await page
       .locator('[data-bg]')
       .first()

@@ -306,6 +306,8 @@ const ADAPTIVE_SCALE = 0.86;
 /** Every icon: where it goes and how to make its SVG. */
 export function iconJobs() {
   const list = [
+    // the page's own icon, small: the browser asks for it with the first screen
+    { out: join(ICONS_OUT, 'icon-48.png'), svg: () => iconSvg(48) },
     { out: join(ICONS_OUT, 'icon-192.png'), svg: () => iconSvg(192) },
     { out: join(ICONS_OUT, 'icon-512.png'), svg: () => iconSvg(512) },
     // a maskable icon must keep what matters in the middle 80 %: the emblem fills 71 %

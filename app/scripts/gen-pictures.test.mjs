@@ -156,6 +156,7 @@ describe('pictures', () => {
 
   it('make the web and launcher icons from the logo at their sizes', () => {
     const want = {
+      'icons/icon-48.png': 48,
       'icons/icon-192.png': 192,
       'icons/icon-512.png': 512,
       'icons/icon-maskable-512.png': 512,

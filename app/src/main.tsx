@@ -18,9 +18,16 @@ function firstFace(): Promise<unknown> {
   return Promise.race([faces, new Promise((r) => setTimeout(r, FACE_WAIT_MS))]);
 }
 
+/** Resolves once the page has loaded what it asked for so far (the first screen's pictures). */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((r) => addEventListener('load', () => r(), { once: true }));
+}
+
 /**
- * Runs once the first frame after now has been drawn and the page is idle (at most two seconds
- * later), or after two seconds for a hidden page, which draws no frames.
+ * Runs once the first frame after now has been drawn, the page has loaded its pictures and it is
+ * idle, so that nothing it starts competes with the first screen; at most two seconds from now
+ * (a hidden page draws no frames, a slow network may keep a picture coming).
  */
 function afterFirstFrame(run: () => void): void {
   let done = false;
@@ -31,8 +38,10 @@ function afterFirstFrame(run: () => void): void {
   };
   framesService.get().request(() =>
     setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 2000 });
-      else go();
+      void pageLoaded().then(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 2000 });
+        else go();
+      });
     }, 0),
   );
   setTimeout(go, 2000);
