@@ -130,6 +130,32 @@ test('the Today screen asks only for AVIF, each at the width its screen needs', 
   await page.screenshot({ path: 'test-results/first-paint-today.png' });
 });
 
+test('the start’s background work waits for the first screen’s pictures', async ({ page }) => {
+  // in the order the page saw them: each picture's answer, and the first request of the work
+  // started after the first screen (the bundle, the registration, the service worker's files)
+  const seen: string[] = [];
+  page.on('requestfinished', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/assets/images/')) seen.push('picture');
+  });
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/^\/v1\/(bundle|register)/.test(path) || path === '/sw.js') seen.push(`work ${path}`);
+  });
+  // pictures that come slowly, as on a phone's network, well within the two seconds the work
+  // waits at most
+  await page.route('**/assets/images/**', async (r) => {
+    await new Promise((done) => setTimeout(done, 500));
+    await r.continue();
+  });
+  await openToday(page, AT);
+  await expect(page.locator('.duv-orbit')).toBeVisible();
+  await settled(page);
+  await expect.poll(() => seen.some((e) => e.startsWith('work'))).toBe(true);
+  const firstWork = seen.findIndex((e) => e.startsWith('work'));
+  expect(seen.lastIndexOf('picture')).toBeLessThan(firstWork);
+  expect(seen.filter((e) => e === 'picture').length).toBeGreaterThan(12);
+});
+
 test('the page asks for the saved theme’s background as it starts, the one the screen then draws', async ({
   browser,
 }) => {

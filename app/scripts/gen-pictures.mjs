@@ -444,6 +444,16 @@ export function encodeModern(file, img, format) {
   return format.encode(s).toBuffer();
 }
 
+/**
+ * A web app icon as a palette PNG: the browser asks for the page's icon and the manifest's as
+ * the first screen loads, and these are a third of the size of full colour, alike to the eye.
+ */
+export function encodeWebIcon(img) {
+  return sharp(straightAlpha(img.pixels), { raw: { width: img.width, height: img.height, channels: 4 } })
+    .png({ palette: true, quality: 95, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+}
+
 function writeAtomic(path, bytes) {
   const tmp = `${path}.${process.pid}.${Date.now()}.tmp`;
   writeFileSync(tmp, bytes);
@@ -508,7 +518,8 @@ export default async function genPictures({ force = false, only = null } = {}) {
     if (only) continue;
     if (!force && mtime(j.out) >= since) continue;
     mkdirSync(dirname(j.out), { recursive: true });
-    writeAtomic(j.out, encode(j.out, renderPicture(j.svg())));
+    const img = renderPicture(j.svg());
+    writeAtomic(j.out, j.out.startsWith(ICONS_OUT) ? await encodeWebIcon(img) : encode(j.out, img));
     made++;
   }
   return made;

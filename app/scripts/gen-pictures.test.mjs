@@ -172,6 +172,9 @@ describe('pictures', () => {
     }
     // every density has its three launcher pictures
     expect(outs.filter((o) => o.includes('/mipmap-'))).toHaveLength(15);
+    // the web icons, which the first screen loads, stay small
+    expect(statSync(outs.find((o) => o.endsWith('icons/icon-48.png'))).size).toBeLessThan(4000);
+    expect(statSync(outs.find((o) => o.endsWith('icons/icon-192.png'))).size).toBeLessThan(16_000);
   });
 
   it('cut the round icon to a circle and fill the square one to its corners', () => {
