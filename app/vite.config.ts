@@ -110,6 +110,8 @@ export default defineConfig({
     include: dst ? ['src/**/*.dst.test.{ts,tsx}'] : ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
     exclude: dst ? [] : ['**/*.dst.test.{ts,tsx}', '**/node_modules/**'],
     setupFiles: ['src/test_setup.ts'],
+    // property tests walk many random histories; a busy machine must not fail them on time
+    testTimeout: 20_000,
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

@@ -58,3 +58,52 @@ describe('store with 3650 days (budget: each under 20 ms)', () => {
     if (n === 0) throw new Error('no logs read');
   });
 });
+
+// Lists far longer than the store ever writes them (an old version, a bad import): a write trims
+// them in one step, and the extras count each key once.
+const LONG = 20_000;
+async function damagedStore(): Promise<DuvStore> {
+  const m = new MemoryPrefs();
+  m.data.set(
+    'log_days',
+    JSON.stringify(Array.from({ length: LONG }, (_, i) => DuvStore.dayKey(new Date(1900, 0, 1 + i)))),
+  );
+  m.data.set('freeze', JSON.stringify(Array.from({ length: LONG }, () => '2020-01-01|2020-01-02')));
+  m.data.set(
+    'extras',
+    JSON.stringify(Array.from({ length: LONG }, (_, i) => (i % 2 === 0 ? 'dua' : 'night'))),
+  );
+  prefsService.install(m);
+  const st = new DuvStore();
+  await st.init();
+  return st;
+}
+const marks: DuvStore[] = [];
+const freezers: DuvStore[] = [];
+for (let i = 0; i < 12; i++) {
+  marks.push(await damagedStore());
+  freezers.push(await damagedStore());
+}
+const reader = await damagedStore();
+prefsService.install(mem);
+
+describe('damaged long lists (budget: each under 20 ms)', () => {
+  const once = { iterations: 10, time: 0, warmupIterations: 0, warmupTime: 0 };
+  bench(
+    `the first mark of a day over ${LONG} listed days`,
+    async () => {
+      await marks.pop()?.markDone('p:fajr');
+    },
+    once,
+  );
+  bench(
+    `a freeze over ${LONG} stored freezes`,
+    async () => {
+      await freezers.pop()?.freeze(3);
+    },
+    once,
+  );
+  bench(`the extras of ${LONG} repeated keys`, () => {
+    if (reader.extras.length !== 2) throw new Error('repeats counted');
+  });
+});

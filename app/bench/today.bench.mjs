@@ -14,7 +14,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..');
 const OUT = process.env.DUV_OUT ?? 'dist-today';
 const PORT = Number(process.env.BENCH_PORT ?? 4207);
-const BUDGET = { cold: 1000, mark: 50 };
+const BUDGET = { cold: 1000, mark: 50, account: 5 };
 const RUNS = { cold: 5, markPages: 2 };
 const SLOWDOWN = 4;
 // how long a finger rests on the screen in a tap
@@ -291,10 +291,13 @@ async function main() {
     console.log(`Today screen, ${DAYS} stored days, CPU slowed ${SLOWDOWN}×`);
     console.log(`  cold start to Today drawn: ${fmt(cold)} (budget ${BUDGET.cold} ms)`);
     console.log(`    of which until the app's script had run: ${fmt(script)}`);
-    for (const m of ['duv:main', 'duv:store', 'duv:render', 'duv:today']) {
+    for (const m of ['duv:main', 'duv:store', 'duv:account', 'duv:render', 'duv:today']) {
       const xs = stages.map((s) => s[m]).filter((x) => x !== undefined);
       if (xs.length) console.log(`    ${m.slice(4)} at ${fmt(xs)}`);
     }
+    // the account service's start: from the store open to the account ready
+    const account = stages.map((s) => s['duv:account'] - s['duv:store']).filter((x) => Number.isFinite(x));
+    console.log(`  account service start-up: ${fmt(account)} (budget ${BUDGET.account} ms)`);
     console.log(`    the same screen as a page without script: ${fmt(floor)}`);
     console.log(`  mark, lift of the tap to updated frame: ${fmt(marks)} (budget ${BUDGET.mark} ms)`);
     console.log(`    lift to that frame presented (Event Timing): ${fmt(presented)}`);
@@ -304,6 +307,10 @@ async function main() {
     if (median(cold) > BUDGET.cold) {
       ok = false;
       console.log('  over budget: cold start');
+    }
+    if (!account.length || median(account) > BUDGET.account) {
+      ok = false;
+      console.log('  over budget: account service start-up');
     }
     if (median(marks) > BUDGET.mark) {
       ok = false;

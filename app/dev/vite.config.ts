@@ -22,6 +22,7 @@ export default defineConfig({
         gallery: here('gallery.html'),
         reader: here('reader.html'),
         location: here('location.html'),
+        photo: here('photo_check.html'),
       },
     },
   },

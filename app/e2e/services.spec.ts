@@ -193,7 +193,7 @@ test('qibla: bearing from Kuwait, the needle follows the heading, within 4° poi
   // the qibla lies at about 224.6°
   await heading(page, 221.6);
   await expect(status).toHaveText('أنت باتجاه القبلة ✓');
-  expect(Number(await needle.getAttribute('data-turn'))).toBeCloseTo(3, 0);
+  await expect.poll(async () => Number(await needle.getAttribute('data-turn'))).toBeCloseTo(3, 0);
   await expect(
     page.getByText('حط الجوال مسطّح وبعيد عن الحديد والمغناطيس عشان تكون البوصلة دقيقة.'),
   ).toBeVisible();
@@ -204,7 +204,9 @@ test('qibla: bearing from Kuwait, the needle follows the heading, within 4° poi
   await expect(status).toHaveText('أنت باتجاه القبلة ✓');
   await heading(page, 90);
   await expect(status).toHaveText('لف الجوال لين السهم يأشر لفوق');
-  expect(Number(await page.locator('.svc-dial-face').getAttribute('data-turn'))).toBe(-90);
+  await expect
+    .poll(async () => Number(await page.locator('.svc-dial-face').getAttribute('data-turn')))
+    .toBe(-90);
   await page.screenshot({ path: 'test-results/services-qibla-turned.png' });
 
   await page.getByRole('button', { name: /الإمام الحسين/ }).click();
@@ -226,8 +228,12 @@ test('qibla without a compass: the dial stays still and the note says so', async
   await expect(noCompass).toHaveCount(0);
   await heading(page, null);
   await expect(noCompass).toBeVisible();
-  expect(Number(await page.locator('.svc-dial-face').getAttribute('data-turn'))).toBeCloseTo(0);
-  expect(Number(await page.getByTestId('needle').getAttribute('data-turn'))).toBeCloseTo(224.6, 1);
+  await expect
+    .poll(async () => Number(await page.locator('.svc-dial-face').getAttribute('data-turn')))
+    .toBeCloseTo(0);
+  await expect
+    .poll(async () => Number(await page.getByTestId('needle').getAttribute('data-turn')))
+    .toBeCloseTo(224.6, 1);
   await expect(page.getByTestId('qibla-status')).toHaveText('لف الجوال لين السهم يأشر لفوق');
   await page.screenshot({ path: 'test-results/services-qibla-nocompass.png' });
 });

@@ -34,7 +34,7 @@ test('the app’s build holds its own page and chunks only, no development page'
 test('the development build carries the mark of each of its pages', () => {
   const dev = join(app, process.env.DUV_DEV_OUT ?? 'dist-dev');
   const pages = filesUnder(dev).filter((f) => f.endsWith('.html'));
-  expect(pages.sort()).toEqual(['gallery.html', 'location.html', 'reader.html']);
+  expect(pages.sort()).toEqual(['gallery.html', 'location.html', 'photo_check.html', 'reader.html']);
   for (const p of pages) {
     const mark = new RegExp(`"${DEV_MARK}":["'\`]${p.replace('.html', '')}["'\`]`);
     expect(scriptsWith(dev, mark), p).not.toEqual([]);

@@ -1,10 +1,14 @@
 import { createRoot } from 'react-dom/client';
 import { DuvApp } from './app_root';
+import { AccountService } from './data/account';
+import { ApiClient } from './data/api_client';
+import { recentDayStatus } from './data/recent_days';
 import { DuvStore } from './data/store';
 import { fontsService } from './platform/fonts';
 import { framesService } from './platform/frames';
 import { registerServiceWorker } from './platform/service_worker';
 import { applySystemBars, DuvTheme } from './ui/theme';
+import { configureAvatar } from './ui/theme/avatar';
 import './ui/theme/fonts.css';
 import './ui/theme/base.css';
 
@@ -53,7 +57,7 @@ function afterFirstScreen(root: HTMLElement, run: () => void): void {
   setTimeout(go, 2000);
 }
 
-/** Start-up, strictly in order: the store, the theme, the root; then background work. */
+/** Start-up, strictly in order: the store, the account, the theme, the root; then background work. */
 async function main(): Promise<void> {
   performance.mark('duv:main');
   const host = document.getElementById('root')!;
@@ -63,7 +67,13 @@ async function main(): Promise<void> {
   const face = firstFace();
   await store.init();
   performance.mark('duv:store');
-  await face;
+  const account = AccountService.i;
+  account.daySource = recentDayStatus;
+  // the token is read while the face still loads; both are in before the root is shown
+  const accountReady = account.init().then(() => performance.mark('duv:account'));
+  // pictures of the server are loaded with the account's token
+  configureAvatar({ photoUrl: (p) => ApiClient.i.photoUrl(p), headers: () => ApiClient.i.authHeaders() });
+  await Promise.all([face, accountReady]);
   performance.mark('duv:face');
   DuvTheme.current = DuvTheme.byId(store.themeId);
   applySystemBars();

@@ -24,6 +24,18 @@ function isNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
 
+// ---- ranges of stored numbers ----
+
+/** The largest make-up count: what the six-digit number field can hold. */
+export const MAX_COUNT = 999_999;
+/** The largest total (nour, khatmas, a streak) kept exact by a number. */
+export const MAX_TOTAL = Number.MAX_SAFE_INTEGER;
+
+/** x brought into lo..hi. */
+export function clampTo(x: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, x));
+}
+
 // ---- the profile ----
 
 /** The local user, replaced as a whole. */
@@ -111,7 +123,7 @@ export interface StreakFloor {
 export function readStreakFloor(v: unknown): StreakFloor | null {
   if (!isObject(v) || !isNumber(v.value)) return null;
   if (typeof v.day !== 'string') return null;
-  return { value: Math.trunc(v.value), day: v.day };
+  return { value: clampTo(Math.trunc(v.value), 0, MAX_TOTAL), day: v.day };
 }
 
 /** Season slot key → completions; one value that is not a number makes it all unreadable. */
@@ -120,15 +132,18 @@ export function readSeasonLog(v: unknown): Record<string, number> {
   if (!isObject(v)) return out;
   for (const [k, n] of Object.entries(v)) {
     if (!isNumber(n)) return {};
-    out[k] = Math.trunc(n);
+    out[k] = clampTo(Math.trunc(n), 0, MAX_TOTAL);
   }
   return out;
 }
 
-/** Five counts written as decimal texts; a list of another length reads as five zeros. */
+/**
+ * Five counts written as decimal texts, each within 0..MAX_COUNT; a list of another length reads
+ * as five zeros.
+ */
 export function readCounts(list: readonly string[] | null): number[] {
   if (list?.length !== 5) return [0, 0, 0, 0, 0];
-  return list.map((s) => (/^\s*[-+]?\d+\s*$/.test(s) ? Number.parseInt(s, 10) : 0));
+  return list.map((s) => (/^\s*[-+]?\d+\s*$/.test(s) ? clampTo(Number.parseInt(s, 10), 0, MAX_COUNT) : 0));
 }
 
 // ---- built-in catalog ----

@@ -3,6 +3,7 @@
 export * from './assets';
 export * from './back';
 export * from './clipboard';
+export * from './clock';
 export * from './compass';
 export * from './display';
 export * from './fonts';
@@ -11,6 +12,7 @@ export * from './http';
 export * from './lifecycle';
 export * from './links';
 export * from './orientation';
+export * from './photo_codec';
 export * from './photo_picker';
 export * from './position';
 export * from './prefs';

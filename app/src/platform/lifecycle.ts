@@ -6,6 +6,8 @@ export type LifecycleEvent = 'resume' | 'pause';
 export interface Lifecycle {
   /** Calls fn on each event; returns the unsubscribe function. */
   on(fn: (e: LifecycleEvent) => void): () => void;
+  /** Whether the app is in the foreground now, where the platform can tell at once. */
+  foreground?(): boolean;
 }
 
 /** Browser: page visibility. */
@@ -14,6 +16,10 @@ export class VisibilityLifecycle implements Lifecycle {
     const h = () => fn(document.visibilityState === 'visible' ? 'resume' : 'pause');
     document.addEventListener('visibilitychange', h);
     return () => document.removeEventListener('visibilitychange', h);
+  }
+
+  foreground(): boolean {
+    return document.visibilityState !== 'hidden';
   }
 }
 

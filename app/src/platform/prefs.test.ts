@@ -91,13 +91,14 @@ describe('preferences', () => {
     expect(localStorage.getItem('duv:k')).toBe('"mine"');
   });
 
-  it('treats unreadable stored JSON as absent', async () => {
+  it('treats unreadable stored JSON as absent, and keeps the texts of a damaged list', async () => {
     localStorage.clear();
     localStorage.setItem('duv:x', '{broken');
-    localStorage.setItem('duv:l', '["a", 2]');
+    localStorage.setItem('duv:l', '["a", 2, null, "b"]');
     const p = await Prefs.open(new LocalStoragePrefs());
     expect(p.containsKey('x')).toBe(false);
-    expect(p.getStringList('l')).toBeNull();
+    expect(p.getStringList('l')).toEqual(['a', 'b']);
+    expect(p.getStringList('l', '')).toEqual(['a', '', '', 'b']);
   });
 
   it('shows a write at once and retries a failed persist until it lands', async () => {

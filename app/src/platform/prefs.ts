@@ -117,9 +117,20 @@ export class Prefs {
     return typeof v === 'boolean' ? v : null;
   }
 
-  getStringList(key: string): string[] | null {
+  /**
+   * The texts of a stored list; null when the key holds no list. A damaged element of another
+   * type is left out, so that one bad element does not lose the rest, or read as `hole` when
+   * given, for lists read by position.
+   */
+  getStringList(key: string, hole?: string): string[] | null {
     const v = this.mem.get(key);
-    return Array.isArray(v) && v.every((e) => typeof e === 'string') ? [...v] : null;
+    if (!Array.isArray(v)) return null;
+    const out: string[] = [];
+    for (const e of v) {
+      if (typeof e === 'string') out.push(e);
+      else if (hole !== undefined) out.push(hole);
+    }
+    return out;
   }
 
   setString(key: string, v: string): Promise<void> {

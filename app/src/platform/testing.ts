@@ -1,8 +1,11 @@
 // In-memory stand-ins for every platform service, for tests: each answers as the test sets it
 // and records what it was asked.
+
+import { _encodePhoto, type DecodedPhoto, type PhotoCodec, type PhotoRecord } from '../logic/photo';
 import type { Assets } from './assets';
 import type { SystemBack } from './back';
 import type { Clipboard } from './clipboard';
+import type { Clock, TimerId } from './clock';
 import type { CompassListener, CompassService } from './compass';
 import type { Display, Size } from './display';
 import type { FrameSource } from './frames';
@@ -160,6 +163,12 @@ export class FakeFrames implements FrameSource {
 /** Test fake: events are sent by the test. */
 export class FakeLifecycle implements Lifecycle {
   private fns = new Set<(e: LifecycleEvent) => void>();
+  /** What `foreground` answers; events leave it as the test set it. */
+  inForeground = true;
+
+  foreground(): boolean {
+    return this.inForeground;
+  }
 
   on(fn: (e: LifecycleEvent) => void): () => void {
     this.fns.add(fn);
@@ -360,5 +369,133 @@ export class FakeShare implements ShareService {
   async share(text: string): Promise<boolean> {
     this.shared.push(text);
     return this.opens;
+  }
+}
+
+interface FakeTimer {
+  at: number;
+  fn: () => void;
+  every: number | null;
+  seq: number;
+}
+
+/**
+ * Test fake: time stands still until `advance`, which runs the timers that fall due in order
+ * and lets the work they start go on between them.
+ */
+export class FakeClock implements Clock {
+  private t: number;
+  private nextId = 1;
+  private seq = 0;
+  private readonly timers = new Map<TimerId, FakeTimer>();
+
+  constructor(start: Date | number = new Date(2026, 0, 1, 9, 0, 0)) {
+    this.t = typeof start === 'number' ? start : start.getTime();
+  }
+
+  now(): Date {
+    return new Date(this.t);
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerId {
+    return this.add(fn, ms, null);
+  }
+
+  setInterval(fn: () => void, ms: number): TimerId {
+    return this.add(fn, ms, Math.max(1, ms));
+  }
+
+  clearTimeout(id: TimerId | null | undefined): void {
+    if (id != null) this.timers.delete(id);
+  }
+
+  clearInterval(id: TimerId | null | undefined): void {
+    this.clearTimeout(id);
+  }
+
+  /** Timers waiting, for tests that check nothing is left behind. */
+  get pending(): number {
+    return this.timers.size;
+  }
+
+  /** Milliseconds until the earliest timer, or null when none waits. */
+  get nextIn(): number | null {
+    const n = this.earliest();
+    return n ? n.at - this.t : null;
+  }
+
+  /**
+   * Moves the clock on by ms. Each timer due on the way runs at its own time; `settle` is
+   * awaited after each one, so the work it started can finish (or reach its next wait).
+   */
+  async advance(ms: number, settle: () => Promise<unknown> = flushMicrotasks): Promise<void> {
+    const end = this.t + ms;
+    for (;;) {
+      const next = this.earliest();
+      if (!next || next.at > end) break;
+      this.t = next.at;
+      if (next.every === null) this.timers.delete(this.idOf(next));
+      else next.at += next.every;
+      next.seq = ++this.seq;
+      next.fn();
+      await settle();
+    }
+    this.t = end;
+    await settle();
+  }
+
+  private add(fn: () => void, ms: number, every: number | null): TimerId {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.t + Math.max(0, ms), fn, every, seq: ++this.seq });
+    return id;
+  }
+
+  private earliest(): FakeTimer | undefined {
+    let best: FakeTimer | undefined;
+    for (const x of this.timers.values()) {
+      if (!best || x.at < best.at || (x.at === best.at && x.seq < best.seq)) best = x;
+    }
+    return best;
+  }
+
+  private idOf(x: FakeTimer): TimerId {
+    for (const [id, v] of this.timers) if (v === x) return id;
+    return -1;
+  }
+}
+
+async function flushMicrotasks(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Test fake: images of a given size, and encodings whose lengths a test sets per quality. */
+export class FakePhotoCodec implements PhotoCodec {
+  /** null: the bytes are not an image */
+  image: { width: number; height: number } | null = { width: 800, height: 600 };
+  noPixels = false;
+  /** byte length of the encoding at each quality; 1000 when not set */
+  sizes: Record<number, number> = {};
+  readonly calls: string[] = [];
+
+  async decode(bytes: Uint8Array): Promise<DecodedPhoto> {
+    this.calls.push(`decode ${bytes.length}`);
+    const img = this.image;
+    if (!img) throw new Error('not an image');
+    return {
+      ...img,
+      pixels: async (w, h) => {
+        this.calls.push(`pixels ${w}x${h}`);
+        return this.noPixels ? null : new Uint8Array(w * h * 4);
+      },
+      close: () => this.calls.push('close'),
+    };
+  }
+
+  encode(record: PhotoRecord): Promise<Uint8Array | null> {
+    this.calls.push(`encode ${record.w}x${record.h}`);
+    return _encodePhoto(record, (_px, q) => {
+      this.calls.push(`jpeg ${q}`);
+      return new Uint8Array(this.sizes[q] ?? 1000);
+    });
   }
 }

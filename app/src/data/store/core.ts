@@ -1,13 +1,13 @@
 // The store's state and the write helpers every family of it builds on.
 import type { ContentItem, Season, Worship } from '@duv/contract';
-import type { Profile } from '../../logic/catalog';
+import { clampTo, type Profile } from '../../logic/catalog';
 import type { WriteJournal } from '../../logic/worship_rules';
 import type { Prefs } from '../../platform/prefs';
 
 type Listener = () => void;
 
 /** Callbacks run after an event; each caller adds its own and removes it when it is done. */
-class Listeners {
+export class Listeners {
   private readonly _fns = new Set<Listener>();
 
   /** Adds fn; the function returned removes it again. */
@@ -88,6 +88,11 @@ export abstract class StoreCore {
 
   protected _int(key: string, d: number): number {
     return this._p.getInt(key) ?? d;
+  }
+
+  /** An integer key brought into its range lo..hi; absent reads as d. */
+  protected _intIn(key: string, d: number, lo: number, hi: number): number {
+    return clampTo(this._int(key, d), lo, hi);
   }
 
   protected _double(key: string, d: number): number {

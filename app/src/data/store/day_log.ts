@@ -71,10 +71,13 @@ export abstract class DayLogFamily extends TrackersFamily {
     await this._saveDay(now, log);
   }
 
+  /** Removes entry from today's log; a prayer takes its glorification along, in the same write. */
   async undo(entry: string): Promise<void> {
     const now = new Date();
     const log = this.dayLog(now);
     delete log[entry];
+    // the glorification is recorded only after its prayer, so it cannot outlast it
+    if (entry.startsWith('p:')) delete log[`tasbih:${entry.slice(2)}`];
     await this._saveDay(now, log);
   }
 
@@ -85,10 +88,9 @@ export abstract class DayLogFamily extends TrackersFamily {
     if (!days.includes(k)) {
       days.push(k);
       days.sort(textOrder);
-      while (days.length > MAX_LOG_DAYS) {
-        const old = days.shift()!;
-        writes.push(this._p.remove(`log_${old}`));
-      }
+      // the oldest go in one step: a long damaged index would cost a shift per key
+      const drop = days.length > MAX_LOG_DAYS ? days.splice(0, days.length - MAX_LOG_DAYS) : [];
+      for (const old of drop) writes.push(this._p.remove(`log_${old}`));
       writes.push(this._p.setStringList('log_days', days));
     }
     await this._w(Promise.all(writes).then(() => undefined));
@@ -99,8 +101,9 @@ export abstract class DayLogFamily extends TrackersFamily {
     return this._p.getStringList('log_days') ?? [];
   }
 
+  /** The chosen extras in their order; a key stored more than once counts at its first place. */
   get extras(): string[] {
-    return this._p.getStringList('extras') ?? [];
+    return [...new Set(this._p.getStringList('extras') ?? [])];
   }
 
   get extrasChosen(): boolean {

@@ -189,19 +189,30 @@ export class DuvStore extends SnapshotFamily implements RulesStore, SeasonStore 
     return isObject(v) ? v : {};
   }
 
+  /**
+   * The stored place, each member missing taking its default; a place whose latitude or longitude
+   * is there but not a number on the globe (±90, ±180) is unreadable and reads as the defaults.
+   */
+  private get _place(): { name: string; lat: number; lng: number } {
+    const v = this._loc;
+    const coord = (x: unknown, d: number, max: number): number | null =>
+      x === undefined ? d : typeof x === 'number' && Math.abs(x) <= max ? x : null;
+    const lat = coord(v.lat, DEFAULT_LOC.lat, 90);
+    const lng = coord(v.lng, DEFAULT_LOC.lng, 180);
+    if (lat === null || lng === null) return DEFAULT_LOC;
+    return { name: typeof v.name === 'string' ? v.name : DEFAULT_LOC.name, lat, lng };
+  }
+
   get locName(): string {
-    const v = this._loc.name;
-    return typeof v === 'string' ? v : DEFAULT_LOC.name;
+    return this._place.name;
   }
 
   get lat(): number {
-    const v = this._loc.lat;
-    return typeof v === 'number' && Number.isFinite(v) ? v : DEFAULT_LOC.lat;
+    return this._place.lat;
   }
 
   get lng(): number {
-    const v = this._loc.lng;
-    return typeof v === 'number' && Number.isFinite(v) ? v : DEFAULT_LOC.lng;
+    return this._place.lng;
   }
 
   get hasLocation(): boolean {
@@ -213,7 +224,7 @@ export class DuvStore extends SnapshotFamily implements RulesStore, SeasonStore 
   }
 
   get hijriAdjust(): number {
-    return this._int('hijri_adj', 0);
+    return this._intIn('hijri_adj', 0, -2, 2);
   }
 
   setHijriAdjust(n: number): Promise<void> {

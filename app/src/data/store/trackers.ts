@@ -1,7 +1,10 @@
 // The trackers: make-up prayers and fasts, the season log, the Quran position, freezes and the
 // streak floor.
 import {
+  clampTo,
   type Freeze,
+  MAX_COUNT,
+  MAX_TOTAL,
   parseJson,
   readCounts,
   readFreezes,
@@ -16,20 +19,24 @@ import { textOrder } from './core';
 const MAX_FREEZES = 60;
 const MAX_SEASON_KEYS = 2000;
 const QURAN_PAGES = 604;
+const PLAN_MAX = 10;
 
 export abstract class TrackersFamily extends BundleFamily {
   // ---- make-up prayers and fasts ----
 
   _ints(key: string): number[] {
-    return readCounts(this._p.getStringList(key));
+    // by position: a damaged entry reads as 0 and its neighbours keep their places
+    return readCounts(this._p.getStringList(key, ''));
   }
 
   get qadaLeft(): number[] {
     return this._ints('qada_left');
   }
 
+  /** The highest counts owed so far: never below what is still owed. */
   get qadaTotal(): number[] {
-    return this._ints('qada_total');
+    const left = this.qadaLeft;
+    return this._ints('qada_total').map((t, i) => Math.max(t, left[i]));
   }
 
   async _setInts(key: string, counts: readonly number[]): Promise<void> {
@@ -55,7 +62,7 @@ export abstract class TrackersFamily extends BundleFamily {
   }
 
   get qadaPlan(): number {
-    return this._int('qada_plan', 1);
+    return this._intIn('qada_plan', 1, 1, PLAN_MAX);
   }
 
   async setQadaPlan(n: number): Promise<void> {
@@ -64,7 +71,7 @@ export abstract class TrackersFamily extends BundleFamily {
   }
 
   get qadaNour(): number {
-    return this._int('qada_nour', 0);
+    return this._intIn('qada_nour', 0, 0, MAX_TOTAL);
   }
 
   async addQadaNour(n: number): Promise<void> {
@@ -73,17 +80,20 @@ export abstract class TrackersFamily extends BundleFamily {
   }
 
   get fastLeft(): number {
-    return this._int('fast_left', 0);
+    return this._intIn('fast_left', 0, 0, MAX_COUNT);
   }
 
+  /** The highest count owed so far: never below what is still owed. */
   get fastTotal(): number {
-    return this._int('fast_total', 0);
+    return Math.max(this._intIn('fast_total', 0, 0, MAX_COUNT), this.fastLeft);
   }
 
   async setFast(n: number, resetTotal = false): Promise<void> {
     const v = Math.max(Math.trunc(n), 0);
+    // the total as read (never below the count owed until now), before the new count is written
+    const total = resetTotal ? v : Math.max(this.fastTotal, v);
     const writes = [this._p.setInt('fast_left', v)];
-    if (resetTotal || v > this.fastTotal) writes.push(this._p.setInt('fast_total', v));
+    if (total !== (this._p.getInt('fast_total') ?? 0)) writes.push(this._p.setInt('fast_total', total));
     await this._w(Promise.all(writes).then(() => undefined));
     this._changed();
   }
@@ -94,8 +104,9 @@ export abstract class TrackersFamily extends BundleFamily {
     return readSeasonLog(parseJson(this._p.getString('season_log')));
   }
 
+  /** Nour earned by season acts, which only ever add to it. */
   get seasonNour(): number {
-    return this._int('season_nour', 0);
+    return this._intIn('season_nour', 0, 0, MAX_TOTAL);
   }
 
   seasonDone(key: string): number {
@@ -120,11 +131,11 @@ export abstract class TrackersFamily extends BundleFamily {
   // ---- Quran position ----
 
   get quranNext(): number {
-    return this._int('quran_next', 1);
+    return this._intIn('quran_next', 1, 1, QURAN_PAGES);
   }
 
   get khatmas(): number {
-    return this._int('quran_khatmas', 0);
+    return this._intIn('quran_khatmas', 0, 0, MAX_TOTAL);
   }
 
   async advanceQuran(pages: number): Promise<void> {
@@ -142,9 +153,10 @@ export abstract class TrackersFamily extends BundleFamily {
   }
 
   async undoQuran(): Promise<void> {
-    const prev = this._p.getInt('quran_prev');
-    if (prev === null) return;
-    const kh = this._p.getInt('quran_prev_khatmas') ?? this.khatmas;
+    const stored = this._p.getInt('quran_prev');
+    if (stored === null) return;
+    const prev = clampTo(stored, 1, QURAN_PAGES);
+    const kh = clampTo(this._p.getInt('quran_prev_khatmas') ?? this.khatmas, 0, MAX_TOTAL);
     const writes = [
       this._p.setInt('quran_next', prev),
       this._p.setInt('quran_khatmas', kh),
@@ -182,7 +194,7 @@ export abstract class TrackersFamily extends BundleFamily {
     const e = addDays(d, days - 1);
     const list = this._p.getStringList('freeze') ?? [];
     list.push(`${dayKey(d)}|${dayKey(e)}`);
-    while (list.length > MAX_FREEZES) list.shift();
+    if (list.length > MAX_FREEZES) list.splice(0, list.length - MAX_FREEZES);
     await this._w(this._p.setStringList('freeze', list));
   }
 

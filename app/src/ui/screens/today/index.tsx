@@ -4,6 +4,7 @@
 import type { WorshipItem } from '@duv/contract';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DuvStore } from '../../../data/store';
+import { useMePhoto } from '../../../data/use_account';
 import { useStore } from '../../../data/use_store';
 import { DayRules } from '../../../logic/worship_rules';
 import { displayService } from '../../../platform/display';
@@ -92,6 +93,7 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
 
   const store = DuvStore.i;
   const rules = new DayRules(store);
+  const mePhoto = useMePhoto();
 
   useLayoutEffect(() => {
     performance.mark('duv:today');
@@ -168,7 +170,7 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
       {_header({
         now,
         name,
-        photo: null,
+        photo: mePhoto,
         rules,
         streak,
         nour,

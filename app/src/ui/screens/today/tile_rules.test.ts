@@ -1,7 +1,14 @@
 import type { WorshipItem } from '@duv/contract';
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_CORE, BUILT_IN_EXTRAS } from '../../../logic/catalog';
-import { _countText, _maxTiles, shownExtraKeys, tileStatus, toggledExtras } from './tile_rules';
+import {
+  _countText,
+  _maxTiles,
+  shownExtraItems,
+  shownExtraKeys,
+  tileStatus,
+  toggledExtras,
+} from './tile_rules';
 
 describe('extras and the catalog', () => {
   it.each([
@@ -16,6 +23,12 @@ describe('extras and the catalog', () => {
     expect(shownExtraKeys(false, [], BUILT_IN_EXTRAS)).toEqual(BUILT_IN_EXTRAS.map((e) => e.key));
     expect(shownExtraKeys(true, ['night', 'gone', 'dua'], BUILT_IN_EXTRAS)).toEqual(['night', 'dua']);
     expect(shownExtraKeys(true, [], BUILT_IN_EXTRAS)).toEqual([]);
+  });
+
+  it('gives for each key in order the catalog items with it', () => {
+    const [a, b, c] = BUILT_IN_EXTRAS;
+    const twin = { ...c, title: 'x' } as WorshipItem;
+    expect(shownExtraItems([c.key, a.key, 'gone'], [a, b, c, twin])).toEqual([c, twin, a]);
   });
 
   it('appends or removes a key', () => {

@@ -20,7 +20,13 @@ export function shownExtraKeys(
 
 /** The shown extra items: for each key in order, the catalog items with it. */
 export function shownExtraItems(keys: readonly string[], catalog: readonly WorshipItem[]): WorshipItem[] {
-  return keys.flatMap((k) => catalog.filter((c) => c.key === k));
+  const byKey = new Map<string, WorshipItem[]>();
+  for (const c of catalog) {
+    const same = byKey.get(c.key);
+    if (same) same.push(c);
+    else byKey.set(c.key, [c]);
+  }
+  return keys.flatMap((k) => byKey.get(k) ?? []);
 }
 
 /** The catalog line "عندك n من max بالصفحة". */

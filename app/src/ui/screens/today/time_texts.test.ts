@@ -74,6 +74,18 @@ describe('_nextPrayerText', () => {
     expect(_nextPrayerText(at(11, 0), only, broken)).toBe('asr ٣:٢٠ · بعد ٤ ساعات و٢١ دقيقة');
   });
 
+  it("never names a time already past, for a place far east of the phone's zone", () => {
+    // the place's times fall 8 hours earlier in the phone's day: tomorrow's fajr at 20:30 today
+    const east = {
+      timesFor: (d: Date) =>
+        Object.fromEntries(
+          Object.entries(table.timesFor(d)).map(([k, t]) => [k, new Date(t.getTime() - 8 * 3600_000)]),
+        ),
+    };
+    expect(_nextPrayerText(at(23, 0), BUILT_IN_PRAYERS, east)).toBe('الظهر ٤:٠٠ · بعد ٥ ساعات و١ دقيقة');
+    expect(_nextPrayerText(at(20, 0), BUILT_IN_PRAYERS, east)).toBe('الفجر ٨:٣٠ · بعد ٣١ دقيقة');
+  });
+
   it('is empty when no time can be found', () => {
     expect(_nextPrayerText(at(23, 0), BUILT_IN_PRAYERS, { timesFor: () => ({}) })).toBe('');
   });

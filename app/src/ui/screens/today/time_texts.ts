@@ -64,26 +64,31 @@ interface TimesSource {
 
 const valid = (d: Date | undefined): d is Date => d instanceof Date && !Number.isNaN(d.getTime());
 
+/** The first of the prayers, in order, whose time is there and after now. */
+function firstAfter(now: Date, times: Partial<Record<string, Date>>, keys: readonly string[]) {
+  for (const k of keys) {
+    const t = times[k];
+    if (valid(t) && t.getTime() > now.getTime()) return { key: k, at: t };
+  }
+  return null;
+}
+
+const DAY_MS = 24 * 3600_000;
+
 /** "<title> <clock> · بعد <duration>" for the next prayer; "" when no time is found. */
 export function _nextPrayerText(now: Date, prayers: readonly WorshipItem[], pt: TimesSource): string {
   const titles = new Map(prayers.map((p) => [p.key, p.title]));
-  const times = pt.timesFor(now);
-  let key: string | null = null;
-  let at: Date | null = null;
-  for (const k of FIVE_PRAYERS) {
-    const t = times[k];
-    if (valid(t) && t.getTime() > now.getTime()) {
-      key = k;
-      at = t;
-      break;
-    }
+  let next = firstAfter(now, pt.timesFor(now), FIVE_PRAYERS);
+  if (!next) {
+    const tomorrow = pt.timesFor(new Date(now.getTime() + DAY_MS));
+    if (!valid(tomorrow.fajr)) return '';
+    // A place far east of the phone's own zone has its times early in the phone's day, so that
+    // even tomorrow's fajr may be past: then the next one after now, tomorrow or the day after.
+    next =
+      firstAfter(now, tomorrow, FIVE_PRAYERS) ??
+      firstAfter(now, pt.timesFor(new Date(now.getTime() + 2 * DAY_MS)), FIVE_PRAYERS);
+    if (!next) return '';
   }
-  if (!at) {
-    const t = pt.timesFor(new Date(now.getTime() + 24 * 3600_000)).fajr;
-    if (!valid(t)) return '';
-    key = 'fajr';
-    at = t;
-  }
-  const title = titles.get(key!) ?? key!;
-  return `${title} ${clockOf(at)} · بعد ${durationText(minutesLeft(now, at))}`;
+  const title = titles.get(next.key) ?? next.key;
+  return `${title} ${clockOf(next.at)} · بعد ${durationText(minutesLeft(now, next.at))}`;
 }
