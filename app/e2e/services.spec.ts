@@ -71,7 +71,7 @@ test('prayer qada: summary, typing over the total, the whole day, the plan and t
   // letters and a seventh digit are not taken
   await fajr.fill('');
   await fajr.pressSequentially('12a34567');
-  await expect(fajr).toHaveValue('123456');
+  await expect(fajr).toHaveValue('١٢٣٤٥٦');
   await fajr.fill('0');
 
   // [0, 1, 1, 0, 2]
@@ -170,7 +170,7 @@ test('khums: the amounts and their texts', async ({ page }) => {
   }
   await field.fill('');
   await field.pressSequentially('12ab,5');
-  await expect(field).toHaveValue('125');
+  await expect(field).toHaveValue('١٢٥');
 });
 
 /** An absolute orientation event as the browser sends it: alpha turns counter-clockwise. */

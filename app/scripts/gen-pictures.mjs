@@ -27,12 +27,8 @@ const DARK = {
   LAMP_OP2: 0.07,
   VIG: '#000000',
   VIG_OP: 0.45,
-  PAT_OP: 0.2,
-  SPANDREL_OP: 0.35,
   ARCH_GLOW_OP: 0.45,
   HORIZON_OP: 0.14,
-  SIL_LINE_OP: 0.55,
-  WINDOW_OP: 0.55,
 };
 
 const BACKGROUNDS = [
@@ -49,7 +45,6 @@ const BACKGROUNDS = [
     LINE_HI: '#F6E3B4',
     LINE_DEEP: '#8E6A30',
     GLOW: '#FFD682',
-    SPANDREL: '#0E0A1C',
     SIL: '#0A0713',
     SIL_FAR: '#150F26',
   },
@@ -59,7 +54,6 @@ const BACKGROUNDS = [
     H: 1915,
     AY: 172,
     ...DARK,
-    PAT_OP: 0.24,
     ARCH_GLOW_OP: 0.7,
     SKY0: '#1A1F52',
     SKY1: '#10123A',
@@ -69,7 +63,6 @@ const BACKGROUNDS = [
     LINE_DEEP: '#1C6E9C',
     GLOW: '#6FE6FF',
     STAR: '#DDF8FF',
-    SPANDREL: '#070A24',
     SIL: '#04050D',
     SIL_FAR: '#0C1030',
   },
@@ -87,7 +80,6 @@ const BACKGROUNDS = [
     LINE_DEEP: '#8E6A30',
     GLOW: '#FFD682',
     STAR: '#FFE6EE',
-    SPANDREL: '#1C0718',
     SIL: '#10050E',
     SIL_FAR: '#2A0C22',
   },
@@ -104,7 +96,6 @@ const BACKGROUNDS = [
     LINE_HI: '#F6E3B4',
     LINE_DEEP: '#8A6A2A',
     GLOW: '#FFD680',
-    SPANDREL: '#051A10',
     SIL: '#030D07',
     SIL_FAR: '#0A2618',
   },
@@ -122,7 +113,6 @@ const BACKGROUNDS = [
     LINE_DEEP: '#8A5A2A',
     GLOW: '#FFC880',
     STAR: '#FFEBD0',
-    SPANDREL: '#1A0E05',
     SIL: '#0D0703',
     SIL_FAR: '#2A190C',
   },
@@ -137,12 +127,8 @@ const BACKGROUNDS = [
     LAMP_OP2: 0.1,
     VIG: '#B8892F',
     VIG_OP: 0.16,
-    PAT_OP: 0.22,
-    SPANDREL_OP: 0.5,
     ARCH_GLOW_OP: 0.35,
     HORIZON_OP: 0.18,
-    SIL_LINE_OP: 0.7,
-    WINDOW_OP: 0.6,
     SKY0: '#FFF9EE',
     SKY1: '#FBF3E4',
     SKY2: '#F1E4CC',
@@ -150,26 +136,22 @@ const BACKGROUNDS = [
     LINE_HI: '#D9B36A',
     LINE_DEEP: '#7A5418',
     GLOW: '#E8C77A',
-    SPANDREL: '#F3E6CD',
     SIL: '#EADBBE',
     SIL_FAR: '#F3E8D2',
   },
 ];
 
-const CROWN = 80;
-
-/** The tokens that follow from a background's size and arch height. */
-function bgTokens(b) {
+/** The tokens that follow from a background's size; the scene is left out for the ornament alone. */
+function bgTokens(b, scene = true) {
   const S = b.W / 941;
-  // the crown's point rises above the arch height, so titles placed there sit inside the arch
-  const top = b.AY - CROWN * S;
   return {
     ...b,
-    ARCH_TOP: +top.toFixed(2),
+    SCENE: scene ? 'inline' : 'none',
     S: +S.toFixed(5),
     CX: b.W / 2,
-    P: Math.ceil((b.H - top) / S + 40),
-    SPAN_H: Math.round(b.AY + 340 * S),
+    // the picture's height in 941-wide units
+    P: Math.ceil(b.H / S),
+    ROSETTE_Y: Math.round(b.AY + 300),
     LAMP_Y: Math.round(b.AY + 170 * S),
     LAMP_RX: Math.round(460 * S),
     LAMP_RY: Math.round(330 * S),
@@ -246,6 +228,21 @@ function jobs() {
   list.push({ file: 'logo.jpg', width: 600, svg: () => read('logo.svg') });
   list.push({ file: 'vodudi_dark.png', width: 360, svg: () => read('vodudi_dark.svg') });
   return list;
+}
+
+/**
+ * Where a background's ornament (its lines, finial and rosettes) lies: the coverage of each
+ * pixel of the picture, 0..255, row by row.
+ */
+export function ornamentCoverage(file) {
+  const b = BACKGROUNDS.find((x) => x.file === file);
+  if (!b) throw new Error(`no background ${file}`);
+  const img = renderPicture(fill(read('bg.svg'), bgTokens(b, false)));
+  // (the renderer copies its pixels at every read of them)
+  const px = img.pixels;
+  const alpha = new Uint8Array(img.width * img.height);
+  for (let i = 0; i < alpha.length; i++) alpha[i] = px[i * 4 + 3];
+  return { width: img.width, height: img.height, alpha };
 }
 
 /** The names the generator makes, as the app refers to them. */

@@ -5,6 +5,7 @@ import type { VersionRecord } from '@duv/contract';
 import type { Db } from '../src/db/index.js';
 import { DEFAULT_VERSION, publishBundle, setVersionRecord } from '../src/rules/content.js';
 import type { Settings } from '../src/settings.js';
+import { REPORTS_USAGE, reportCommand } from './reports.js';
 
 export const USAGE = `npm run admin -- <command>
 
@@ -13,7 +14,7 @@ export const USAGE = `npm run admin -- <command>
                               set the version record; members not given stay as they are
   show-version                print the version record
   counts                      count accounts, profiles, devices and phones with a token
-`;
+${REPORTS_USAGE}`;
 
 /** Runs one admin command against the database of the settings; answers the exit code. */
 export async function runAdmin(
@@ -24,6 +25,8 @@ export async function runAdmin(
   now = new Date(),
 ): Promise<number> {
   const [command, ...rest] = args;
+  const reports = await reportCommand(command, rest, db, out, now);
+  if (reports !== undefined) return reports;
   switch (command) {
     case 'publish-bundle': {
       const file = rest[0];

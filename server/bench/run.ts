@@ -13,6 +13,7 @@ import { type Db, openDb } from '../src/db/index.js';
 import { sha256 } from '../src/rules/secrets.js';
 import { serverRoot } from '../src/settings.js';
 import { freePort, startPg } from '../test/pg_cluster.js';
+import { type BenchRequest, seedGroups } from './groups.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '5');
 const CONNECTIONS = 50;
@@ -161,10 +162,17 @@ interface Figure {
 /** Loads a route; with phones, each request goes out as the next phone (path and token). */
 async function load(
   url: string,
-  o: { method?: 'GET' | 'PUT'; body?: string; phones?: Phone[]; path?: (p: Phone) => string } = {},
+  o: {
+    method?: 'GET' | 'PUT' | 'POST';
+    body?: string;
+    phones?: Phone[];
+    path?: (p: Phone) => string;
+    /** each request in turn: token, path and body */
+    each?: BenchRequest[];
+  } = {},
 ): Promise<Figure> {
   let next = 0;
-  const { phones, path } = o;
+  const { phones, path, each } = o;
   const r = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -172,18 +180,30 @@ async function load(
     method: o.method ?? 'GET',
     headers: { 'content-type': 'application/json' },
     body: o.body,
-    requests: phones
+    requests: each
       ? [
           {
             setupRequest: (req: any) => {
-              const p = phones[next++ % phones.length]!;
-              req.headers = { ...req.headers, authorization: `Bearer ${p.token}` };
-              if (path) req.path = path(p);
+              const e = each[next++ % each.length]!;
+              req.headers = { ...req.headers, authorization: `Bearer ${e.token}` };
+              req.path = e.path;
+              if (e.body !== undefined) req.body = e.body;
               return req;
             },
           },
         ]
-      : undefined,
+      : phones
+        ? [
+            {
+              setupRequest: (req: any) => {
+                const p = phones[next++ % phones.length]!;
+                req.headers = { ...req.headers, authorization: `Bearer ${p.token}` };
+                if (path) req.path = path(p);
+                return req;
+              },
+            },
+          ]
+        : undefined,
   });
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
 }
@@ -247,6 +267,8 @@ async function main() {
       const child = await start(t, port);
       try {
         const { phones, version } = await seed(t.open);
+        const groupsDb = await t.open();
+        const groupLoads = await seedGroups(groupsDb).finally(() => groupsDb.close());
         const base = `http://127.0.0.1:${port}`;
         const empty = await load(`${base}/v1/health`);
         const bundle = await load(`${base}/v1/bundle?v=${version}`);
@@ -264,6 +286,10 @@ async function main() {
           body: backupBody,
         });
         line(t.label, 'PUT /v1/backup/:id', backupFig, empty, true);
+        const detailFig = await load(`${base}/v1/groups/x`, { each: groupLoads.detail });
+        line(t.label, 'GET /v1/groups/:id (30)', detailFig, empty, true);
+        const cheerFig = await load(`${base}/v1/groups/x/cheer`, { method: 'POST', each: groupLoads.cheers });
+        line(t.label, 'POST /v1/groups/:id/cheer', cheerFig, empty, true);
         // the bundle route is bound by the load generator itself (as fast as the empty route), so the
         // writes tell whether more processes serve more
         totals.set(t.label, daysFig.rps + backupFig.rps);

@@ -8,9 +8,14 @@ import { type LogStream, loggerOptions } from './log.js';
 import { createMailer, type Mailer } from './mail/transport.js';
 import { accountRoutes } from './routes/account.js';
 import { backupRoutes } from './routes/backup.js';
+import { blockRoutes } from './routes/blocks.js';
 import { contentRoutes } from './routes/content.js';
+import { familyRoutes } from './routes/family.js';
+import { groupRoutes } from './routes/groups.js';
+import { inviteRoutes } from './routes/invites.js';
 import { dayStatusSchema, meRoutes } from './routes/me.js';
 import { photoRoutes } from './routes/photos.js';
+import { reportRoutes } from './routes/reports.js';
 import { errorSchema, profileSchema } from './routes/schemas.js';
 import { webRoutes } from './routes/web.js';
 import { askerOf } from './rules/accounts.js';
@@ -107,6 +112,11 @@ export async function buildApp(settings: Settings, db: Db, opts: AppOptions = {}
   meRoutes(app, ctx);
   backupRoutes(app, ctx);
   photoRoutes(app, ctx);
+  groupRoutes(app, ctx);
+  inviteRoutes(app, ctx);
+  familyRoutes(app, ctx);
+  blockRoutes(app, ctx);
+  reportRoutes(app, ctx);
   await webRoutes(app, ctx);
   app.get('/v1/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 

@@ -4,12 +4,14 @@ export interface LogStream {
 }
 
 // The last guard behind "never log a secret": whatever reaches a line is searched once more
-// for e-mail addresses, bearer tokens, 43-character secrets and six-digit codes.
+// for e-mail addresses, bearer tokens, 43-character secrets, six-digit codes and invite codes.
 const SCRUBS: [RegExp, string][] = [
   [/[^\s"'<>@\\]+@[^\s"'<>@\\]+\.[A-Za-z]{2,}/g, '[e-mail]'],
   [/Bearer\s+[^\s"\\]+/gi, 'Bearer [token]'],
   [/(?<![A-Za-z0-9_-])[A-Za-z0-9_-]{43}(?![A-Za-z0-9_-])/g, '[secret]'],
   [/(?<![\d.:-])\d{6}(?![\d.])/g, '[digits]'],
+  // an invite code lets anyone join its group
+  [/(\/(?:invites|g)\/)[^/?\s"\\]+/g, '$1[code]'],
 ];
 
 export function scrub(line: string): string {

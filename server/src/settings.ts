@@ -20,6 +20,9 @@ export interface Limits {
   photoMaxBytes: number;
   /** every other JSON body */
   bodyMaxBytes: number;
+  /** invite codes that find nothing, per token and per client address */
+  inviteGuessPerHour: number;
+  inviteGuessPerAddressHour: number;
 }
 
 export interface Settings {
@@ -59,6 +62,8 @@ export const defaultLimits: Limits = {
   backupMaxBytes: 4 * 1024 * 1024,
   photoMaxBytes: 512 * 1024,
   bodyMaxBytes: 64 * 1024,
+  inviteGuessPerHour: 20,
+  inviteGuessPerAddressHour: 60,
 };
 
 const limitNames: Record<keyof Limits, string> = {
@@ -73,6 +78,8 @@ const limitNames: Record<keyof Limits, string> = {
   backupMaxBytes: 'BACKUP_MAX_BYTES',
   photoMaxBytes: 'PHOTO_MAX_BYTES',
   bodyMaxBytes: 'BODY_MAX_BYTES',
+  inviteGuessPerHour: 'INVITE_GUESS_PER_HOUR',
+  inviteGuessPerAddressHour: 'INVITE_GUESS_PER_ADDRESS_HOUR',
 };
 
 export class SettingsError extends Error {

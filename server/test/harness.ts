@@ -213,6 +213,15 @@ export async function dump(db: Db): Promise<string> {
     'devices',
     'rate_events',
     'content',
+    'groups',
+    'group_members',
+    'invites',
+    'removals',
+    'pledge_days',
+    'feed',
+    'cheers',
+    'blocks',
+    'reports',
   ] as const;
   const out: Record<string, unknown[]> = {};
   for (const t of tables) {

@@ -27,6 +27,21 @@ export function parseAmount(text: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** The most significant digits an amount may have: what the calculator computes exactly. */
+export const KHUMS_MAX_DIGITS = 15;
+export const TOO_LONG_TEXT = `الرقم طويل وايد، أكثر شي ${arDigits(KHUMS_MAX_DIGITS)} رقم`;
+
+/** The digits of the amount from its first one that is not 0 (leading zeros tell nothing). */
+export function significantDigits(text: string): number {
+  const digits = text.replace(/[^0-9]/g, '').replace(/^0+/, '');
+  return digits.length;
+}
+
+/** Whether the field may keep the text: not more significant digits than the calculator holds. */
+export function amountFits(text: string): boolean {
+  return significantDigits(text) <= KHUMS_MAX_DIGITS;
+}
+
 const KHUMS_SHARE = 0.2;
 
 /** Fixed three decimals with the zeros after the point dropped; plain digits even past 1e21. */
@@ -37,7 +52,12 @@ function threeDecimals(x: number): string {
 
 /** An amount in dinars with the Arabic thousands and decimal separators. */
 export function _money(x: number): string {
-  let s = threeDecimals(x);
+  return moneyText(threeDecimals(x));
+}
+
+/** A decimal text (an optional minus, digits, an optional point and digits) as money. */
+function moneyText(decimal: string): string {
+  let s = decimal;
   if (s.includes('.')) s = s.replace(/0+$/, '').replace(/\.$/, '');
   const [whole, frac] = s.split('.');
   const sign = whole.startsWith('-') ? '-' : '';
@@ -49,4 +69,24 @@ export function _money(x: number): string {
 
 export function khumsOf(amount: number): number {
   return amount * KHUMS_SHARE;
+}
+
+/**
+ * The khums of the field's text as money, computed on its decimal digits: a fifth is exact in
+ * decimals, so long amounts lose nothing to floating point. Three decimals, halves rounded up.
+ */
+export function khumsMoney(text: string): string {
+  if (parseAmount(text) === 0) return _money(0);
+  const [whole, frac = ''] = text.split('.');
+  const n = BigInt(`${whole}${frac}` || '0');
+  // a fifth is twice the amount over ten: in thousandths, n × 2 × 1000 / 10^(frac + 1)
+  const shift = frac.length + 1 - 3;
+  let milli: bigint;
+  if (shift <= 0) milli = n * 2n * 10n ** BigInt(-shift);
+  else {
+    const d = 10n ** BigInt(shift);
+    milli = (n * 2n * 2n + d) / (2n * d);
+  }
+  const t = milli.toString().padStart(4, '0');
+  return moneyText(`${t.slice(0, -3)}.${t.slice(-3)}`);
 }

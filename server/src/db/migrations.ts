@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
 export type DialectName = 'sqlite' | 'pg';
 
@@ -101,6 +101,135 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('source_hash', 'text')
           .addColumn('updated_at', 'text', (c) => c.notNull())
           .execute();
+      },
+    },
+    '0002_groups': {
+      async up(db: Kysely<any>) {
+        const profile = (c: any) => c.notNull().references('profiles.id').onDelete('cascade');
+        const group = (c: any) => c.notNull().references('groups.id').onDelete('cascade');
+        await db.schema
+          .createTable('groups')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('owner_id', 'text', (c) => c.notNull())
+          .addColumn('account_id', 'text', (c) => c.references('accounts.id').onDelete('cascade'))
+          .addColumn('photo', 'text')
+          .addColumn('goal', 'integer', (c) => c.notNull().defaultTo(365))
+          .addColumn('in_round', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('round', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        // one family group per account
+        await db.schema.createIndex('groups_family').unique().on('groups').column('account_id').execute();
+        await db.schema
+          .createTable('group_members')
+          .addColumn('group_id', 'text', group)
+          .addColumn('profile_id', 'text', profile)
+          .addColumn('joined_at', 'text', (c) => c.notNull())
+          .addColumn('joined_day', 'text', (c) => c.notNull())
+          .addColumn('streak_seen', 'integer', (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('group_members_pk', ['group_id', 'profile_id'])
+          .execute();
+        await db.schema
+          .createIndex('group_members_profile')
+          .on('group_members')
+          .column('profile_id')
+          .execute();
+        await db.schema
+          .createTable('invites')
+          .addColumn('code', 'text', (c) => c.primaryKey())
+          .addColumn('group_id', 'text', (c) => group(c).unique())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('removals')
+          .addColumn('group_id', 'text', group)
+          .addColumn('profile_id', 'text', profile)
+          .addColumn('code', 'text')
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('removals_pk', ['group_id', 'profile_id'])
+          .execute();
+        await db.schema
+          .createTable('pledge_days')
+          .addColumn('group_id', 'text', group)
+          .addColumn('profile_id', 'text', profile)
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('pledge_days_pk', ['group_id', 'profile_id', 'day'])
+          .execute();
+        await db.schema.createIndex('pledge_days_profile').on('pledge_days').column('profile_id').execute();
+        await db.schema
+          .createTable('feed')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('group_id', 'text', group)
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('profile_id', 'text', (c) => c.references('profiles.id').onDelete('cascade'))
+          .addColumn('value', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        // newest first straight from the index, which holds all a page reads
+        await db.schema
+          .createIndex('feed_group_at')
+          .on('feed')
+          .columns(['group_id', 'created_at', 'id', 'type', 'value', 'profile_id'])
+          .execute();
+        await db.schema.createIndex('feed_profile').on('feed').column('profile_id').execute();
+        await db.schema
+          .createTable('cheers')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('group_id', 'text', (c) => c.notNull())
+          .addColumn('from_id', 'text', profile)
+          .addColumn('to_id', 'text', profile)
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('cheers_once_a_day', ['from_id', 'to_id', 'kind', 'day'])
+          .execute();
+        await db.schema.createIndex('cheers_to_at').on('cheers').columns(['to_id', 'created_at']).execute();
+        await db.schema
+          .createTable('blocks')
+          .addColumn('blocker_id', 'text', profile)
+          .addColumn('blocked_id', 'text', profile)
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('blocks_pk', ['blocker_id', 'blocked_id'])
+          .execute();
+        await db.schema
+          .createIndex('blocks_blocked')
+          .on('blocks')
+          .columns(['blocked_id', 'blocker_id'])
+          .execute();
+        await db.schema
+          .createTable('reports')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('reporter_id', 'text', profile)
+          .addColumn('group_id', 'text', group)
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('note', 'text')
+          .addColumn('target', 'text', (c) => c.notNull())
+          .addColumn('target_profile_id', 'text', (c) => c.references('profiles.id').onDelete('cascade'))
+          .addColumn('copy', 'text')
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('resolved_at', 'text')
+          .addColumn('resolution', 'text')
+          .execute();
+        // one open report per reporter, target and type
+        await db.schema
+          .createIndex('reports_open_once')
+          .unique()
+          .on('reports')
+          .columns(['reporter_id', 'target', 'type'])
+          .where(sql.ref('status'), '=', sql.lit('open'))
+          .execute();
+        await db.schema
+          .createIndex('reports_status')
+          .on('reports')
+          .columns(['status', 'created_at'])
+          .execute();
+        // photo reads look a name up among the profiles' and groups' current photos
+        await db.schema.createIndex('profiles_photo').on('profiles').column('photo').execute();
+        await db.schema.createIndex('groups_photo').on('groups').column('photo').execute();
       },
     },
   };

@@ -91,6 +91,100 @@ export interface ContentTable {
   updated_at: string;
 }
 
+/** A friends group, or the family group of an account ("type" "family", account_id set). */
+export interface GroupTable {
+  id: string;
+  type: 'friends' | 'family';
+  name: string;
+  /** the profile that owns it; for a family group, the account's holder */
+  owner_id: string;
+  /** the account of a family group; null for a friends group */
+  account_id: string | null;
+  photo: string | null;
+  /** the group pledge: days of a round, days reached in the current round, the round from 1 */
+  goal: number;
+  in_round: number;
+  round: number;
+  created_at: string;
+}
+
+export interface GroupMemberTable {
+  group_id: string;
+  profile_id: string;
+  joined_at: string;
+  /** the server's day of joining: the pledge counts from it */
+  joined_day: string;
+  /** the member's streak the feed last saw, so a milestone is written once per reach */
+  streak_seen: number;
+}
+
+/** The one live invite code of a group. */
+export interface InviteTable {
+  code: string;
+  group_id: string;
+  created_at: string;
+}
+
+/** A member removed by the owner: the code that was live then cannot bring them back. */
+export interface RemovalTable {
+  group_id: string;
+  profile_id: string;
+  code: string | null;
+  at: string;
+}
+
+/** A day a member's completion was counted for a group's pledge. */
+export interface PledgeDayTable {
+  group_id: string;
+  profile_id: string;
+  day: string;
+}
+
+export interface FeedTable {
+  id: string;
+  group_id: string;
+  type: 'streak' | 'duv';
+  /** whom a "streak" entry is about; null for a "duv" entry */
+  profile_id: string | null;
+  value: number;
+  created_at: string;
+}
+
+export interface CheerTable {
+  id: string;
+  group_id: string;
+  from_id: string;
+  to_id: string;
+  kind: string;
+  /** the server's day of sending */
+  day: string;
+  created_at: string;
+}
+
+export interface BlockTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: string;
+}
+
+export interface ReportTable {
+  id: string;
+  reporter_id: string;
+  group_id: string;
+  type: string;
+  reason: string;
+  note: string | null;
+  /** the group's id for a group report, the member's profile id for a member report */
+  target: string;
+  target_profile_id: string | null;
+  /** the reported name or photo name at the moment of the report */
+  copy: string | null;
+  status: 'open' | 'resolved' | 'dismissed';
+  created_at: string;
+  resolved_at: string | null;
+  resolution: string | null;
+}
+
 export interface Tables {
   accounts: AccountTable;
   profiles: ProfileTable;
@@ -102,4 +196,13 @@ export interface Tables {
   devices: DeviceTable;
   rate_events: RateEventTable;
   content: ContentTable;
+  groups: GroupTable;
+  group_members: GroupMemberTable;
+  invites: InviteTable;
+  removals: RemovalTable;
+  pledge_days: PledgeDayTable;
+  feed: FeedTable;
+  cheers: CheerTable;
+  blocks: BlockTable;
+  reports: ReportTable;
 }

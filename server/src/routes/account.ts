@@ -7,6 +7,7 @@ import { bind, createProfile, endToken, profilesOf, renameProfile, verifyLogin }
 import { type CodeCheck, type Purpose, requestCode } from '../rules/codes.js';
 import { deleteVerify, deleteWithTicket } from '../rules/deletion.js';
 import { normalEmail } from '../rules/email.js';
+import { familyInStep } from '../rules/family.js';
 import {
   bearer,
   codeField,
@@ -153,6 +154,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const p = await createProfile(db, limits, asker(req), req.body.name, ctx.now());
       if (!p) throw new ApiError(400, T.profileCap);
+      await familyInStep(db, asker(req).accountId, settings.serverTz, ctx.now());
       return { profile: p };
     },
   );

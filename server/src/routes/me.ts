@@ -2,7 +2,9 @@ import { MAX_DAY_STATUSES, readDayStatus } from '@duv/contract';
 import type { FastifyInstance } from 'fastify';
 import { asker, type Ctx } from '../context.js';
 import { ApiError, T } from '../errors.js';
+import { count as clampCount } from '../rules/accounts.js';
 import { boundProfile, meRecord, setBirthYear } from '../rules/me.js';
+import { dayStatusArrived } from '../rules/pledge.js';
 import { putDays } from '../rules/sync.js';
 import { bearer, failures, okSchema, profileRef } from './schemas.js';
 
@@ -134,16 +136,25 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
       const a = asker(req);
       const days = req.body.days.map(readDayStatus);
       if (days.some((d) => d === null)) throw new ApiError(400, T.badRequest);
+      const known = days as NonNullable<(typeof days)[number]>[];
       const kept = await putDays(
         db.q,
         a.accountId,
         a.profileId,
         req.body.streak,
         req.body.nour,
-        days as NonNullable<(typeof days)[number]>[],
+        known,
         ctx.now(),
       );
       if (!kept) throw new ApiError(403, T.notBound);
+      await dayStatusArrived(
+        db,
+        a.profileId!,
+        clampCount(req.body.streak),
+        known,
+        settings.serverTz,
+        ctx.now(),
+      );
       return { ok: true };
     },
   );

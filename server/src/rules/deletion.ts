@@ -2,6 +2,8 @@ import type { Db, Q } from '../db/index.js';
 import type { Limits } from '../settings.js';
 import { type ProfileRecord, profilesOf } from './accounts.js';
 import { type CodeCheck, checkCode, codeLock } from './codes.js';
+import { syncFamily } from './family.js';
+import { leaveAllGroups } from './groups.js';
 import { MINUTE } from './limits.js';
 import { newSecret, sha256 } from './secrets.js';
 
@@ -40,8 +42,9 @@ export async function deleteVerify(
   });
 }
 
-/** Removes a profile's rows: its photos here, its backup and the tokens bound to it by cascade. */
+/** Removes a profile's rows: out of its groups by the leaving rule, its photos here, its backup and the tokens bound to it by cascade. */
 async function dropProfile(trx: Q, profileId: string): Promise<void> {
+  await leaveAllGroups(trx, profileId);
   await trx.deleteFrom('photos').where('owner', '=', `profile:${profileId}`).execute();
   await trx.deleteFrom('profiles').where('id', '=', profileId).execute();
 }
@@ -81,6 +84,7 @@ export async function deleteWithTicket(
       if (!p) return { what: 'no_profile' as const };
       await trx.deleteFrom('tickets').where('hash', '=', hash).execute();
       await dropProfile(trx, p.id);
+      await syncFamily(trx, t.account_id, now);
       return { what: 'profile' as const, email: t.email, name: p.name };
     }
     const profiles = await trx

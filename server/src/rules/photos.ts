@@ -2,6 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Db, Q, Tables } from '../db/index.js';
 import type { Asker } from './accounts.js';
 import { newPhotoName } from './secrets.js';
+import { groupPhotoAccess } from './visibility.js';
 
 /**
  * True when the bytes are a JPEG by their structure, whatever the request's header says: the
@@ -48,7 +49,7 @@ export function isJpeg(b: Uint8Array): boolean {
  * photos of its groups and of the members it shares one with (blocks taken into account).
  */
 export function photoAccess(eb: ExpressionBuilder<Tables, 'photos'>, asker: Asker) {
-  return eb.or([eb('photos.account_id', '=', asker.accountId)]);
+  return eb.or([eb('photos.account_id', '=', asker.accountId), ...groupPhotoAccess(eb, asker)]);
 }
 
 export async function readPhoto(q: Q, asker: Asker, name: string): Promise<Buffer | null> {

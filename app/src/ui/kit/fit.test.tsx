@@ -30,6 +30,15 @@ describe('fitSize', () => {
   ])('%d characters at %d in %d → %d', (n, size, max, want) => {
     expect(fitSize('ب'.repeat(n), size, 400, max)).toBeCloseTo(want);
   });
+
+  it.each([
+    // [text length, size, max width, floor, size wanted]
+    [10, 12.5, 20, 11, 11], // stops at the floor
+    [10, 10, 60, 5, 60 / 9], // above the floor: fitted
+    [10, 10, 9, 11, 10], // a floor above the size keeps the size
+  ])('%d characters at %d in %d, floor %d → %d', (n, size, max, min, want) => {
+    expect(fitSize('ب'.repeat(n), size, 400, max, min)).toBeCloseTo(want);
+  });
 });
 
 it('a fitted text inside a part that is not drawn again still measures again once widths are forgotten', () => {

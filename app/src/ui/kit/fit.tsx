@@ -66,13 +66,19 @@ export function remeasureWhenFontsLoad(redraw: () => void): () => void {
   });
 }
 
-/** The font size at which text fits maxWidth: size itself when it fits, never below 30 % of it. */
-export function fitSize(text: string, size: number, weight: number, maxWidth: number): number {
+/** The smallest size, at text scale 1, at which a title from the server still reads well. */
+export const READABLE_PX = 11;
+
+/**
+ * The font size at which text fits maxWidth: size itself when it fits, never below min (30 % of
+ * size unless given; never above size).
+ */
+export function fitSize(text: string, size: number, weight: number, maxWidth: number, min?: number): number {
   // No glyph of these texts is wider than 0.75 em: a short text fits without measuring.
   if (text.length * size * 0.75 <= maxWidth) return size;
   const w = textWidth(text, size, weight);
   if (w === null || w <= maxWidth || maxWidth <= 0) return size;
-  return Math.max(size * 0.3, (size * maxWidth) / w);
+  return Math.max(Math.min(size, min ?? size * 0.3), (size * maxWidth) / w);
 }
 
 export function FitText({
@@ -83,11 +89,14 @@ export function FitText({
   style,
   align = 'center',
   after,
+  min,
 }: {
   text: string;
   size: number;
   weight?: number;
   maxWidth: number;
+  /** The smallest size it may shrink to; a text still too wide then ends with an ellipsis. */
+  min?: number;
   style?: CSSProperties;
   align?: 'center' | 'start' | 'end';
   /** Drawn after the text (an icon), taking its own width. */
@@ -96,13 +105,17 @@ export function FitText({
   // the user's text scale enlarges the drawn size, so the text is fitted into a width shrunk by it
   const scale = useDisplay().textScale;
   useSyncExternalStore(onEpoch, epochNow);
-  const fs = fitSize(text, size, weight, maxWidth / scale);
+  const room = maxWidth / scale;
+  const fs = fitSize(text, size, weight, room, min);
+  // Only a text still too wide at its smallest size ends with an ellipsis: a fitted one may
+  // overflow by a fraction of a pixel, which would otherwise cost it its last letters.
+  const cut = min !== undefined && room > 0 && fs <= min && (textWidth(text, fs, weight) ?? 0) > room;
   return (
     <span
       className={align === 'center' ? 'kit-fit' : `kit-fit kit-fit-${align}`}
       style={{ ...style, fontSize: textSize(fs), fontWeight: weight }}
     >
-      {text}
+      <span className={cut ? 'kit-fit-text kit-fit-cut' : 'kit-fit-text'}>{text}</span>
       {after}
     </span>
   );

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { amountFilter } from '../../logic/khums';
 import { backService } from '../../platform/back';
 import { displayService } from '../../platform/display';
 import { framesService } from '../../platform/frames';
@@ -11,7 +12,7 @@ import { Navigator, NavKey, PAGE_MS } from './nav';
 import { DIALOG_MS } from './overlay';
 import { PULL_TRIGGER, PullToRefresh } from './refresh';
 import { AppNavigator, KitRoot } from './root';
-import { allowChars, applyInput, capLength, digitsOnly } from './text_field';
+import { allowChars, applyInput, capLength, digitsOnly, shownNumber, TextField } from './text_field';
 import { clampDay, DateWheel, daysIn } from './wheel';
 
 let back: FakeBack;
@@ -485,6 +486,23 @@ describe('useCtx', () => {
   });
 });
 
+/** A count field that shows Arabic-Indic digits, starting at 40. */
+function CountField({ onChange }: { onChange: (t: string) => void }) {
+  const [v, setV] = useState('40');
+  return (
+    <TextField
+      aria-label="count"
+      value={v}
+      arabicDigits
+      filters={[digitsOnly]}
+      onChange={(t) => {
+        onChange(t);
+        setV(t);
+      }}
+    />
+  );
+}
+
 describe('fields', () => {
   it.each([
     ['digits, Arabic-Indic ones turned into 0-9', '١٢a3', [digitsOnly], undefined, '123'],
@@ -497,6 +515,37 @@ describe('fields', () => {
 
   it('capLength leaves short text alone', () => {
     expect(capLength('abc', 10)).toBe('abc');
+  });
+
+  it.each([
+    ['123456', '١٢٣٤٥٦'],
+    ['1500.5', '١٥٠٠٫٥'],
+    ['', ''],
+  ])('a number field keeping %j shows %j', (kept, shown) => {
+    expect(shownNumber(kept)).toBe(shown);
+  });
+
+  it.each([
+    // [kept before, what the browser has after the keystroke, filter, kept after]
+    ['12', `${shownNumber('12')}3`, digitsOnly, '123'],
+    ['12', `${shownNumber('12')}٣`, digitsOnly, '123'],
+    ['12', `9${shownNumber('12')}`, digitsOnly, '912'],
+    ['1.5', `${shownNumber('1.5')}0`, amountFilter, '1.50'],
+    ['15', `${shownNumber('15')}.`, amountFilter, '15.'],
+  ])('typing into a field showing %j keeps Latin digits', (_, typed, filter, kept) => {
+    expect(applyInput(typed, [filter])).toBe(kept);
+  });
+
+  it('a field with Arabic-Indic digits shows them and hands on 0-9, whichever kind was typed', () => {
+    const got: string[] = [];
+    render(<CountField onChange={(t) => got.push(t)} />);
+    const box = screen.getByRole('textbox', { name: 'count' }) as HTMLInputElement;
+    expect(box.value).toBe('٤٠');
+    fireEvent.change(box, { target: { value: '٤٠5' } });
+    expect(box.value).toBe('٤٠٥');
+    fireEvent.change(box, { target: { value: '٤٠٥٦' } });
+    expect(box.value).toBe('٤٠٥٦');
+    expect(got).toEqual(['405', '4056']);
   });
 });
 

@@ -1,5 +1,5 @@
 // Text fields with input filters and a length cap.
-import { type CSSProperties, forwardRef, type InputHTMLAttributes } from 'react';
+import { type CSSProperties, forwardRef, type InputHTMLAttributes, useLayoutEffect, useRef } from 'react';
 
 /** Turns the text the user produced into the text the field keeps. */
 type InputFilter = (next: string) => string;
@@ -25,6 +25,17 @@ export const digitsOnly: InputFilter = (s) =>
     })
     .filter((c) => c >= '0' && c <= '9')
     .join('');
+
+// exported for its tests
+/**
+ * What a number field shows for the text it keeps: every digit in Arabic-Indic, the point as the
+ * Arabic decimal separator. The field's filters turn both back, so either kind can be typed.
+ */
+export function shownNumber(kept: string): string {
+  let out = '';
+  for (const c of kept) out += c >= '0' && c <= '9' ? AR_DIGITS[c.charCodeAt(0) - 48] : c === '.' ? '٫' : c;
+  return out;
+}
 
 // made when first needed: building a segmenter loads its break rules, which costs the start
 let seg: Intl.Segmenter | null | undefined;
@@ -70,23 +81,56 @@ interface TextFieldProps
   maxLength?: number;
   style?: CSSProperties;
   onSubmit?: () => void;
+  /** Shows the kept text's digits in Arabic-Indic (the filters must take them back to 0-9). */
+  arabicDigits?: boolean;
 }
 
 export const TextField = forwardRef<HTMLInputElement, TextFieldProps>(function TextField(
-  { value, onChange, hint, keyboard = 'text', filters, maxLength, className, onSubmit, onKeyDown, ...rest },
+  {
+    value,
+    onChange,
+    hint,
+    keyboard = 'text',
+    filters,
+    maxLength,
+    className,
+    onSubmit,
+    onKeyDown,
+    arabicDigits = false,
+    ...rest
+  },
   ref,
 ) {
+  const input = useRef<HTMLInputElement | null>(null);
+  // The shown text is written back after each change: the caret keeps its place from the end.
+  const fromEnd = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (el && fromEnd.current !== null && document.activeElement === el) {
+      const at = Math.max(0, el.value.length - fromEnd.current);
+      el.setSelectionRange(at, at);
+    }
+    fromEnd.current = null;
+  });
   return (
     <input
-      ref={ref}
+      ref={(el) => {
+        input.current = el;
+        if (typeof ref === 'function') ref(el);
+        else if (ref) ref.current = el;
+      }}
       {...KEYBOARD[keyboard]}
       {...rest}
       className={`kit-field${className ? ` ${className}` : ''}`}
-      value={value}
+      value={arabicDigits ? shownNumber(value) : value}
       placeholder={hint}
       aria-label={rest['aria-label'] ?? hint}
       autoComplete={rest.autoComplete ?? 'off'}
-      onChange={(e) => onChange(applyInput(e.target.value, filters, maxLength))}
+      onChange={(e) => {
+        const t = e.target;
+        if (arabicDigits) fromEnd.current = t.value.length - (t.selectionEnd ?? t.value.length);
+        onChange(applyInput(t.value, filters, maxLength));
+      }}
       onKeyDown={(e) => {
         onKeyDown?.(e);
         if (e.key === 'Enter' && onSubmit) onSubmit();

@@ -61,6 +61,7 @@ export function _NumField({ value, onChanged, width, fontSize, label }: NumField
       keyboard="number"
       filters={[digitsOnly]}
       maxLength={NUM_FIELD_MAX}
+      arabicDigits
       aria-label={label}
       onFocus={() => {
         setText(String(value));

@@ -1,16 +1,25 @@
 // The khums calculator: a fifth of the year's surplus, from the amount typed.
-import { useState } from 'react';
-import { _money, amountFilter, khumsOf, parseAmount } from '../../../logic/khums';
-import { type Ctx, pushPage } from '../../kit';
+import { useRef, useState } from 'react';
+import { amountFilter, amountFits, khumsMoney, parseAmount, TOO_LONG_TEXT } from '../../../logic/khums';
+import { type Ctx, FitText, pushPage, READABLE_PX, useCtx } from '../../kit';
+import { useElementWidth } from '../../kit/measure';
 import { TextField } from '../../kit/text_field';
 import { GoldGlass } from '../../theme';
 import { css, DuvColors, kufi, plex, withOpacity } from '../../theme/theme';
-import { _SubPage, Note } from './sub_page';
+import { _SubPage, _toast, Note } from './sub_page';
 
 export function KhumsPage() {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
+  const ctx = useCtx();
+  const moneyBox = useRef<HTMLSpanElement>(null);
+  const moneyWidth = useElementWidth(moneyBox);
   const amount = parseAmount(text);
+  // more digits than are computed exactly are not taken: the amount stays as it was
+  const edit = (next: string) => {
+    if (amountFits(next)) setText(next);
+    else _toast(ctx, TOO_LONG_TEXT);
+  };
   const a = DuvColors.amber;
   return (
     <_SubPage title="حساب الخمس">
@@ -22,11 +31,12 @@ export function KhumsPage() {
           <TextField
             className="svc-amount"
             value={text}
-            onChange={setText}
+            onChange={edit}
             hint="مثلاً: 1500"
             aria-label="الفائض عن مؤونة سنتك (بالدينار)"
             keyboard="decimal"
             filters={[amountFilter]}
+            arabicDigits
             dir="ltr"
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
@@ -40,9 +50,20 @@ export function KhumsPage() {
       </GoldGlass>
       <GoldGlass radius={22} lit={amount > 0} insets={18}>
         <div className="svc-khums-row" data-testid="khums-result">
-          <span style={plex(16, { weight: 600 })}>الخمس (٢٠٪)</span>
-          <span style={kufi(24)} data-testid="khums-money">
-            {_money(khumsOf(amount))}
+          <span className="svc-khums-what" style={plex(16, { weight: 600 })}>
+            الخمس (٢٠٪)
+          </span>
+          {/* a long amount shrinks to the room left beside the label */}
+          <span ref={moneyBox} className="svc-khums-money" data-testid="khums-money">
+            <FitText
+              text={khumsMoney(text)}
+              size={24}
+              weight={700}
+              maxWidth={moneyWidth}
+              min={READABLE_PX}
+              align="end"
+              style={kufi(24)}
+            />
           </span>
         </div>
       </GoldGlass>

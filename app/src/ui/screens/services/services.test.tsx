@@ -42,20 +42,20 @@ describe('_NumField', () => {
   it('keeps the typed text while focused, shows the value otherwise, and takes digits only', () => {
     render(<Host />);
     const field = screen.getByRole('textbox', { name: 'عدد' }) as HTMLInputElement;
-    expect(field.value).toBe('10');
+    expect(field.value).toBe('١٠');
     fireEvent.focus(field);
     fireEvent.change(field, { target: { value: '007' } });
-    expect(field.value).toBe('007');
+    expect(field.value).toBe('٠٠٧');
     expect(screen.getByRole('status').textContent).toBe('7');
     fireEvent.change(field, { target: { value: '12x3456789' } });
-    expect(field.value).toBe('123456');
+    expect(field.value).toBe('١٢٣٤٥٦');
     fireEvent.change(field, { target: { value: '' } });
     expect(field.value).toBe('');
     expect(screen.getByRole('status').textContent).toBe('0');
     fireEvent.blur(field);
-    expect(field.value).toBe('0');
+    expect(field.value).toBe('٠');
     fireEvent.click(screen.getByRole('button', { name: 'ضع' }));
-    expect(field.value).toBe('42');
+    expect(field.value).toBe('٤٢');
   });
 });
 

@@ -6,7 +6,7 @@ import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import { arDigits } from '../../../logic/format';
 import { DayRules } from '../../../logic/worship_rules';
-import { FitText } from '../../kit/fit';
+import { FitText, READABLE_PX } from '../../kit/fit';
 import { Icon } from '../../kit/Icon';
 import { useElementWidth } from '../../kit/measure';
 import { AmberButton } from '../../theme/buttons';
@@ -75,6 +75,7 @@ function CatalogTile({
           size={13}
           weight={700}
           maxWidth={width}
+          min={READABLE_PX}
           align="start"
           style={{ color: css(DuvColors.ink) }}
         />

@@ -116,6 +116,36 @@ export function _GoldText(p: GoldTextProps) {
   return <GoldTextView {...p} theme={DuvTheme.current.id} />;
 }
 
+// The shadow is a drop shadow of the painted glyphs: a filter is not cut by the line's own clip,
+// so its blur fades out around the letters instead of ending at the edges of the line box.
+export const GOLD_SHADOW = 'drop-shadow(0 0 8px rgba(0,0,0,0.6))';
+
+// An emoji with what may follow it: variation selector, skin tone, tag letters, joined emoji;
+// or a keycap.
+const EMOJI =
+  /(?:[\p{Extended_Pictographic}\p{Regional_Indicator}](?:\uFE0F|[\u{1F3FB}-\u{1F3FF}]|[\u{E0020}-\u{E007F}])*(?:\u200D\p{Extended_Pictographic}(?:\uFE0F|[\u{1F3FB}-\u{1F3FF}])*)*|[0-9#*]\uFE0F?\u20E3)+/gu;
+const HAS_EMOJI = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20E3/u;
+
+export interface GoldRun {
+  text: string;
+  emoji: boolean;
+}
+
+// exported for its tests
+/** The text cut into runs of emoji and runs of other characters, in order. */
+export function goldRuns(text: string): GoldRun[] {
+  if (!HAS_EMOJI.test(text)) return text === '' ? [] : [{ text, emoji: false }];
+  const runs: GoldRun[] = [];
+  let at = 0;
+  for (const m of text.matchAll(EMOJI)) {
+    if (m.index > at) runs.push({ text: text.slice(at, m.index), emoji: false });
+    runs.push({ text: m[0], emoji: true });
+    at = m.index + m[0].length;
+  }
+  if (at < text.length) runs.push({ text: text.slice(at), emoji: false });
+  return runs;
+}
+
 // drawn again only for another text, look or theme, not with every redraw of its card
 const GoldTextView = memo(function GoldTextView({
   text,
@@ -123,33 +153,43 @@ const GoldTextView = memo(function GoldTextView({
   align = 'start',
 }: GoldTextProps & { theme: string }) {
   const t = DuvTheme.current;
-  const line: CSSProperties = {
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    textAlign: align,
-    display: 'block',
+  // The gold is a fill clipped to the letters of its own runs only: emoji keep their colours
+  // (an emoji drawn as an opaque picture would otherwise become a gold square).
+  const gold: CSSProperties = {
+    backgroundImage: `linear-gradient(180deg, ${css(t.amberHi)} 0%, ${css(t.amberLine)} 55%, ${css(
+      t.amberDeep,
+    )} 100%)`,
+    WebkitBackgroundClip: 'text',
+    backgroundClip: 'text',
+    color: 'transparent',
   };
   return (
-    <span style={{ position: 'relative', display: 'block', minWidth: 0, ...style }}>
-      <span aria-hidden style={{ ...line, color: 'transparent', textShadow: '0 0 8px rgba(0,0,0,0.6)' }}>
-        {text}
-      </span>
-      <span
-        style={{
-          ...line,
-          position: 'absolute',
-          inset: 0,
-          backgroundImage: `linear-gradient(180deg, ${css(t.amberHi)} 0%, ${css(t.amberLine)} 55%, ${css(
-            t.amberDeep,
-          )} 100%)`,
-          WebkitBackgroundClip: 'text',
-          backgroundClip: 'text',
-          color: 'transparent',
-        }}
-      >
-        {text}
-      </span>
+    <span
+      data-part="gold-text"
+      style={{
+        display: 'block',
+        minWidth: 0,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        textAlign: align,
+        filter: GOLD_SHADOW,
+        // the ellipsis, and an emoji font's plain glyphs, in solid gold
+        color: css(t.amberLine),
+        ...style,
+      }}
+    >
+      {goldRuns(text).map((r, i) =>
+        r.emoji ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: runs are fixed by the text
+          <span key={i}>{r.text}</span>
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: runs are fixed by the text
+          <span key={i} style={gold}>
+            {r.text}
+          </span>
+        ),
+      )}
     </span>
   );
 }, sameView);

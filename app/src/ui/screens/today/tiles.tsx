@@ -5,7 +5,7 @@ import type { WorshipItem } from '@duv/contract';
 import { memo, type ReactNode } from 'react';
 import { DuvStore } from '../../../data/store';
 import { DayRules } from '../../../logic/worship_rules';
-import { FitText } from '../../kit/fit';
+import { FitText, READABLE_PX } from '../../kit/fit';
 import { Icon } from '../../kit/Icon';
 import { DimImage } from '../../theme/dim';
 import { worshipImage } from '../../theme/pictures';
@@ -176,6 +176,7 @@ const TileView = memo(function TileView({
             size={compact ? 11 : 12.5}
             weight={700}
             maxWidth={textWidth}
+            min={READABLE_PX}
             style={{ lineHeight: 1.3, color: css(done ? t.amberHi : DuvColors.ink) }}
           />
           {/* a space between the lines, so that the tile's text reads as two words where it is
@@ -185,6 +186,7 @@ const TileView = memo(function TileView({
             <FitText
               text={status.text}
               size={compact ? 10.5 : 12}
+              min={READABLE_PX}
               maxWidth={textWidth - (status.check ? (compact ? 14 : 16) : 0)}
               style={{ lineHeight: 1.3, color: css(done ? t.amber : DuvColors.soft) }}
               after={status.check ? <Icon name="check_rounded" size={compact ? 12 : 14} /> : null}

@@ -1,0 +1,25 @@
+import { type Compilable, CompiledQuery } from 'kysely';
+import type { Q } from './index.js';
+
+const MARK = '\u0000stmt:';
+
+/**
+ * A query built and compiled once per database handle, then run with new values: building a query
+ * costs more than running it on the hot routes. The values stay bound parameters; each named value
+ * takes the place of the marker `p(name)` left in the builder.
+ */
+export function statement<P extends string, R>(build: (q: Q, p: (name: P) => string) => Compilable<R>) {
+  const compiled = new WeakMap<Q, CompiledQuery<R>>();
+  return async (q: Q, values: Record<P, unknown>): Promise<R[]> => {
+    let c = compiled.get(q);
+    if (!c) {
+      c = build(q, (name) => MARK + name).compile();
+      compiled.set(q, c);
+    }
+    const params = c.parameters.map((v) =>
+      typeof v === 'string' && v.startsWith(MARK) ? values[v.slice(MARK.length) as P] : v,
+    );
+    const r = await q.executeQuery(CompiledQuery.raw(c.sql, params));
+    return r.rows as R[];
+  };
+}

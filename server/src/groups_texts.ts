@@ -1,0 +1,23 @@
+/** The groups' user-facing failure texts, short and kind, in the app's dialect. */
+export const G = {
+  noGroup: 'ما لقينا هالقروب',
+  noMember: 'ما لقينا هالعضو بالقروب',
+  ownerOnly: 'هذي بس لمنشئ القروب',
+  familyFixed: 'قروب العائلة يترتب بروحه، ما ينفع تغيّره',
+  badName: 'اسم القروب لازم يكون من حرف إلى ٣٠ حرف',
+  cantCreate: 'إنشاء القروبات لمن عمره ١٣ سنة وفوق',
+  needBirthYear: 'نحتاج سنة ميلادك أول',
+  groupsCap: 'وصلت الحد، ما تقدر تكون بأكثر من ٢٠ قروب',
+  groupFull: 'القروب مليان، ما يتحمل أكثر من ٥٠ عضو',
+  noInvite: 'رابط الدعوة مو صالح أو انلغى',
+  removed: 'انطلعت من هالقروب، تحتاج رابط دعوة جديد',
+  notYourself: 'ما تقدر تسويها على نفسك',
+  cheerSent: 'أرسلت هالتشجيع اليوم، تقدر ترسله باچر',
+  noBlock: 'هالشخص مو محظور عندك',
+  familyBlock: 'ما تقدر تحظر أحد من عائلتك',
+  guardianOnly: 'هذي بس لولي الأمر من تلفونه',
+  familyNoFlag: 'هذي ما تنفع لهالعضو',
+  needMember: 'اختار العضو اللي تبلغ عنه',
+  longNote: 'الملاحظة طويلة، خلها ٥٠٠ حرف أو أقل',
+  noPhoto: 'ما فيه صورة',
+} as const;

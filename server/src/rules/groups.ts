@@ -1,0 +1,526 @@
+import type { Db, GroupTable, Q } from '../db/index.js';
+import { statement } from '../db/statements.js';
+import { dayIn } from './days.js';
+import { ADULT_AGE } from './me.js';
+import { cutGraphemes } from './names.js';
+import { newId, newPhotoName } from './secrets.js';
+import { viewerIn, viewerInGroup } from './visibility.js';
+
+export const MAX_MEMBERS = 50;
+export const MAX_GROUPS = 20;
+export const GROUP_NAME_MAX = 30;
+export const FEED_SHOWN = 50;
+
+/** The locks of the steps that change a group's members, or a profile's groups. */
+export const groupLock = (id: string) => `group:${id}`;
+export const memberLock = (profileId: string) => `member:${profileId}`;
+
+// Control characters and bidi marks, which could make one name look like another.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters removed
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A group name as stored: unsafe marks removed, trimmed, 1 to 30 characters; else null. */
+export function groupName(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null;
+  const name = raw.replace(UNSAFE, ' ').trim();
+  if (name === '' || cutGraphemes(name, GROUP_NAME_MAX + 1) !== cutGraphemes(name, GROUP_NAME_MAX)) {
+    return null;
+  }
+  return name;
+}
+
+/** A write that named a row deleted at the same moment (a group, a profile), on either database. */
+export function isGoneRow(e: unknown): boolean {
+  const code = (e as { code?: string })?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+export type Role = 'owner' | 'guardian' | 'member';
+
+export const roleOf = (g: Pick<GroupTable, 'type' | 'owner_id'>, viewer: string): Role =>
+  g.owner_id !== viewer ? 'member' : g.type === 'family' ? 'guardian' : 'owner';
+
+/** The group, when the viewer is one of its members; else undefined. */
+export function groupOf(q: Q, groupId: string, viewer: string) {
+  return q
+    .selectFrom('groups')
+    .innerJoin('group_members as me', 'me.group_id', 'groups.id')
+    .selectAll('groups')
+    .where('groups.id', '=', groupId)
+    .where('me.profile_id', '=', viewer)
+    .executeTakeFirst();
+}
+
+/** A member's day status as the group shows it. */
+export interface Detail {
+  core_done: string[];
+  prayers: number;
+  prayers_total: number;
+  quran_pages: number;
+  quran_target: number;
+}
+
+// The stored days of the members read most, parsed once: a group page is read far more often
+// than its members send their days.
+const parsedDays = new Map<string, unknown>();
+
+function daysOf(daysJson: string): unknown {
+  let days = parsedDays.get(daysJson);
+  if (days === undefined) {
+    try {
+      days = JSON.parse(daysJson);
+    } catch {
+      days = null;
+    }
+    if (parsedDays.size >= 5000) parsedDays.clear();
+    parsedDays.set(daysJson, days);
+  }
+  return days;
+}
+
+/** A member's day status record for `day` from its stored days, if it sent one. */
+export function dayRecord(daysJson: string, day: string): (Detail & { complete: boolean }) | undefined {
+  const days = daysOf(daysJson);
+  if (!Array.isArray(days)) return undefined;
+  const d = days.find((x) => x && typeof x === 'object' && x.date === day);
+  if (!d) return undefined;
+  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+  return {
+    core_done: Array.isArray(d.core_done) ? d.core_done.map(String) : [],
+    prayers: n(d.prayers),
+    prayers_total: n(d.prayers_total),
+    quran_pages: n(d.quran_pages),
+    quran_target: n(d.quran_target),
+    complete: d.complete === true,
+  };
+}
+
+export interface GroupSummary {
+  id: string;
+  name: string;
+  type: 'friends' | 'family';
+  members: number;
+  done_today: number;
+  my_role: Role;
+  photo: string | null;
+}
+
+type GroupRow = Pick<GroupTable, 'id' | 'name' | 'type' | 'photo' | 'owner_id'>;
+
+/** Summaries of groups the viewer is in: the counts are of the members the viewer sees. */
+async function summariesOf(q: Q, viewer: string, groups: GroupRow[], today: string) {
+  if (groups.length === 0) return [];
+  const [hidden, rows] = await Promise.all([
+    hiddenFrom(q, viewer),
+    q
+      .selectFrom('group_members as gm')
+      .innerJoin('profiles as p', 'p.id', 'gm.profile_id')
+      .select(['gm.group_id', 'p.id', 'p.days'])
+      .where(
+        'gm.group_id',
+        'in',
+        groups.map((g) => g.id),
+      )
+      .where((eb) => viewerIn(eb, viewer, 'gm.group_id'))
+      .execute(),
+  ]);
+  const done = new Map<string, boolean>();
+  const counts = new Map<string, { members: number; done: number }>();
+  for (const r of rows) {
+    if (hidden.has(r.id)) continue;
+    let d = done.get(r.id);
+    if (d === undefined) {
+      d = dayRecord(r.days, today)?.complete ?? false;
+      done.set(r.id, d);
+    }
+    const c = counts.get(r.group_id) ?? { members: 0, done: 0 };
+    c.members += 1;
+    if (d) c.done += 1;
+    counts.set(r.group_id, c);
+  }
+  return groups.map(
+    (g): GroupSummary => ({
+      id: g.id,
+      name: g.name,
+      type: g.type,
+      members: counts.get(g.id)?.members ?? 0,
+      done_today: counts.get(g.id)?.done ?? 0,
+      my_role: roleOf(g, viewer),
+      photo: g.photo,
+    }),
+  );
+}
+
+/** The viewer's groups: the family group first, then in the order they were joined. */
+export async function listGroups(q: Q, viewer: string, tz: string, now: Date): Promise<GroupSummary[]> {
+  const groups = await q
+    .selectFrom('group_members as me')
+    .innerJoin('groups as g', 'g.id', 'me.group_id')
+    .select(['g.id', 'g.name', 'g.type', 'g.photo', 'g.owner_id'])
+    .where('me.profile_id', '=', viewer)
+    .orderBy('me.joined_at')
+    .orderBy('g.id')
+    .execute();
+  groups.sort((a, b) => Number(b.type === 'family') - Number(a.type === 'family'));
+  return summariesOf(q, viewer, groups, dayIn(tz, now));
+}
+
+/** One group's summary as its member `viewer` sees it, or undefined when not a member. */
+export async function summaryOf(q: Q, viewer: string, groupId: string, tz: string, now: Date) {
+  const g = await groupOf(q, groupId, viewer);
+  if (!g) return undefined;
+  return (await summariesOf(q, viewer, [g], dayIn(tz, now)))[0];
+}
+
+export interface MemberRecord {
+  id: string;
+  name: string;
+  photo: string | null;
+  streak: number;
+  me: boolean;
+  owner: boolean;
+  done_today: boolean;
+  detail?: Detail;
+  can_edit_photo: boolean;
+  need_birth_year: boolean;
+}
+
+export interface FeedRecord {
+  type: 'streak' | 'duv';
+  name: string;
+  value: number;
+}
+
+export interface GroupDetail {
+  id: string;
+  name: string;
+  photo: string | null;
+  type: 'friends' | 'family';
+  my_role: Role;
+  members: MemberRecord[];
+  feed: FeedRecord[];
+  duv: { goal: number; in_round: number; round: number };
+  today: { members: number; done: number };
+}
+
+/** Feed entries read at a time; hidden ones are skipped, so a page may hold fewer to show. */
+const FEED_PAGE = 64;
+
+/** The members of a group, when the viewer is one of them. */
+const membersOf = statement<'group' | 'viewer', MemberRow>((q, p) =>
+  q
+    .selectFrom('group_members as gm')
+    .innerJoin('profiles as p', 'p.id', 'gm.profile_id')
+    .select([
+      'p.id',
+      'p.name',
+      'p.photo',
+      'p.streak',
+      'p.days',
+      'p.birth_year',
+      'p.created_at',
+      'gm.joined_at',
+    ])
+    .where('gm.group_id', '=', p('group'))
+    .where((eb) => viewerInGroup(eb, p('viewer'), p('group'))),
+);
+
+interface MemberRow {
+  id: string;
+  name: string;
+  photo: string | null;
+  streak: number;
+  days: string;
+  birth_year: number | null;
+  created_at: string;
+  joined_at: string;
+}
+
+/** The group, when the viewer is one of its members. */
+const groupRow = statement<'group' | 'viewer', GroupTable>((q, p) =>
+  q
+    .selectFrom('groups')
+    .innerJoin('group_members as me', 'me.group_id', 'groups.id')
+    .selectAll('groups')
+    .where('groups.id', '=', p('group'))
+    .where('me.profile_id', '=', p('viewer')),
+);
+
+/** In the order they joined (the longest-standing first), then by age of the profile. */
+const byJoining = (a: MemberRow, b: MemberRow) =>
+  a.joined_at < b.joined_at
+    ? -1
+    : a.joined_at > b.joined_at
+      ? 1
+      : a.created_at < b.created_at
+        ? -1
+        : a.created_at > b.created_at
+          ? 1
+          : a.id < b.id
+            ? -1
+            : 1;
+
+const feedOf = statement<
+  'group' | 'viewer' | 'offset',
+  { type: 'streak' | 'duv'; value: number; profile_id: string | null }
+>((q, p) =>
+  q
+    .selectFrom('feed as f')
+    .select(['f.type', 'f.value', 'f.profile_id'])
+    .where('f.group_id', '=', p('group'))
+    .where((eb) => viewerInGroup(eb, p('viewer'), p('group')))
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.id', 'desc')
+    .limit(FEED_PAGE)
+    .offset(p('offset') as unknown as number),
+);
+
+const hiddenOf = statement<'viewer', { id: string }>((q, p) =>
+  q
+    .selectFrom('blocks')
+    .select('blocked_id as id')
+    .where('blocker_id', '=', p('viewer'))
+    .union(q.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', p('viewer'))),
+);
+
+/** The profiles a block hides from the viewer, either way. */
+export async function hiddenFrom(q: Q, viewer: string): Promise<Set<string>> {
+  return new Set((await hiddenOf(q, { viewer })).map((r) => r.id));
+}
+
+/** A group as its member `viewer` sees it, or undefined when the viewer is not a member. */
+export async function groupDetail(
+  q: Q,
+  viewer: string,
+  groupId: string,
+  tz: string,
+  now: Date,
+): Promise<GroupDetail | undefined> {
+  // every query holds the viewer's membership, so they may run side by side
+  const [[g], rows, hidden, firstPage] = await Promise.all([
+    groupRow(q, { group: groupId, viewer }),
+    membersOf(q, { group: groupId, viewer }),
+    hiddenFrom(q, viewer),
+    feedOf(q, { group: groupId, viewer, offset: 0 }),
+  ]);
+  if (!g) return undefined;
+  rows.sort(byJoining);
+  const today = dayIn(tz, now);
+  // the guardian alone learns which family members it may give a photo or a birth year
+  const guardian = g.type === 'family' && g.owner_id === viewer;
+  // which of them a phone is bound to: read for the guardian's flags only
+  const bound = new Set<string>();
+  if (guardian) {
+    const tokens = await q
+      .selectFrom('tokens')
+      .select('profile_id')
+      .where(
+        'profile_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .execute();
+    for (const t of tokens) if (t.profile_id) bound.add(t.profile_id);
+  }
+  const year = Number(today.slice(0, 4));
+  let done = 0;
+  const names = new Map<string, string>();
+  const members: MemberRecord[] = [];
+  for (const r of rows) {
+    if (hidden.has(r.id)) continue;
+    names.set(r.id, r.name);
+    const rec = dayRecord(r.days, today);
+    if (rec?.complete) done += 1;
+    const other = guardian && r.id !== viewer;
+    const child = r.birth_year !== null && year - r.birth_year < ADULT_AGE;
+    const m: MemberRecord = {
+      id: r.id,
+      name: r.name,
+      photo: r.photo,
+      streak: r.streak,
+      me: r.id === viewer,
+      owner: r.id === g.owner_id,
+      done_today: rec?.complete ?? false,
+      can_edit_photo: other && (!bound.has(r.id) || child),
+      need_birth_year: other && r.birth_year === null,
+    };
+    if (rec) {
+      const { complete: _, ...detail } = rec;
+      m.detail = detail;
+    }
+    members.push(m);
+  }
+  // entries about the group, or about a member still in it and not hidden by a block
+  const feed: FeedRecord[] = [];
+  let page = firstPage;
+  for (let offset = 0; ; ) {
+    for (const f of page) {
+      if (f.profile_id !== null && !names.has(f.profile_id)) continue;
+      feed.push({
+        type: f.type,
+        name: f.profile_id === null ? '' : names.get(f.profile_id)!,
+        value: f.value,
+      });
+      if (feed.length === FEED_SHOWN) break;
+    }
+    if (feed.length === FEED_SHOWN || page.length < FEED_PAGE) break;
+    offset += FEED_PAGE;
+    page = await feedOf(q, { group: groupId, viewer, offset });
+  }
+  return {
+    id: g.id,
+    name: g.name,
+    photo: g.photo,
+    type: g.type,
+    my_role: roleOf(g, viewer),
+    members,
+    feed,
+    duv: { goal: g.goal, in_round: g.in_round, round: g.round },
+    today: { members: members.length, done },
+  };
+}
+
+/** How many friends groups a profile is in (the family group is the server's, outside the cap). */
+export async function friendsGroupsOf(q: Q, profileId: string): Promise<number> {
+  const r = await q
+    .selectFrom('group_members as gm')
+    .innerJoin('groups as g', 'g.id', 'gm.group_id')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('gm.profile_id', '=', profileId)
+    .where('g.type', '=', 'friends')
+    .executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
+export async function memberCount(q: Q, groupId: string): Promise<number> {
+  const r = await q
+    .selectFrom('group_members')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('group_id', '=', groupId)
+    .executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
+/** Adds a profile to a group from today; its streak so far writes no feed entry. */
+export async function addMember(trx: Q, groupId: string, profileId: string, tz: string, now: Date) {
+  const p = await trx.selectFrom('profiles').select('streak').where('id', '=', profileId).executeTakeFirst();
+  await trx
+    .insertInto('group_members')
+    .values({
+      group_id: groupId,
+      profile_id: profileId,
+      joined_at: now.toISOString(),
+      joined_day: dayIn(tz, now),
+      streak_seen: p?.streak ?? 0,
+    })
+    .execute();
+}
+
+/** A new friends group owned by its creator, or 'cap' when the creator is in as many as allowed. */
+export async function createGroup(db: Db, viewer: string, name: string, tz: string, now: Date) {
+  return db.tx([memberLock(viewer)], async (trx) => {
+    if ((await friendsGroupsOf(trx, viewer)) >= MAX_GROUPS) return 'cap' as const;
+    const id = newId();
+    await trx
+      .insertInto('groups')
+      .values({
+        id,
+        type: 'friends',
+        name,
+        owner_id: viewer,
+        account_id: null,
+        photo: null,
+        goal: 365,
+        in_round: 0,
+        round: 1,
+        created_at: now.toISOString(),
+      })
+      .execute();
+    await addMember(trx, id, viewer, tz, now);
+    return id;
+  });
+}
+
+/** Removes a group with everything of it: photo, members, invite, feed, pledge (by cascade). */
+export async function dropGroup(trx: Q, groupId: string): Promise<void> {
+  await trx.deleteFrom('photos').where('owner', '=', `group:${groupId}`).execute();
+  await trx.deleteFrom('groups').where('id', '=', groupId).execute();
+}
+
+/**
+ * The leaving rule: the member goes; an owner hands the group to the longest-standing member;
+ * the last member leaving deletes it. False when the profile was not a member.
+ */
+export async function leaveRule(trx: Q, groupId: string, profileId: string): Promise<boolean> {
+  const gone = await trx
+    .deleteFrom('group_members')
+    .where('group_id', '=', groupId)
+    .where('profile_id', '=', profileId)
+    .executeTakeFirst();
+  if (Number(gone.numDeletedRows) === 0) return false;
+  const next = await trx
+    .selectFrom('group_members')
+    .select('profile_id')
+    .where('group_id', '=', groupId)
+    .orderBy('joined_at')
+    .orderBy('profile_id')
+    .limit(1)
+    .executeTakeFirst();
+  if (!next) {
+    await dropGroup(trx, groupId);
+    return true;
+  }
+  await trx
+    .updateTable('groups')
+    .set({ owner_id: next.profile_id })
+    .where('id', '=', groupId)
+    .where('owner_id', '=', profileId)
+    .execute();
+  return true;
+}
+
+/** Takes a profile out of every friends group by the leaving rule (before it is deleted). */
+export async function leaveAllGroups(trx: Q, profileId: string): Promise<void> {
+  const groups = await trx
+    .selectFrom('group_members as gm')
+    .innerJoin('groups as g', 'g.id', 'gm.group_id')
+    .select('g.id')
+    .where('gm.profile_id', '=', profileId)
+    .where('g.type', '=', 'friends')
+    .orderBy('g.id')
+    .execute();
+  for (const g of groups) await leaveRule(trx, g.id, profileId);
+}
+
+/** The owner's removal of a member: it leaves, and the code live now cannot bring it back. */
+export async function removeMember(trx: Q, groupId: string, profileId: string, now: Date) {
+  if (!(await leaveRule(trx, groupId, profileId))) return false;
+  const live = await trx
+    .selectFrom('invites')
+    .select('code')
+    .where('group_id', '=', groupId)
+    .executeTakeFirst();
+  const row = { code: live?.code ?? null, at: now.toISOString() };
+  await trx
+    .insertInto('removals')
+    .values({ group_id: groupId, profile_id: profileId, ...row })
+    .onConflict((oc) => oc.columns(['group_id', 'profile_id']).doUpdateSet(row))
+    .execute();
+  return true;
+}
+
+/** Stores a group's new photo under a new name and drops the one it replaces. */
+export async function setGroupPhoto(db: Db, groupId: string, bytes: Buffer, now: Date) {
+  const name = newPhotoName();
+  return db.tx([groupLock(groupId)], async (trx) => {
+    const old = await trx.selectFrom('groups').select('photo').where('id', '=', groupId).executeTakeFirst();
+    if (!old) return null;
+    await trx
+      .insertInto('photos')
+      .values({ name, owner: `group:${groupId}`, account_id: null, bytes, created_at: now.toISOString() })
+      .execute();
+    if (old?.photo) await trx.deleteFrom('photos').where('name', '=', old.photo).execute();
+    await trx.updateTable('groups').set({ photo: name }).where('id', '=', groupId).execute();
+    return name;
+  });
+}
