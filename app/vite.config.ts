@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { compressBuild } from './scripts/precompress.mjs';
 import { pwa } from './vite.pwa.ts';
 
 // Tests run in a fixed zone unless a run asks for another (the daylight-saving tests do).
@@ -22,6 +23,42 @@ const preloadFirstFace: Plugin = {
           attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${f}` },
           injectTo: 'head' as const,
         }));
+    },
+  },
+};
+
+// The first screen's pictures are asked for by its script only once it has run. A few lines in
+// the page, right after its base address, ask at once for the AVIF copies (where the browser
+// takes AVIF) of the largest: the saved theme's background, and for a start without a profile
+// the welcome screen's logo at its drawn size. They read the preferences as the web platform
+// keeps them; the themes' backgrounds are the theme table's.
+const THEME_BACKGROUNDS = {
+  purple: 'assets/images/bg_main-941.avif',
+  neon: 'assets/images/bg_neon-821.avif',
+  pink: 'assets/images/bg_pink-821.avif',
+  green: 'assets/images/bg_green-941.avif',
+  brown: 'assets/images/bg_brown-941.avif',
+  white: 'assets/images/bg_white-941.avif',
+};
+const WELCOME_LOGO = {
+  srcset: [150, 300, 600].map((w) => `assets/images/logo-${w}.avif ${w}w`).join(', '),
+  sizes: '250px',
+};
+const preloadFirstPictures: Plugin = {
+  name: 'duv-preload-first-pictures',
+  transformIndexHtml: {
+    order: 'pre',
+    handler(html) {
+      const code =
+        '(()=>{const p=(a)=>{const l=document.createElement("link");l.rel="preload";l.as="image";' +
+        'l.type="image/avif";l.fetchPriority="high";Object.assign(l,a);document.head.appendChild(l)};' +
+        `const b=${JSON.stringify(THEME_BACKGROUNDS)};let t=null,n=null;` +
+        'try{t=JSON.parse(localStorage.getItem("duv:theme"));n=localStorage.getItem("duv:profile")}catch{}' +
+        'p({href:b[t]||b.purple});' +
+        `if(n===null)p({imageSrcset:${JSON.stringify(WELCOME_LOGO.srcset)},imageSizes:"${WELCOME_LOGO.sizes}"})})()`;
+      const base = /<base [^>]*>/;
+      if (!base.test(html)) throw new Error('index.html: no <base> to put the picture preloads after');
+      return html.replace(base, (m) => `${m}\n    <script>${code}</script>`);
     },
   },
 };
@@ -48,7 +85,7 @@ const eagerStartScripts: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), preloadFirstFace, eagerStartScripts, pwa()],
+  plugins: [react(), preloadFirstFace, preloadFirstPictures, eagerStartScripts, pwa(), compressBuild()],
   base: './',
   // DUV_OUT lets parallel builds keep apart; preview serves the same folder.
   build: {

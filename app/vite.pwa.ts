@@ -4,7 +4,8 @@
 // app's own addresses (/ and invite links /g/…), so the web host's pages and the API stay the
 // server's. A new build's worker waits until the app is closed and runs from the next start.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -18,6 +19,20 @@ const QURAN = fileURLToPath(new URL('./public/assets/quran/quran.json', import.m
 function quranCacheName(): string {
   if (!existsSync(QURAN)) return 'duv-quran';
   return `duv-quran-${createHash('sha256').update(readFileSync(QURAN)).digest('hex').slice(0, 12)}`;
+}
+
+const PICTURES = fileURLToPath(new URL('./public/assets/images/', import.meta.url));
+
+/** A name for the kept pictures that changes when any of them does, as the Quran text's does. */
+function picturesCacheName(): string {
+  if (!existsSync(PICTURES)) return 'duv-pictures';
+  const h = createHash('sha256');
+  for (const f of readdirSync(PICTURES).sort()) {
+    if (!/\.(?:webp|png|jpg)$/.test(f)) continue;
+    h.update(f);
+    h.update(readFileSync(join(PICTURES, f)));
+  }
+  return `duv-pictures-${h.digest('hex').slice(0, 12)}`;
 }
 
 /** Paths the app itself answers (as pathname + search). */
@@ -48,7 +63,9 @@ export function pwa(): Plugin[] {
     // the globs below take the icons in already
     includeManifestIcons: false,
     workbox: {
-      globPatterns: ['**/*.{html,js,css,woff2,png,jpg}'],
+      // the pictures in the format that browsers with a service worker take (AVIF, every size);
+      // their WebP, PNG and JPEG forms are kept once shown, by the rule below
+      globPatterns: ['**/*.{html,js,css,woff2,avif}', 'icons/*.png'],
       globIgnores: ['assets/quran/**'],
       // the backgrounds are the largest files, well under this
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
@@ -63,6 +80,12 @@ export function pwa(): Plugin[] {
         {
           urlPattern: ({ url }) => url.pathname.startsWith('/v1/'),
           handler: 'NetworkOnly',
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/assets\/images\/[\w-]+\.(?:webp|png|jpg)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: picturesCacheName(), cacheableResponse: { statuses: [200] } },
         },
         {
           urlPattern: ({ url, sameOrigin }) =>

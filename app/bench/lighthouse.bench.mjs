@@ -1,64 +1,65 @@
 // Lighthouse 12 at its mobile settings (a mid-range phone, slow 4G, simulated) on the built web
-// app: the first screen of a new user (welcome) and the Today screen of one with a profile. It
+// app: the first screen of a new user (welcome) and the Today screen of one with ten years (3650
+// days, LH_DAYS) of full day logs. It
 // saves each report under bench/results/ and fails when the performance score is below 90 or an
-// accessibility or best-practices audit fails that is not listed below as out of our hands.
-// Serves dist/ (built by `npm run bench`) with vite preview on LH_PORT.
+// accessibility or best-practices audit fails.
+// Serves dist/ (built by `npm run bench`) as `npm start` does, by the app's own server on LH_PORT,
+// with a database of its own that is thrown away afterwards.
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../../tools/chromium.mjs';
+import { seedDays } from './seed_days.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..');
 const RESULTS = join(here, 'results');
 const PORT = Number(process.env.LH_PORT ?? 4211);
+const DAYS = Number(process.env.LH_DAYS ?? 3650);
 const MIN_PERFORMANCE = 0.9;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
-// Failures that no change of the app can remove here: for an audit, the reason, or null when
-// this failure of it is ours.
-const OUT_OF_OUR_HANDS = {
-  // the preview server serves the build only: the app's requests to its own server under /v1/
-  // (registration, bundle, version) are answered 404, which the browser logs
-  'errors-in-console': (a) =>
-    a.details.items.every(
-      (i) => i.source === 'network' && new URL(i.sourceLocation?.url ?? 'x:').pathname.startsWith('/v1/'),
-    )
-      ? 'the API is not served by the preview server'
-      : null,
-};
-
-async function preview() {
-  const proc = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
-    cwd: app,
+/** The app's own server on PORT, serving dist/ and answering the API. */
+async function serve() {
+  const data = mkdtempSync(join(tmpdir(), 'duv-lighthouse-'));
+  const proc = spawn('npm', ['start'], {
+    cwd: join(app, '..', 'server'),
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: data, LOG_LEVEL: 'warn' },
     stdio: 'ignore',
     detached: true,
   });
-  const url = `http://127.0.0.1:${PORT}/`;
-  for (let i = 0; i < 100; i++) {
+  const stop = () => {
     try {
-      if ((await fetch(url)).ok) return { proc, url };
+      process.kill(-proc.pid);
+    } catch {}
+    rmSync(data, { recursive: true, force: true });
+  };
+  const url = `http://127.0.0.1:${PORT}/`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${url}v1/health`)).ok && (await fetch(url)).ok) return { stop, url };
     } catch {}
     await new Promise((r) => setTimeout(r, 200));
   }
-  process.kill(-proc.pid);
-  throw new Error(`preview server did not start on port ${PORT}`);
+  stop();
+  throw new Error(`the app's server did not start on port ${PORT}`);
 }
 
-/** Writes a profile into the origin's storage before Lighthouse loads the page (it keeps storage). */
+/**
+ * Writes a profile and its day logs into the origin's storage before Lighthouse loads the page
+ * (it keeps storage).
+ */
 async function seedProfile(port, url) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   const page = await browser.newPage();
   await page.goto(`${url}manifest.webmanifest`);
-  await page.evaluate(() => {
-    const put = (k, v) => localStorage.setItem(`duv:${k}`, JSON.stringify(v));
-    put('profile', JSON.stringify({ name: 'زينب', gender: 'f', birth: '', phone: '', email: '' }));
-    put('terms_ok', '2026-12-13');
-    put('seen_loc_ask', true);
-  });
+  await page.evaluate(seedDays, [DAYS]);
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('duv:log_days')).length);
+  if (stored !== DAYS) throw new Error(`expected ${DAYS} stored days, found ${stored}`);
   await page.close();
   await browser.disconnect();
 }
@@ -101,7 +102,7 @@ function failures(lhr, category) {
     );
 }
 
-const { proc, url } = await preview();
+const { stop, url } = await serve();
 let failed = false;
 try {
   for (const [name, opts] of [
@@ -112,7 +113,7 @@ try {
     const scores = CATEGORIES.map((c) => `${c} ${Math.round(lhr.categories[c].score * 100)}`).join(', ');
     const m = (id) => lhr.audits[id].displayValue;
     console.log(
-      `lighthouse ${name}: ${scores}; FCP ${m('first-contentful-paint')}, LCP ${m('largest-contentful-paint')}, TBT ${m('total-blocking-time')}, CLS ${m('cumulative-layout-shift')}`,
+      `lighthouse ${name}${opts.seed ? ` (${DAYS} stored days)` : ''}: ${scores}; FCP ${m('first-contentful-paint')}, LCP ${m('largest-contentful-paint')}, TBT ${m('total-blocking-time')}, CLS ${m('cumulative-layout-shift')}`,
     );
     if (lhr.categories.performance.score < MIN_PERFORMANCE) {
       console.log(`  performance below ${MIN_PERFORMANCE * 100}`);
@@ -120,14 +121,13 @@ try {
     }
     for (const c of ['accessibility', 'best-practices']) {
       for (const a of failures(lhr, c)) {
-        const why = OUT_OF_OUR_HANDS[a.id]?.(a) ?? null;
-        console.log(`  ${c}: ${a.id} failed${why ? ` (not ours to fix: ${why})` : ''}: ${a.title}`);
-        if (!why) failed = true;
+        console.log(`  ${c}: ${a.id} failed: ${a.title}`);
+        failed = true;
       }
     }
     console.log(`  report: bench/results/lighthouse-${name}.html`);
   }
 } finally {
-  process.kill(-proc.pid);
+  stop();
 }
 process.exit(failed ? 1 : 0);

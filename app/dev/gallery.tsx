@@ -158,6 +158,7 @@ function Pictures() {
           <DimImage
             key={p}
             src={prayerImage(p)!}
+            size={70}
             s={0.8}
             b={0.86}
             style={{ width: 70, aspectRatio: '48 / 41' }}

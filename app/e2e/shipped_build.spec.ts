@@ -17,14 +17,15 @@ const scriptsWith = (dir: string, text: RegExp) =>
 
 test('the app’s build holds its own page and chunks only, no development page', () => {
   const dist = join(app, process.env.DUV_OUT ?? 'dist');
-  // the page, its chunks and pictures, and the installable web app's own files
+  // the page, its chunks and pictures, and the installable web app's own files, with the
+  // compressed copies of the text ones
   const own = [
     /^assets$/,
     /^icons$/,
-    /^index\.html$/,
+    /^index\.html(?:\.br|\.gz)?$/,
     /^manifest\.webmanifest$/,
-    /^sw\.js$/,
-    /^workbox-[\w-]+\.js$/,
+    /^sw\.js(?:\.br|\.gz)?$/,
+    /^workbox-[\w-]+\.js(?:\.br|\.gz)?$/,
   ];
   expect(readdirSync(dist).filter((f) => !own.some((p) => p.test(f)))).toEqual([]);
   expect(filesUnder(dist).filter((f) => f.endsWith('.html'))).toEqual(['index.html']);

@@ -1,13 +1,15 @@
 // Renders the app's pictures from our own SVG art (art/) to public/assets/images/:
-// the six theme backgrounds, the prayer skies, the worship and service medallions and the logos;
-// and the app's icons from the logo: the web app's to public/icons/, the Android launcher's into
-// the Android project's resources.
+// the six theme backgrounds, the prayer skies, the worship and service medallions and the logos,
+// each as the PNG or JPEG the app names and beside it as AVIF and WebP at the widths the screens
+// draw it at; and the app's icons from the logo: the web app's to public/icons/, the Android
+// launcher's into the Android project's resources.
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ART = join(here, '..', 'art');
@@ -248,6 +250,28 @@ export function pictureNames() {
   return jobs().map((j) => `assets/images/${j.file}`);
 }
 
+// ---- Modern copies: beside each PNG or JPEG, AVIF and WebP named <name>-<width>.<ext>
+
+/** The formats a browser may take instead of the PNG or JPEG, best first. */
+export const MODERN = [
+  { ext: 'avif', type: 'image/avif', encode: (s) => s.avif({ quality: 55, effort: 4 }) },
+  { ext: 'webp', type: 'image/webp', encode: (s) => s.webp({ quality: 78, effort: 4 }) },
+];
+
+/**
+ * The widths of a picture's modern copies: a background covers the screen and keeps its own
+ * width; every other picture is drawn at many sizes and gets a quarter, a half and its whole
+ * width, so that a screen takes the smallest that is sharp on it.
+ */
+export function variantWidths(file, width) {
+  if (file.startsWith('bg_')) return [width];
+  return [Math.round(width / 4), Math.round(width / 2), width];
+}
+
+export function variantFile(file, width, ext) {
+  return `${file.replace(/\.(?:png|jpg)$/, '')}-${width}.${ext}`;
+}
+
 // ---- App icons, all from the logo (600 × 600, its emblem within the middle 71 %)
 
 // The colour at the logo's edge, which the icons' free margins take.
@@ -279,6 +303,8 @@ const ADAPTIVE_SCALE = 0.86;
 /** Every icon: where it goes and how to make its SVG. */
 export function iconJobs() {
   const list = [
+    // the page's own icon, small: the browser asks for it with the first screen
+    { out: join(ICONS_OUT, 'icon-48.png'), svg: () => iconSvg(48) },
     { out: join(ICONS_OUT, 'icon-192.png'), svg: () => iconSvg(192) },
     { out: join(ICONS_OUT, 'icon-512.png'), svg: () => iconSvg(512) },
     // a maskable icon must keep what matters in the middle 80 %: the emblem fills 71 %
@@ -330,12 +356,8 @@ function chunk(type, data) {
   return Buffer.concat([len, td, crc]);
 }
 
-/**
- * RGBA PNG from premultiplied pixels: each row takes the filter with the smallest residue and
- * the whole is deflated at the highest level (a quarter smaller than the renderer's own PNG).
- */
-export function encodePng(pixels, w, h) {
-  const stride = w * 4;
+/** Straight-alpha RGBA (a new buffer) from the renderer's premultiplied pixels. */
+export function straightAlpha(pixels) {
   const px = Buffer.from(pixels);
   for (let i = 0; i < px.length; i += 4) {
     const a = px[i + 3];
@@ -343,6 +365,16 @@ export function encodePng(pixels, w, h) {
     else if (a < 255)
       for (let k = 0; k < 3; k++) px[i + k] = Math.min(255, Math.round((px[i + k] * 255) / a));
   }
+  return px;
+}
+
+/**
+ * RGBA PNG from premultiplied pixels: each row takes the filter with the smallest residue and
+ * the whole is deflated at the highest level (a quarter smaller than the renderer's own PNG).
+ */
+export function encodePng(pixels, w, h) {
+  const stride = w * 4;
+  const px = straightAlpha(pixels);
   const raw = Buffer.alloc((stride + 1) * h);
   const trial = Buffer.alloc(stride);
   let prev = Buffer.alloc(stride);
@@ -402,6 +434,23 @@ function encode(file, img) {
   return data;
 }
 
+/** A picture in a modern format; a JPEG's copies stay without alpha, as it is opaque. */
+export function encodeModern(file, img, format) {
+  let s = sharp(straightAlpha(img.pixels), { raw: { width: img.width, height: img.height, channels: 4 } });
+  if (file.endsWith('.jpg')) s = s.removeAlpha();
+  return format.encode(s).toBuffer();
+}
+
+/**
+ * A web app icon as a palette PNG: the browser asks for the page's icon and the manifest's as
+ * the first screen loads, and these are a third of the size of full colour, alike to the eye.
+ */
+export function encodeWebIcon(img) {
+  return sharp(straightAlpha(img.pixels), { raw: { width: img.width, height: img.height, channels: 4 } })
+    .png({ palette: true, quality: 95, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+}
+
 function writeAtomic(path, bytes) {
   const tmp = `${path}.${process.pid}.${Date.now()}.tmp`;
   writeFileSync(tmp, bytes);
@@ -429,23 +478,45 @@ function mtime(p) {
   }
 }
 
+/** The modern copies of a picture whose PNG or JPEG is `width` wide: file names and widths. */
+function copiesOf(file, width) {
+  return variantWidths(file, width).flatMap((w) =>
+    MODERN.map((format) => ({ name: variantFile(file, w, format.ext), width: w, format })),
+  );
+}
+
 /** Renders every picture that is missing or older than the art (all of them with force). */
 export default async function genPictures({ force = false, only = null } = {}) {
   mkdirSync(OUT, { recursive: true });
   const since = newestSource();
   let made = 0;
+  // the encoders run on other threads while the next picture is drawn
+  const pending = [];
   for (const j of jobs()) {
     if (only && !only.includes(j.file)) continue;
     const out = join(OUT, j.file);
-    if (!force && mtime(out) >= since) continue;
-    writeAtomic(out, encode(j.file, renderPicture(j.svg(), j.width)));
-    made++;
+    let img = null;
+    if (force || mtime(out) < since) {
+      img = renderPicture(j.svg(), j.width);
+      writeAtomic(out, encode(j.file, img));
+      made++;
+    }
+    const width = img?.width ?? (await sharp(out).metadata()).width;
+    for (const c of copiesOf(j.file, width)) {
+      const path = join(OUT, c.name);
+      if (!force && !img && mtime(path) >= since) continue;
+      const at = c.width === width && img ? img : renderPicture(j.svg(), c.width);
+      pending.push(encodeModern(j.file, at, c.format).then((bytes) => writeAtomic(path, bytes)));
+      made++;
+    }
   }
+  await Promise.all(pending);
   for (const j of iconJobs()) {
     if (only) continue;
     if (!force && mtime(j.out) >= since) continue;
     mkdirSync(dirname(j.out), { recursive: true });
-    writeAtomic(j.out, encode(j.out, renderPicture(j.svg())));
+    const img = renderPicture(j.svg());
+    writeAtomic(j.out, j.out.startsWith(ICONS_OUT) ? await encodeWebIcon(img) : encode(j.out, img));
     made++;
   }
   return made;

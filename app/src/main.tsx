@@ -1,12 +1,14 @@
 import { createRoot } from 'react-dom/client';
 import { DuvApp } from './app_root';
 import { AccountService } from './data/account';
+import { connectAccount } from './data/account_hooks';
 import { ApiClient } from './data/api_client';
 import { recentDayStatus } from './data/recent_days';
 import { DuvStore } from './data/store';
 import { fontsService } from './platform/fonts';
 import { framesService } from './platform/frames';
 import { registerServiceWorker } from './platform/service_worker';
+import { accountHooks } from './ui/screens/account/connect';
 import { applySystemBars, DuvTheme } from './ui/theme';
 import { configureAvatar } from './ui/theme/avatar';
 import './ui/theme/fonts.css';
@@ -23,29 +25,45 @@ function firstFace(): Promise<unknown> {
 }
 
 /**
- * Runs once the first frame after now has been drawn and the page is idle (at most two seconds
- * later), or after two seconds for a hidden page, which draws no frames.
+ * Resolves at the first frame that shows a screen (its background) whose pictures have all come,
+ * checked at each frame.
  */
-function afterFirstFrame(run: () => void): void {
+function firstScreenDrawn(root: HTMLElement): Promise<void> {
+  const frames = framesService.get();
+  return new Promise((resolve) => {
+    const check = () => {
+      const shown = root.querySelector('[data-bg]') !== null;
+      if (shown && [...root.querySelectorAll('img')].every((i) => i.complete)) resolve();
+      else frames.request(check);
+    };
+    frames.request(check);
+  });
+}
+
+/**
+ * Runs once the first screen is drawn with its pictures and the page is idle, so that nothing
+ * it starts (requests, the service worker's downloads) competes with the first screen; at most
+ * two seconds from now (a hidden page draws no frames, a slow network may keep a picture coming).
+ */
+function afterFirstScreen(root: HTMLElement, run: () => void): void {
   let done = false;
   const go = () => {
     if (done) return;
     done = true;
     run();
   };
-  framesService.get().request(() =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 2000 });
-      else go();
-    }, 0),
-  );
+  void firstScreenDrawn(root).then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 2000 });
+    else go();
+  });
   setTimeout(go, 2000);
 }
 
 /** Start-up, strictly in order: the store, the account, the theme, the root; then background work. */
 async function main(): Promise<void> {
   performance.mark('duv:main');
-  const root = createRoot(document.getElementById('root')!);
+  const host = document.getElementById('root')!;
+  const root = createRoot(host);
   const store = DuvStore.i;
   // the face loads while the store opens: a screen laid out in a fallback face is laid out twice
   const face = firstFace();
@@ -55,6 +73,8 @@ async function main(): Promise<void> {
   account.daySource = recentDayStatus;
   // the token is read while the face still loads; both are in before the root is shown
   const accountReady = account.init().then(() => performance.mark('duv:account'));
+  // the welcome, registration and terms steps reach the account through its hooks
+  connectAccount(accountHooks(account));
   // pictures of the server are loaded with the account's token
   configureAvatar({ photoUrl: (p) => ApiClient.i.photoUrl(p), headers: () => ApiClient.i.authHeaders() });
   await Promise.all([face, accountReady]);
@@ -63,8 +83,8 @@ async function main(): Promise<void> {
   applySystemBars();
   root.render(<DuvApp />);
   performance.mark('duv:render');
-  // in the background, interleaved with the frames after the first one rather than delaying it
-  afterFirstFrame(() => {
+  // in the background, once the first screen stands, rather than delaying it
+  afterFirstScreen(host, () => {
     void store.refresh();
     void store.register();
     registerServiceWorker();

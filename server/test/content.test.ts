@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { endpoints } from '@duv/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { T } from '../src/errors.js';
@@ -32,6 +33,11 @@ describe.each(DATABASES)('content, registration and the web host on %s', (kind) 
     writeFileSync(join(dist, 'assets', 'm.js'), 'console.log(1)');
     writeFileSync(join(dist, 'sw.js'), 'self.x = 1');
     writeFileSync(join(dist, 'assets', 'main-Dr3PK3mH.js'), 'x');
+    // a build's compressed copies beside its files
+    const big = `console.log(${JSON.stringify('نور '.repeat(400))})`;
+    writeFileSync(join(dist, 'assets', 'kit-C6h0xRdO.js'), big);
+    writeFileSync(join(dist, 'assets', 'kit-C6h0xRdO.js.br'), brotliCompressSync(big));
+    writeFileSync(join(dist, 'assets', 'kit-C6h0xRdO.js.gz'), gzipSync(big));
   });
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
   beforeEach(async () => {
@@ -152,6 +158,28 @@ describe.each(DATABASES)('content, registration and the web host on %s', (kind) 
       expect(r.statusCode).toBe(404);
       expect(r.json().error).toEqual(expect.any(String));
     }
+  });
+
+  it('sends a file’s brotli or gzip copy to a browser that takes it, as the same kind of file', async () => {
+    const big = readFileSync(join(dist, 'assets', 'kit-C6h0xRdO.js'), 'utf8');
+    const get = (enc?: string) =>
+      s.app.inject({
+        method: 'GET',
+        url: '/assets/kit-C6h0xRdO.js',
+        headers: enc ? { 'accept-encoding': enc } : {},
+      });
+    const br = await get('gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(String(br.headers.vary).toLowerCase()).toContain('accept-encoding');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(big);
+    const gz = await get('gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(big);
+    const plain = await get();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(big);
   });
 
   it('answers CORS preflights for its origins only, with no token', async () => {

@@ -8,7 +8,7 @@ export interface AccountHooks {
   termsNeedAccept(): Promise<boolean>;
   renameProfile(name: string): Promise<unknown>;
   /** The e-mail dialog; null when cancelled. */
-  askEmail(ctx: Ctx, title: string): Promise<string | null>;
+  askEmail(ctx: Ctx, title: string, initial?: string): Promise<string | null>;
   linkAccount(ctx: Ctx, email: string, restore: boolean): Promise<boolean>;
   backupNow(): Promise<unknown>;
 }

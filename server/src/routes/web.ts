@@ -45,21 +45,36 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   // The app's files are named relative to its page; an invite link's page is one folder down,
   // so it names the root as the base of those files.
   const inviteHtml = indexHtml.replace(/<head([^>]*)>/i, '<head$1><base href="/">');
-  await app.register(fastifyStatic, {
-    root: settings.appDist,
+  await app.register(serveBuild, { root: settings.appDist });
+  app.get<{ Params: { code: string } }>('/g/:code', { schema: { hide: true } }, async (req, reply) => {
+    if (!/^[A-Za-z0-9]{1,32}$/.test(req.params.code)) throw new ApiError(404, T.noRoute);
+    return reply.type(HTML).header('Cache-Control', 'no-cache').send(inviteHtml);
+  });
+}
+
+/**
+ * The built web app's files, in a scope of their own: each address answers with the build's
+ * compressed copy or not, by what the browser takes, which caches between are told.
+ */
+async function serveBuild(scope: FastifyInstance, { root }: { root: string }): Promise<void> {
+  scope.addHook('onSend', async (_req, reply) => {
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/\baccept-encoding\b/i.test(vary))
+      reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  });
+  await scope.register(fastifyStatic, {
+    root,
     prefix: '/',
     index: ['index.html'],
     wildcard: true,
+    // the build's brotli and gzip copies of its text files, sent to a browser that takes them
+    preCompressed: true,
     // The build names its assets by their content, so they keep; everything else (the page, the
     // service worker, the manifest) is asked for anew, so that a new build is found at the next start.
     cacheControl: false,
     setHeaders: (res, path) => {
-      const hashed = /[/\\]assets[/\\][^/\\]+-[\w-]{8,}\.\w+$/.test(path);
+      const hashed = /[/\\]assets[/\\][^/\\]+-[\w-]{8,}\.\w+(?:\.br|\.gz)?$/.test(path);
       res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
-  });
-  app.get<{ Params: { code: string } }>('/g/:code', { schema: { hide: true } }, async (req, reply) => {
-    if (!/^[A-Za-z0-9]{1,32}$/.test(req.params.code)) throw new ApiError(404, T.noRoute);
-    return reply.type(HTML).header('Cache-Control', 'no-cache').send(inviteHtml);
   });
 }

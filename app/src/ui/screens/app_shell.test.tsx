@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _applyOrientation, DuvApp, resetOrientationForTest } from '../../app_root';
@@ -339,6 +340,19 @@ describe('update gate', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'حدّث' })));
     expect(clip.text).toBe(`${WEB}/download`);
     expect(screen.getByText('انسخ الرابط ✓ افتحه بالمتصفح')).toBeTruthy();
+  });
+
+  it.each([
+    [false, `${WEB}/download`],
+    [true, 'https://dl.example.org/zezev.apk'],
+  ])('with an Android address, the update button in the Android app %s opens %s', async (native, want) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    version = { min_app_version: '2.0.0', android_url: ' https://dl.example.org/zezev.apk ' };
+    gate();
+    await screen.findByText('تحديث جديد متاح');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'حدّث' })));
+    expect(opener.opened).toEqual([want]);
+    vi.restoreAllMocks();
   });
 });
 

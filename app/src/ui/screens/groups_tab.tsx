@@ -1,6 +1,6 @@
 // The groups tab: its own page stack, so that group pages open inside the tab under the bar,
 // and the module-wide values the groups screens share.
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { type Ctx, Navigator, NavKey, Notifier } from '../kit';
 import { TitleOnlyPage } from '../theme';
 
@@ -16,13 +16,18 @@ export let groupsBottomInset = 0;
 type GroupsScreenView = (p: { bottomInset: number }) => ReactNode;
 type InviteFlow = (ctx: Ctx, code: string, onJoined: () => void) => Promise<unknown> | unknown;
 
-/**
- * The groups screens plug in here: the list shown as the tab's first page and the join flow
- * of invite links. Until they do, the tab shows its title and invite links stop at the tab.
- */
+// the groups code stays out of the first screen's script
+const groupsModule = () => import('./groups');
+const LazyGroups = lazy(() => groupsModule().then((m) => ({ default: m.GroupsScreen })));
+
+/** The list shown as the tab's first page, and the join flow of invite links. */
 export const groupsScreens: { list: GroupsScreenView | null; openInvite: InviteFlow | null } = {
-  list: null,
-  openInvite: null,
+  list: ({ bottomInset }) => (
+    <Suspense fallback={<GroupsPlaceholder bottomInset={bottomInset} />}>
+      <LazyGroups bottomInset={bottomInset} />
+    </Suspense>
+  ),
+  openInvite: async (ctx, code, onJoined) => (await groupsModule()).openInvite(ctx, code, onJoined),
 };
 
 function GroupsPlaceholder({ bottomInset }: { bottomInset: number }) {

@@ -27,6 +27,7 @@ import { TodayScreen } from './today';
 
 // Loaded when first needed, so that the start loads only the Today screen.
 const ServicesScreen = lazy(() => import('./services').then((m) => ({ default: m.ServicesScreen })));
+const AccountScreen = lazy(() => import('./account').then((m) => ({ default: m.AccountScreen })));
 // The question's code is loaded only when it will be asked: loading its styles makes the
 // browser work out every element's style again.
 const askLocationOnce = async (ctx: Ctx) => {
@@ -50,7 +51,7 @@ export const homeScreens: {
   services: ComponentType<{ bottomInset: number }> | null;
   account: ComponentType<{ bottomInset: number; onChanged: () => void }> | null;
   askLocationOnce: ((ctx: Ctx) => Promise<unknown>) | null;
-} = { services: ServicesScreen, account: null, askLocationOnce };
+} = { services: ServicesScreen, account: AccountScreen, askLocationOnce };
 
 /**
  * The invite code of a link, or null when the link is not an invite: it must be on the web
@@ -165,7 +166,9 @@ export function HomeShell({ name }: HomeShellProps) {
     ),
     <GroupsTab key="groups" bottomInset={inset} />,
     Account ? (
-      <Account key="account" bottomInset={inset} onChanged={rebuild} />
+      <Suspense key="account" fallback={<TitleOnlyPage title="حسابي" bottomInset={inset} />}>
+        <Account bottomInset={inset} onChanged={rebuild} />
+      </Suspense>
     ) : (
       <TitleOnlyPage key="account" title="حسابي" bottomInset={inset} />
     ),

@@ -14,7 +14,18 @@ import { useDisplay } from '../kit/motion';
 import { SheetHandle } from '../kit/overlay';
 import { toast } from '../kit/toast';
 import { DateWheel, type YMD } from '../kit/wheel';
-import { AmberButton, cairo, css, DuvBackground, DuvColors, Glass, kufi, plex, withOpacity } from '../theme';
+import {
+  AmberButton,
+  cairo,
+  css,
+  DuvBackground,
+  DuvColors,
+  Glass,
+  kufi,
+  Picture,
+  plex,
+  withOpacity,
+} from '../theme';
 import { DateBox, DuvTextField, FieldLabel, GenderButtons } from '../widgets/fields';
 import { saveTermsAccepted, TermsLine } from '../widgets/terms';
 import { HomeShell } from './home';
@@ -101,9 +112,9 @@ export function RegisterScreen() {
           }}
         >
           <header style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <img
+            <Picture
               src="assets/images/logo.jpg"
-              alt=""
+              size={56}
               width={56}
               height={56}
               style={{ borderRadius: '50%', objectFit: 'cover', flex: 'none' }}

@@ -29,7 +29,7 @@ import {
 } from '../../logic/season_page';
 import { SeasonRules, type SeasonSlot } from '../../logic/season_rules';
 import { BackButton, type Ctx, pushPage, toast, useCtx, useNav, useTick } from '../kit';
-import { DuvBackground, GoldGlass } from '../theme';
+import { DuvBackground, GoldGlass, Picture } from '../theme';
 import { seasonIconImage } from '../theme/pictures';
 import { css, cssGrad, DuvColors, DuvTheme, kufi, plex, withOpacity } from '../theme/theme';
 import { StampPainter, shapeByName } from '../widgets/shapes';
@@ -43,7 +43,7 @@ const DARK = 0xff2a1a04;
 
 function ActImage({ icon }: { icon: string }) {
   const pic = seasonIconImage(icon);
-  if (pic) return <img src={pic} alt="" width={50} height={50} className="season-act-img" />;
+  if (pic) return <Picture src={pic} size={50} width={50} height={50} className="season-act-img" />;
   return (
     <span className="season-act-img">
       <StampPainter shape={shapeByName(icon)} progress={1} width={50} height={50} />

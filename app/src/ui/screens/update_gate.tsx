@@ -9,6 +9,7 @@ import { appVersion } from '../../logic/app_version';
 import { arDigits } from '../../logic/format';
 import { lifecycleService } from '../../platform';
 import { clipboardService } from '../../platform/clipboard';
+import { isNative } from '../../platform/service';
 import { useCtx } from '../kit/ctx';
 import { Icon } from '../kit/Icon';
 import { toast } from '../kit/toast';
@@ -53,7 +54,10 @@ export function UpdateGate({ children }: { children: ReactNode }) {
 function UpdateScreen({ check }: { check: UpdateCheck }) {
   const ctx = useCtx();
   const open = async () => {
-    const url = check.url !== '' ? check.url : `${webBase}/download`;
+    // The record's address is the Android app's download: this platform's only in the Android
+    // app. On the web, this platform's is the web host's download page, which tells how to
+    // install the web app (and opens the new version).
+    const url = isNative() && check.url !== '' ? check.url : `${webBase}/download`;
     if (await openUrl(url)) return;
     let copied = true;
     try {

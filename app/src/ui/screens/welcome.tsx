@@ -5,8 +5,7 @@ import { account } from '../../data/account_hooks';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
 import { useCtx } from '../kit/ctx';
-import { toast } from '../kit/toast';
-import { AmberButton, DuvBackground, DuvColors, Glass, kufi, plex } from '../theme';
+import { AmberButton, DuvBackground, DuvColors, Glass, kufi, Picture, plex } from '../theme';
 import { HomeShell } from './home';
 import { RegisterScreen } from './register';
 
@@ -21,10 +20,7 @@ export function WelcomeScreen() {
 
   const _restore = async () => {
     const acct = account();
-    if (!acct) {
-      toast(ctx, 'استرجاع الحساب مو متوفر بعد');
-      return;
-    }
+    if (!acct) return;
     const email = await acct.askEmail(ctx, 'عندي حساب');
     if (email === null || !ctx.mounted()) return;
     const ok = await acct.linkAccount(ctx, email, true);
@@ -89,9 +85,9 @@ export function WelcomeScreen() {
               justifyContent: 'center',
             }}
           >
-            <img
+            <Picture
               src="assets/images/logo.jpg"
-              alt=""
+              size={250}
               width={250}
               height={250}
               style={{
@@ -143,8 +139,9 @@ export function WelcomeScreen() {
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10, marginTop: 4 }}
         >
           <span style={plex(12, { color: DuvColors.muted })}>صُنع بواسطة</span>
-          <img
+          <Picture
             src="assets/images/vodudi_dark.png"
+            size={90}
             alt="vodudi"
             height={30}
             style={{ objectFit: 'contain' }}

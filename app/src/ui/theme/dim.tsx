@@ -1,5 +1,6 @@
 // Dimmed pictures: the dimming matrix applied as a real SVG colour-matrix filter.
 import { type CSSProperties, useLayoutEffect } from 'react';
+import { Picture } from './picture';
 
 // exported for its tests
 /**
@@ -106,6 +107,8 @@ function holdDimFilter(s: number, b: number): () => void {
 
 interface DimImageProps {
   src: string;
+  /** The width it is drawn at, in CSS pixels. */
+  size: number;
   /** Saturation 0..1 and brightness; (1, 1) leaves the picture as it is. */
   s?: number;
   b?: number;
@@ -114,15 +117,16 @@ interface DimImageProps {
   className?: string;
 }
 
-export function DimImage({ src, s = 1, b = 1, alt = '', style, className }: DimImageProps) {
+export function DimImage({ src, size, s = 1, b = 1, alt = '', style, className }: DimImageProps) {
   const plain = key(s) === 10000 && key(b) === 10000;
   const ks = key(s);
   const kb = key(b);
   // before the frame is drawn, so the picture never stands without its filter
   useLayoutEffect(() => (plain ? undefined : holdDimFilter(ks / 10000, kb / 10000)), [plain, ks, kb]);
   return (
-    <img
+    <Picture
       src={src}
+      size={size}
       alt={alt}
       className={className}
       draggable={false}

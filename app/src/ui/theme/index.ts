@@ -3,6 +3,7 @@ export * from './avatar';
 export * from './buttons';
 export * from './dim';
 export * from './page_title';
+export * from './picture';
 export * from './pictures';
 export * from './theme';
 export * from './views';

@@ -106,18 +106,18 @@ describe('DuvBackground and DimImage', () => {
   });
 
   it('dims through a colour matrix filter, and leaves (1, 1) alone', () => {
-    const { container } = render(<DimImage src="a.png" s={0.8} b={0.86} />);
+    const { container } = render(<DimImage src="a.png" size={40} s={0.8} b={0.86} />);
     const m = document.querySelector('#duv-dim-8000-8600 feColorMatrix')!;
     expect(m.getAttribute('values')!.split(' ')).toHaveLength(20);
     expect(container.querySelector('img')!.style.filter).toMatch(/^url\("?#duv-dim-8000-8600"?\)$/);
-    const plain = render(<DimImage src="b.png" />).container;
+    const plain = render(<DimImage src="b.png" size={40} />).container;
     expect(plain.querySelector('img')!.style.filter).toBe('');
   });
 
   it('keeps one filter per dimming for all its pictures, until the last of them goes', () => {
-    const a = render(<DimImage src="a.png" s={0.5} b={0.9} />);
-    const b = render(<DimImage src="b.png" s={0.5} b={0.9} />);
-    const c = render(<DimImage src="c.png" s={0.6} b={0.9} />);
+    const a = render(<DimImage src="a.png" size={40} s={0.5} b={0.9} />);
+    const b = render(<DimImage src="b.png" size={40} s={0.5} b={0.9} />);
+    const c = render(<DimImage src="c.png" size={40} s={0.6} b={0.9} />);
     expect(document.querySelectorAll('#duv-dim-5000-9000')).toHaveLength(1);
     expect(document.querySelectorAll('#duv-dim-6000-9000')).toHaveLength(1);
     a.unmount();

@@ -1,6 +1,7 @@
 // The shared decorative views: the themed background and the glass cards.
 import type { CSSProperties, ReactNode } from 'react';
 import { memo, useId } from 'react';
+import { backgroundImage } from './picture';
 import { type Argb, css, cssGrad, DuvTheme, withOpacity } from './theme';
 import './views.css';
 
@@ -65,7 +66,7 @@ export function DuvBackground({ children, radial = false, style, className }: Du
         ...(radial
           ? {}
           : {
-              backgroundImage: `url("${t.bg}")`,
+              backgroundImage: backgroundImage(t.bg),
               backgroundSize: 'cover',
               backgroundPosition: 'top center',
               backgroundRepeat: 'no-repeat',

@@ -68,6 +68,34 @@ it('turns a tapped item to the front, then opens it on a second tap; the caption
   ).toHaveLength(32);
 });
 
+it('is one stop in the tab order, the front item; the arrow keys turn the ring and take the focus along', () => {
+  display.reduce = true;
+  row();
+  const tabbable = () =>
+    [...document.querySelectorAll<HTMLElement>('.duv-orbit-item')]
+      .filter((b) => b.tabIndex === 0)
+      .map((b) => b.getAttribute('aria-label'));
+  expect(tabbable()).toEqual(['item 1']);
+  const item = (i: number) => screen.getByRole('button', { name: `item ${i}` });
+  // every item is still a button a screen reader can reach and press
+  expect(item(3).tabIndex).toBe(-1);
+  item(1).focus();
+  // twice before the ring has moved: two steps, counted from where it is turning to
+  fireEvent.keyDown(item(1), { key: 'ArrowLeft' });
+  fireEvent.keyDown(document.activeElement!, { key: 'ArrowLeft' });
+  expect(document.activeElement).toBe(item(3));
+  act(() => frames.run(3000));
+  expect(frontLabel()).toBe('item 3');
+  expect(tabbable()).toEqual(['item 3']);
+  // and back the other way, round past the first item
+  for (let k = 0; k < 4; k++) {
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowRight' });
+    act(() => frames.run(3000));
+  }
+  expect(frontLabel()).toBe('item 4');
+  expect(document.activeElement).toBe(item(4));
+});
+
 it('runs the intro turn for five seconds, then stops the ticker', () => {
   row();
   expect(frames.pending).toBe(1);

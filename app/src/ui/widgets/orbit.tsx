@@ -176,6 +176,21 @@ export function OrbitRow(props: OrbitRowProps) {
     sync();
   };
 
+  // One stop in the tab order, the front item (the one no other covers); the arrow keys turn the
+  // ring to the item beside it, as a drag would, and the focus goes along.
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+    e.preventDefault();
+    // from the item the ring is turning to, if it is; items further round stand further left
+    const n = model.count;
+    const at = model.target === null ? model.front : ((Math.round(-model.target / model.step) % n) + n) % n;
+    const next = (at + (e.key === 'ArrowLeft' ? 1 : n - 1)) % n;
+    if (next === at) return;
+    model.tapItem(next);
+    sync();
+    buttons.current[next]?.focus();
+  };
+
   const dashes = ringDashes(layout.centerX, layout.centerY, layout.radiusX, layout.radiusY);
   return (
     <div ref={box} className="duv-orbit" style={{ width: '100%', direction: 'ltr' }}>
@@ -208,8 +223,10 @@ export function OrbitRow(props: OrbitRowProps) {
             }}
             type="button"
             aria-label={labelOf(it.index)}
+            tabIndex={it.index === front ? 0 : -1}
             data-front={it.index === front || undefined}
             onClick={() => tap(it.index)}
+            onKeyDown={onKeyDown}
             className="duv-orbit-item"
             style={{
               left: it.x - it.size / 2,

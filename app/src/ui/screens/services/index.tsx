@@ -5,7 +5,7 @@ import { useStore } from '../../../data/use_store';
 import { _fastHint, fastCardSummary, prayerCardSummary } from '../../../logic/qada';
 import { compassCardSummary } from '../../../logic/qibla';
 import { type Ctx, useCtx, useDisplay, useTick } from '../../kit';
-import { GoldGlass, PageTitle } from '../../theme';
+import { GoldGlass, PageTitle, Picture } from '../../theme';
 import { css, DuvColors, DuvTheme, plex, withOpacity } from '../../theme/theme';
 import { KhumsPage } from './khums';
 import { QadaFastPage } from './qada_fast';
@@ -48,9 +48,9 @@ function ServiceCard({
         aria-label={title}
         aria-describedby={note ? `${id}-s ${id}-n` : `${id}-s`}
       >
-        <img
+        <Picture
           src={`assets/images/${pic}.png`}
-          alt=""
+          size={size}
           className="svc-card-img"
           style={{ width: size, height: size, boxShadow: `0 0 16px ${css(withOpacity(t.glow, 0.35))}` }}
         />

@@ -10,6 +10,7 @@ import { FitText, READABLE_PX } from '../../kit/fit';
 import { Icon } from '../../kit/Icon';
 import { useElementWidth } from '../../kit/measure';
 import { AmberButton } from '../../theme/buttons';
+import { Picture } from '../../theme/picture';
 import { worshipImage } from '../../theme/pictures';
 import { css, DuvColors, DuvTheme, textSize, withOpacity } from '../../theme/theme';
 import { StampPainter, shapeByName } from '../../widgets/shapes';
@@ -57,9 +58,9 @@ function CatalogTile({
     >
       <span style={{ width: 30, height: 30, flex: 'none' }}>
         {picture ? (
-          <img
+          <Picture
             src={picture}
-            alt=""
+            size={30}
             width={30}
             height={30}
             style={{ display: 'block', objectFit: 'contain' }}

@@ -6,6 +6,7 @@ import { arDigits } from '../../../logic/format';
 import { hijriMonths, hijriText, occasionFor, toHijri } from '../../../logic/hijri';
 import { daysText, SeasonRules, seasonTitle } from '../../../logic/season_rules';
 import { Icon } from '../../kit/Icon';
+import { Picture } from '../../theme/picture';
 import { css, DuvColors, DuvTheme, textSize } from '../../theme/theme';
 import { GoldGlass } from '../../theme/views';
 import { _GoldText } from './painters';
@@ -113,7 +114,7 @@ const MonthCardView = memo(function MonthCardView({
   const tappable = m.opens !== null && onOpen !== null;
   const body = (
     <div className="today-month">
-      <img src={m.picture} alt="" width={64} height={64} className="today-month-pic" />
+      <Picture src={m.picture} size={64} width={64} height={64} className="today-month-pic" />
       <div className="today-month-col">
         <_GoldText text={m.title} style={{ fontSize: textSize(20), fontWeight: 800 }} />
         <div className="today-month-line" style={{ color: css(DuvColors.soft) }} data-part="month-line">

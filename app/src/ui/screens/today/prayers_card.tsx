@@ -58,6 +58,7 @@ const PrayerChip = memo(function PrayerChip({
         >
           <DimImage
             src={pic}
+            size={width}
             alt={p.title}
             s={done ? 1 : 0.8}
             b={done ? 1 : 0.86}

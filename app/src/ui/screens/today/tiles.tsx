@@ -88,6 +88,7 @@ function TileIcon({
       <div style={{ position: 'absolute', inset: 0.02 * size }}>
         <DimImage
           src={picture}
+          size={0.96 * size}
           s={lit ? 1 : 0.2 * v + 0.8}
           b={lit ? 1 : 0.14 * v + 0.86}
           style={{ width: '100%', height: '100%' }}
@@ -178,6 +179,9 @@ const TileView = memo(function TileView({
             min={READABLE_PX}
             style={{ lineHeight: 1.3, color: css(done ? t.amberHi : DuvColors.ink) }}
           />
+          {/* a space between the lines, so that the tile's text reads as two words where it is
+              taken whole (as its name is checked against it), not as one run */}
+          {hasStatus && ' '}
           {hasStatus && (
             <FitText
               text={status.text}
