@@ -1,5 +1,5 @@
 // The groups' part of the benchmarks: a group of 30 members with a full feed, read by its members,
-// and cheers between the members of eight groups of 50, each sender, receiver and kind once.
+// and cheers between the members of sixteen groups of 50 (more than four processes send in a run), each sender, receiver and kind once.
 import { randomBytes } from 'node:crypto';
 import { CHEER_KINDS } from '@duv/contract';
 import type { Db } from '../src/db/index.js';
@@ -13,7 +13,7 @@ export interface BenchRequest {
 }
 
 const DETAIL_MEMBERS = 30;
-const CHEER_GROUPS = 8;
+const CHEER_GROUPS = 16;
 const CHEER_MEMBERS = 50;
 
 /** Accounts, bound profiles and tokens written straight into the database. */
