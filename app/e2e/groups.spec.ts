@@ -31,6 +31,8 @@ async function openGroups(page: Page, year: string): Promise<void> {
 }
 
 const members = (page: Page) => page.locator('.grp-member');
+/** The open group page (the list stays below it on the tab's stack). */
+const groupPage = (page: Page) => page.locator('.grp-page').filter({ has: page.locator('.grp-top') });
 
 test('a group made on one phone, joined by link on another, cheered and blocked', async ({
   page,
@@ -54,7 +56,7 @@ test('a group made on one phone, joined by link on another, cheered and blocked'
   await answer(page, 'اسم القروب', 'بنات الفريج');
   // the new group's page opens at once
   await expect(page.getByRole('heading', { name: 'بنات الفريج' })).toBeVisible();
-  await expect(page.getByText('١ أعضاء', { exact: true })).toBeVisible();
+  await expect(groupPage(page).getByText('١ أعضاء', { exact: true })).toBeVisible();
   await expect(members(page)).toHaveCount(1);
   await expect(members(page)).toContainText('زينب (أنت)');
   await expect(members(page)).toContainText('المنشئ');
@@ -84,7 +86,7 @@ test('a group made on one phone, joined by link on another, cheered and blocked'
   await expect(inv).toHaveCount(0);
   await expect(message(pb)).toContainText('انضميت لقروب بنات الفريج ✓');
   await expect(pb.getByRole('heading', { name: 'بنات الفريج' })).toBeVisible();
-  await expect(pb.getByText('٢ أعضاء', { exact: true })).toBeVisible();
+  await expect(groupPage(pb).getByText('٢ أعضاء', { exact: true })).toBeVisible();
   await expect(members(pb)).toHaveCount(2);
   await expect(members(pb).filter({ hasText: 'مريم (أنت)' })).toHaveCount(1);
   // a member sees no invite button
@@ -105,6 +107,18 @@ test('a group made on one phone, joined by link on another, cheered and blocked'
   await expect(sheet.getByRole('button', { name: 'حظر' })).toBeVisible();
   // not the owner: no removing
   await expect(sheet.getByRole('button', { name: 'طلّعه من القروب' })).toHaveCount(0);
+  // three equal cheer pills, 4 apart
+  const pills = await sheet.locator('[data-cheer] button').evaluateAll((bs) =>
+    bs.map((b) => {
+      const r = b.getBoundingClientRect();
+      return [Math.round(r.left), Math.round(r.width)];
+    }),
+  );
+  expect(pills).toHaveLength(3);
+  const widths = pills.map(([, w]) => w);
+  expect(Math.max(...widths) - Math.min(...widths)).toBeLessThanOrEqual(1);
+  const lefts = pills.map(([l]) => l).sort((x, y) => x - y);
+  expect(Math.abs(lefts[1] - lefts[0] - widths[0] - 4)).toBeLessThanOrEqual(1);
   await settle(pb);
   await shot(pb, 'member-sheet');
   await sheet.getByRole('button', { name: 'أحسنت 👏' }).click();
