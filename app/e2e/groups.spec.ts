@@ -1,7 +1,19 @@
 // Groups on two phones against the real server: the birth-year gate, creating a group, inviting
 // by link, joining it on a second account, cheers and blocking.
 import type { Page } from '@playwright/test';
-import { dialog, expect, linkedPhone, message, newPhone, settle, tab, test } from './account_util';
+import {
+  dialog,
+  enterCode,
+  expect,
+  linkedPhone,
+  message,
+  newPhone,
+  register,
+  settle,
+  skipLocation,
+  tab,
+  test,
+} from './account_util';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -159,4 +171,62 @@ test('a group made on one phone, joined by link on another, cheered and blocked'
   await expect(members(pb)).toHaveCount(1);
   await expect(members(pb)).toContainText('مريم (أنت)');
   await b.context.close();
+});
+
+test('a second profile of the account makes the family group, with the guardian’s own sheet', async ({
+  page,
+  browser,
+  server,
+}) => {
+  const now = new Date();
+  const email = 'hawra@example.com';
+  await linkedPhone(page, server, now, 'حوراء', email);
+  await openGroups(page, '1985');
+
+  // a second phone of the same account, a new profile on it
+  const c = await newPhone(browser);
+  const pc = c.page;
+  await pc.clock.install({ time: now });
+  await pc.goto(`${server.base}/`);
+  const mails = server.mailCount(email);
+  await register(pc, 'علي', email);
+  await enterCode(pc, server, email, mails);
+  const picker = dialog(pc, 'اختر الحساب');
+  await picker.getByRole('button', { name: /حساب جديد/ }).click();
+  await expect(message(pc)).toContainText('✓ إيميلك مربوط');
+  await skipLocation(pc);
+
+  // the holder's list: the family card first, the home icon, the guardian's line
+  await tab(page, 'اليوم').click();
+  await tab(page, 'القروبات').click();
+  const card = page.getByRole('button', { name: 'العائلة' });
+  await expect(card).toContainText('٢ أعضاء · أنت ولي الأمر');
+  await expect(card.locator('[data-avatar]')).toHaveAttribute('data-avatar', 'icon');
+  await card.click();
+  const gp = groupPage(page);
+  await expect(gp.getByText('zuv العائلة')).toBeVisible();
+  // the server's own group: no menu behind the avatar, no invite
+  await expect(gp.getByRole('button', { name: 'القائمة' })).toHaveCount(0);
+  await expect(gp.getByRole('button', { name: '🔗 ادعُ من تحب' })).toHaveCount(0);
+  await settle(page);
+  await shot(page, 'family-page');
+
+  // the guardian gives the other profile its birth year (Arabic-Indic digits); no report or block
+  await members(page).filter({ hasText: 'علي' }).click();
+  const sheet = dialog(page, 'علي');
+  await expect(sheet.getByRole('button', { name: 'أحسنت 👏' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'إبلاغ' })).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'حظر' })).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'طلّعه من القروب' })).toHaveCount(0);
+  await settle(page);
+  await shot(page, 'family-sheet');
+  await sheet.getByRole('button', { name: 'اكتب سنة ميلاده' }).click();
+  await answer(page, 'سنة ميلاد علي', '٢٠١٥');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  // reopened after the reload: the year is known, and a child's photo is the guardian's to set
+  await members(page).filter({ hasText: 'علي' }).click();
+  await expect(sheet.getByRole('button', { name: '📷 غيّر صورته' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'اكتب سنة ميلاده' })).toHaveCount(0);
+  await c.context.close();
 });
