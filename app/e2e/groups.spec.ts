@@ -9,6 +9,7 @@ import {
   message,
   newPhone,
   register,
+  row,
   settle,
   skipLocation,
   tab,
@@ -51,6 +52,7 @@ test('a group made on one phone, joined by link on another, cheered and blocked'
   browser,
   server,
 }) => {
+  test.setTimeout(90_000);
   const now = new Date();
   // phone A: registers, links, gives a birth year and makes a group
   await linkedPhone(page, server, now, 'زينب', 'zainab@example.com');
@@ -170,6 +172,26 @@ test('a group made on one phone, joined by link on another, cheered and blocked'
   await expect(sheet).toHaveCount(0);
   await expect(members(pb)).toHaveCount(1);
   await expect(members(pb)).toContainText('مريم (أنت)');
+  // nor does A see B any more
+  await card.click();
+  await expect(groupPage(page).getByText('زينب (أنت)')).toBeVisible();
+  await expect(members(page)).toHaveCount(1);
+
+  // B's blocked list, and unblocking from it
+  await pb.getByRole('button', { name: 'رجوع' }).click();
+  await tab(pb, 'حسابي').click();
+  await row(pb, 'المحظورين').click();
+  const blocked = pb.getByRole('button', { name: 'فك الحظر' });
+  await expect(blocked).toHaveCount(1);
+  await expect(pb.getByText('زينب', { exact: true })).toBeVisible();
+  await settle(pb);
+  await shot(pb, 'blocked');
+  await blocked.click();
+  await expect(pb.getByText('ما حظرت أحد')).toBeVisible();
+  await pb.getByRole('button', { name: 'رجوع' }).click();
+  await tab(pb, 'القروبات').click();
+  await pb.getByRole('button', { name: 'بنات الفريج' }).click();
+  await expect(members(pb)).toHaveCount(2);
   await b.context.close();
 });
 
