@@ -160,6 +160,37 @@ test('a group made on one phone, joined by link on another, cheered and blocked'
   await settle(page);
   await shot(page, 'list');
 
+  // the owner's sheet of a member also offers removing
+  await card.click();
+  await members(page).filter({ hasText: 'مريم' }).click();
+  const ownerSheet = dialog(page, 'مريم');
+  await expect(ownerSheet.getByRole('button', { name: 'طلّعه من القروب' })).toBeVisible();
+  await settle(page);
+  await shot(page, 'member-sheet-owner');
+  await page.keyboard.press('Escape');
+  await expect(ownerSheet).toHaveCount(0);
+  await page.getByRole('button', { name: 'رجوع' }).click();
+
+  // B reports A: the button stays dim until a reason is chosen
+  await members(pb).filter({ hasText: 'زينب' }).click();
+  await sheet.getByRole('button', { name: 'إبلاغ' }).click();
+  const report = dialog(pb, 'إبلاغ عن زينب');
+  await expect(report).toContainText(
+    'البلاغ يوصل لإدارة zezev udada وتراجعه خلال ٢٤ ساعة، وما يعرف أحد إنك بلّغت.',
+  );
+  await expect(report.getByRole('radio', { name: 'اسمه' })).toHaveAttribute('aria-checked', 'true');
+  await report.getByRole('button', { name: 'أرسل البلاغ' }).click();
+  await expect(report).toBeVisible();
+  await report.getByRole('radio', { name: 'مزعج' }).click();
+  await expect(report.getByRole('radio', { name: 'مزعج' })).toHaveAttribute('aria-checked', 'true');
+  await settle(pb);
+  await shot(pb, 'report');
+  await report.getByRole('button', { name: 'أرسل البلاغ' }).click();
+  await expect(report).toHaveCount(0);
+  await expect(message(pb)).toContainText('وصل بلاغك، شكراً');
+  await pb.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
   // B blocks A: A leaves B's member list
   await members(pb).filter({ hasText: 'زينب' }).click();
   await sheet.getByRole('button', { name: 'حظر' }).click();
