@@ -135,8 +135,17 @@ test('a group made on one phone, joined by link on another, cheered and blocked'
   expect(Math.abs(lefts[1] - lefts[0] - widths[0] - 4)).toBeLessThanOrEqual(1);
   await settle(pb);
   await shot(pb, 'member-sheet');
+  let cheers = 0;
+  pb.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/cheer')) cheers += 1;
+  });
   await sheet.getByRole('button', { name: 'أحسنت 👏' }).click();
-  await expect(sheet.locator('[data-cheer="well_done"][data-sent="true"]')).toBeVisible();
+  const sent = sheet.locator('[data-cheer="well_done"][data-sent="true"]');
+  await expect(sent).toBeVisible();
+  // within one opening a second tap (on a pill that says it is off) asks nothing
+  await sent.getByRole('button', { name: '✓' }).click({ force: true });
+  await pb.waitForTimeout(300);
+  expect(cheers).toBe(1);
   await pb.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
 
