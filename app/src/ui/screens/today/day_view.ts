@@ -29,18 +29,20 @@ export const dayProgressOf = (s: DuvStore): number => new DayRules(s).dayProgres
 export const streakOf = (s: DuvStore): number => s.todayFigures().streak;
 export const nourOf = (s: DuvStore): number => s.todayFigures().nour;
 
+/** The facts of its count line that an item shows; those it does not show stay 0. */
 export function countFacts(s: DuvStore, rules: DayRules, item: WorshipItem, progress: number): CountFacts {
-  const log = todayLog(s);
-  const prayers = rules.prayers;
-  let tasbihDone = 0;
-  for (const p of prayers) if (Object.hasOwn(log, `tasbih:${p.key}`)) tasbihDone++;
-  return {
-    done: progress >= 1,
-    tasbihDone,
-    prayerCount: prayers.length,
-    target: item.targetFor(s.ageBand),
-    daysInRow: item.key === 'duv' ? rules.daysInRow : 0,
-  };
+  const f: CountFacts = { done: progress >= 1, tasbihDone: 0, prayerCount: 0, target: 0, daysInRow: 0 };
+  if (DayRules.isTasbih(item)) {
+    const log = todayLog(s);
+    const prayers = rules.prayers;
+    for (const p of prayers) if (Object.hasOwn(log, `tasbih:${p.key}`)) f.tasbihDone++;
+    f.prayerCount = prayers.length;
+  } else if (DayRules.isQuran(item)) {
+    f.target = item.targetFor(s.ageBand);
+  } else if (item.key === 'duv') {
+    f.daysInRow = rules.daysInRow;
+  }
+  return f;
 }
 
 /** What a tile or an orbit item shows of the day: its progress and its lines. */

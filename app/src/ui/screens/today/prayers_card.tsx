@@ -73,7 +73,8 @@ const PrayerChipView = memo(function PrayerChipView({
             b={done ? 1 : 0.86}
             style={{ width: '100%', aspectRatio: '48 / 41' }}
           />
-          {done && <_CheckBadge size={18} style={{ left: -3, top: -3 }} />}
+          {/* always there, shown when done: a mark then builds nothing new */}
+          <_CheckBadge size={18} style={{ left: -3, top: -3, visibility: done ? undefined : 'hidden' }} />
         </span>
       ) : (
         <span
