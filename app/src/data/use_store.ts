@@ -34,10 +34,10 @@ export function useStoreView<T>(view: (s: DuvStore) => T): T {
   });
 }
 
-// Keys that a mark of the day writes (the day logs and their list, the make-up counts, the Quran
-// position) or that no screen shows (the account's flags, the one-time questions): the views that
-// show the former follow them on their own.
-const MARK_KEYS = ['log_', 'qada', 'quran_', 'acct_', 'seen_'];
+// Keys that a mark of the day writes (the day logs, their list and what is worked out of them, the
+// make-up counts, the Quran position) or that no screen shows (the account's flags, the one-time
+// questions): the views that show the former follow them on their own.
+const MARK_KEYS = ['log_', 'day_', 'qada', 'quran_', 'acct_', 'seen_'];
 const marksOnly = (keys: readonly string[]) => keys.every((k) => MARK_KEYS.some((m) => k.startsWith(m)));
 
 // One count for every caller: it goes up with each write of another key than those.

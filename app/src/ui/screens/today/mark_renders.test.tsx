@@ -169,10 +169,25 @@ describe('a mark draws again only the marked item and the counters', () => {
     expect(document.querySelector('.today-chip[data-key="dhuhr"]')!.getAttribute('data-done')).toBe('true');
   });
 
-  it('a write that is no mark (the theme) draws the screen again', async () => {
+  it.each([
+    ['the make-up count', () => DuvStore.i.setQada([2, 0, 0, 0, 0])],
+    ['the make-up nour', () => DuvStore.i.addQadaNour(2)],
+    ['the Quran position', () => DuvStore.i.advanceQuran(6)],
+  ])('what a mark writes beside the log (%s) draws at most the counters', async (_, write) => {
     await today();
-    const got = await renders.during(['TodayScreen'], () => act(() => DuvStore.i.setThemeId('green')));
-    expect(got).toEqual(['TodayScreen']);
+    const got = await renders.during(COUNTERS, () => act(write));
+    expect(got.filter((n) => !COUNTERS.includes(n))).toEqual([]);
+  });
+
+  it.each([
+    ['the theme', () => DuvStore.i.setThemeId('green')],
+    ['the extras', () => DuvStore.i.setExtras(['dua'])],
+    ['a freeze', () => DuvStore.i.freeze(3)],
+    ['the Hijri correction', () => DuvStore.i.setHijriAdjust(1)],
+  ])('a write that is no mark (%s) draws the screen again', async (_, write) => {
+    await today();
+    const got = await renders.during([], () => act(write));
+    expect(got).toContain('TodayScreen');
   });
 });
 
