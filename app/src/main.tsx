@@ -85,6 +85,8 @@ async function main(): Promise<void> {
   performance.mark('duv:render');
   // in the background, once the first screen stands, rather than delaying it
   afterFirstScreen(host, () => {
+    // what the next start reads instead of every day log
+    store.saveDaySummary();
     void store.refresh();
     void store.register();
     registerServiceWorker();
