@@ -2,7 +2,7 @@
 // catalog, and wherever a write was cut short, it gives the figures of a fresh walk of the logs.
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Profile } from '../logic/catalog';
+import { Profile, parseJson } from '../logic/catalog';
 import { DayRules } from '../logic/worship_rules';
 import { prefsService } from '../platform';
 import type { PrefsBackend } from '../platform/prefs';
@@ -113,6 +113,13 @@ const opArb = fc.oneof(
       raw: fc.constantFrom('{x', '[]', logOf(FULL)),
     }),
   },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      t: fc.constant('spoil' as const),
+      how: fc.constantFrom('json', 'keys', 'hex', 'length'),
+    }),
+  },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('save' as const) }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('restart' as const) }) },
 );
@@ -158,6 +165,16 @@ async function apply(s: DuvStore, mem: MemoryPrefs, op: Op): Promise<DuvStore> {
     case 'damage':
       await s.setStr(`log_${DuvStore.dayKey(new Date(2025, 2, 10 + op.day))}`, op.raw);
       break;
+    case 'spoil': {
+      // the summary made unreadable, in part or whole
+      const v = parseJson(s.getStr(SUMS_KEY)) as { keys: string[]; masks: string[] } | undefined;
+      if (op.how === 'json' || !v?.keys || !v.masks) await s.setStr(SUMS_KEY, '{x');
+      else if (op.how === 'keys') v.keys = v.keys.slice(0, 1);
+      else if (op.how === 'hex') v.masks = v.masks.map((m: string) => (m === '-' ? m : `${m}x`));
+      else v.masks = v.masks.slice(1);
+      if (v && op.how !== 'json') await s.setStr(SUMS_KEY, JSON.stringify(v));
+      break;
+    }
     case 'save':
       s.saveDaySummary();
       break;
@@ -187,7 +204,7 @@ describe('the stored summary of the day logs', () => {
           expect(summary).toEqual(walk);
         }
       }),
-      { numRuns: 150 },
+      { numRuns: 200 },
     );
   });
 
@@ -228,6 +245,28 @@ describe('the stored summary of the day logs', () => {
     expect(s.todayFigures()).toEqual({ streak: 401, nour: 401 * 18 });
     expect(read.filter((k) => k.startsWith('log_')).sort()).toEqual(['log_2025-03-09', 'log_days']);
     expect(read).toContain(SUMS_KEY);
+  });
+});
+
+describe('a damaged summary', () => {
+  const days = ['2025-03-07', '2025-03-08', '2025-03-09'];
+  const good = { v: 1, live: '2025-01-01', keys: FULL, days, masks: ['ff1f', 'ff1f', 'ff1f'] };
+  it.each([
+    ['masks naming entries beyond its keys', { ...good, keys: ['p:fajr'], masks: ['ff', 'f', '2'] }],
+    ['masks that are not hexadecimal', { ...good, masks: ['ff1f', 'zz', '-1'] }],
+    ['fewer masks than days', { ...good, masks: ['ff1f'] }],
+    ['entry keys named twice', { ...good, keys: ['p:fajr', 'p:fajr'] }],
+    ['another version', { ...good, v: 2, masks: ['', '', ''] }],
+    ['text that is not JSON', '{"v": 1,'],
+  ])('(%s) is read from the logs instead', async (_, sums) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    at(0);
+    const data: Data = new Map([['log_days', JSON.stringify(days)]]);
+    for (const k of days) data.set(`log_${k}`, JSON.stringify(logOf(FULL)));
+    data.set(SUMS_KEY, JSON.stringify(typeof sums === 'string' ? sums : JSON.stringify(sums)));
+    const { summary, walk } = await fresh(data);
+    expect(walk).toEqual({ streak: 3, nour: 54 });
+    expect(summary).toEqual(walk);
   });
 });
 

@@ -4,8 +4,9 @@
 // or age band needs no log read again. It is derived data: damaged or missing, it is rebuilt
 // from the logs.
 //
-// Stored under "day_sums": {"v": 1, "live": day key, "keys": [entry keys], "days": {day key:
-// mask}}, a mask being the set's bits over "keys" in hexadecimal, lowest first. The "live" day
+// Stored under "day_sums": {"v": 1, "live": day key, "keys": [entry keys], "days": [the day
+// index as saved], "masks": [one per index entry]}, a mask being the entry set's bits over
+// "keys" in hexadecimal, lowest first, or "-" for an entry that is not a day key. The "live" day
 // (the day of the last save, the one marked all day) is never taken from it but always read
 // from its log. Any other day whose log is written is first listed under "day_pending", and
 // read from its log until the next save; the writes land in that order (the preferences'
@@ -17,12 +18,12 @@ import { isObject, parseJson } from '../../logic/catalog';
 import { addDays, dayKey, startOfDay } from '../../logic/days';
 import { DayRules, type RulesStore } from '../../logic/worship_rules';
 import type { Prefs } from '../../platform/prefs';
-import { textOrder } from './core';
 
 export const SUMS_KEY = 'day_sums';
 export const PENDING_KEY = 'day_pending';
 const VERSION = 1;
 const STREAK_LOOKBACK = 799;
+const NOT_A_DAY = '-';
 const MASK = /^[0-9a-f]*$/;
 
 /** What the summary reads of the store. */
@@ -33,11 +34,13 @@ export interface SumsStore extends RulesStore {
   readonly streakFloor: StreakFloor | null;
 }
 
-/** A stored summary as read: its live day, and each day's entry set as canonical text. */
+/** A stored summary as read. */
 interface Stored {
   raw: string;
   live: string;
-  days: Map<string, string>;
+  keys: string[];
+  days: string[];
+  masks: string[];
 }
 
 /** The summary at one point of the writes: every listed day but today, and the streak before it. */
@@ -46,7 +49,9 @@ interface View {
   journal: object;
   sig: string;
   today: string;
-  sets: Map<string, string>; // listed day (valid key, not today) → its entry set
+  keys: string[]; // the entry keys the masks are over
+  masks: (string | null)[]; // per index entry: its mask, null for today and what is not a day
+  byDay: Map<string, DayFigures>; // listed day but today → its figures
   sum: number; // points of the listings other than today's
   todayListed: number; // how many times today is listed
   run: number; // complete days in a row before today, freezes skipped
@@ -61,17 +66,34 @@ interface DayFigures {
 // The writes after which the view is worked out again (besides logs of days other than today).
 const VIEW_KEYS = new Set(['log_days', SUMS_KEY, PENDING_KEY, 'freeze', 'streak_floor']);
 
-/** An entry set as one text: its keys sorted, as JSON. */
-function setOf(log: Readonly<DayLog>): string {
-  return JSON.stringify(Object.keys(log).sort(textOrder));
+/** Entry keys and the bit of each, growing as logs bring new keys; earlier bits keep their key. */
+class Keys {
+  readonly list: string[];
+  private readonly at = new Map<string, number>();
+
+  constructor(keys: readonly string[]) {
+    this.list = [...keys];
+    this.list.forEach((k, i) => this.at.set(k, i));
+  }
+
+  maskOf(log: Readonly<DayLog>): string {
+    const nibbles: number[] = [];
+    for (const e in log) {
+      let i = this.at.get(e);
+      if (i === undefined) {
+        i = this.list.push(e) - 1;
+        this.at.set(e, i);
+      }
+      while (nibbles.length <= i >> 2) nibbles.push(0);
+      nibbles[i >> 2] |= 1 << (i & 3);
+    }
+    return nibbles.map((n) => n.toString(16)).join('');
+  }
 }
 
 export class DaySums {
   private _stored: Stored | null = null;
   private _view: View | null = null;
-  // figures of an entry set under the rules of sig
-  private _evalSig = '';
-  private _evals = new Map<string, DayFigures>();
 
   constructor(private readonly s: SumsStore) {}
 
@@ -86,8 +108,7 @@ export class DaySums {
     const s = this.s;
     const rules = new DayRules(s);
     const v = this._viewNow(rules);
-    const todayLog = s._logView(v.today);
-    const t = this._eval(setOf(todayLog), rules);
+    const t = this._figuresOf(s._logView(v.today), rules);
     const nour = s.qadaNour + s.seasonNour + v.sum + t.points * v.todayListed;
     const count = (t.complete ? 1 : 0) + v.run;
     const F = s.streakFloor;
@@ -121,29 +142,11 @@ export class DaySums {
     const s = this.s;
     const p = s._p;
     const v = this._viewNow(new DayRules(s));
-    const keys: string[] = [];
-    const keyAt = new Map<string, number>();
-    const masks = new Map<string, string>();
-    const maskOf = (set: string): string => {
-      let m = masks.get(set);
-      if (m === undefined) {
-        const bits: number[] = [];
-        for (const e of JSON.parse(set) as string[]) {
-          let i = keyAt.get(e);
-          if (i === undefined) {
-            i = keys.push(e) - 1;
-            keyAt.set(e, i);
-          }
-          bits.push(i);
-        }
-        m = maskText(bits);
-        masks.set(set, m);
-      }
-      return m;
-    };
-    const days: Record<string, string> = {};
-    for (const [k, set] of v.sets) days[k] = maskOf(set);
-    const raw = JSON.stringify({ v: VERSION, live: v.today, keys, days });
+    const days = s.logDays;
+    const keys = new Keys(v.keys);
+    const todayMask = keys.maskOf(s._logView(v.today));
+    const masks = v.masks.map((m, i) => m ?? (days[i] === v.today ? todayMask : NOT_A_DAY));
+    const raw = JSON.stringify({ v: VERSION, live: v.today, keys: keys.list, days, masks });
     const pending = p.containsKey(PENDING_KEY);
     if (raw === this._read()?.raw && !pending) return;
     // after every log write before it, and before the list of days it now covers goes
@@ -162,15 +165,8 @@ export class DaySums {
     return this._stored;
   }
 
-  private _eval(set: string, rules: DayRules): DayFigures {
-    let f = this._evals.get(set);
-    if (f === undefined) {
-      const log: DayLog = {};
-      for (const e of JSON.parse(set) as string[]) log[e] = '';
-      f = { points: rules.pointsOn(log), complete: rules.dayComplete(log) };
-      this._evals.set(set, f);
-    }
-    return f;
+  private _figuresOf(log: Readonly<DayLog>, rules: DayRules): DayFigures {
+    return { points: rules.pointsOn(log), complete: rules.dayComplete(log) };
   }
 
   // The view brought up to date: worked out again after a write that can change a day other
@@ -179,10 +175,6 @@ export class DaySums {
     const s = this.s;
     const j = s.journal;
     const sig = sigOf(rules);
-    if (sig !== this._evalSig) {
-      this._evalSig = sig;
-      this._evals = new Map();
-    }
     const todayDate = startOfDay(new Date());
     const today = dayKey(todayDate);
     const old = this._view;
@@ -206,28 +198,79 @@ export class DaySums {
     const j = s.journal;
     const at = j.writeCount;
     const stored = this._read();
+    const keys = new Keys(stored?.keys ?? []);
+    const savedKeys = stored?.keys.length ?? 0;
+    // a saved mask is read only when every bit of it is one of the saved keys
+    const readable = new Map<string, boolean>();
+    const canRead = (m: string): boolean => {
+      let ok = readable.get(m);
+      if (ok === undefined) {
+        ok =
+          MASK.test(m) &&
+          (m === '' || (m.length - 1) * 4 + 31 - Math.clz32(Number.parseInt(m.at(-1)!, 16)) < savedKeys);
+        readable.set(m, ok);
+      }
+      return ok;
+    };
+    // the figures of each mask, worked out once
+    const figures = new Map<string, DayFigures>();
+    const figuresOf = (m: string): DayFigures => {
+      let f = figures.get(m);
+      if (f === undefined) {
+        const log: DayLog = {};
+        for (let n = 0; n < m.length; n++) {
+          const x = Number.parseInt(m[n], 16);
+          for (let b = 0; b < 4; b++) if (x & (1 << b)) log[keys.list[n * 4 + b]] = '';
+        }
+        f = this._figuresOf(log, rules);
+        figures.set(m, f);
+      }
+      return f;
+    };
     const pending = new Set(p.getStringList(PENDING_KEY) ?? []);
-    const sets = new Map<string, string>();
+    const live = stored?.live ?? '';
+    const index = s.logDays;
+    // the saved masks belong to the entries of the index at their places when it is the same
+    let known: ((k: string, i: number) => string | undefined) | null = null;
+    if (stored) {
+      const sd = stored.days;
+      if (sd.length === index.length && sd.every((k, i) => k === index[i])) {
+        known = (_, i) => stored.masks[i];
+      } else {
+        const byKey = new Map<string, string>();
+        sd.forEach((k, i) => byKey.set(k, stored.masks[i]));
+        known = (k) => byKey.get(k);
+      }
+    }
+    const masks: (string | null)[] = new Array(index.length).fill(null);
+    const maskOfDay = new Map<string, string>();
+    const byDay = new Map<string, DayFigures>();
     let sum = 0;
     let todayListed = 0;
-    for (const k of s.logDays) {
-      if (!isDayKey(k)) continue;
+    for (let i = 0; i < index.length; i++) {
+      const k = index[i];
+      const saved = known?.(k, i);
+      if (saved === NOT_A_DAY || (saved === undefined && !isDayKey(k))) continue;
       if (k === today) {
         todayListed++;
         continue;
       }
-      let set = sets.get(k);
-      if (set === undefined) {
-        const known = stored && k !== stored.live && !pending.has(k) ? stored.days.get(k) : undefined;
-        set = known ?? setOf(s._logView(k));
-        sets.set(k, set);
+      let m = maskOfDay.get(k);
+      if (m === undefined) {
+        m =
+          saved !== undefined && k !== live && !pending.has(k) && canRead(saved)
+            ? saved
+            : keys.maskOf(s._logView(k));
+        maskOfDay.set(k, m);
+        byDay.set(k, figuresOf(m));
       }
-      sum += this._eval(set, rules).points;
+      masks[i] = m;
+      sum += figuresOf(m).points;
     }
     // the streak reads every day's log, listed or not, as the rules do
     const complete = (k: string): boolean => {
-      const set = sets.get(k);
-      if (set !== undefined) return this._eval(set, rules).complete;
+      const f = byDay.get(k);
+      if (f !== undefined) return f.complete;
       return p.containsKey(`log_${k}`) && rules.dayComplete(s._logView(k));
     };
     const F = s.streakFloor;
@@ -242,7 +285,7 @@ export class DaySums {
       if (!complete(k)) break;
       run++;
     }
-    return { at, journal: j, sig, today, sets, sum, todayListed, run, floor };
+    return { at, journal: j, sig, today, keys: keys.list, masks, byDay, sum, todayListed, run, floor };
   }
 }
 
@@ -252,45 +295,17 @@ function sigOf(rules: DayRules): string {
   return JSON.stringify([of(rules.prayers), of(rules.core), of(rules.catalog)]);
 }
 
-function maskText(bits: readonly number[]): string {
-  if (bits.length === 0) return '';
-  const nibbles = new Array<number>((Math.max(...bits) >> 2) + 1).fill(0);
-  for (const b of bits) nibbles[b >> 2] |= 1 << (b & 3);
-  return nibbles.map((n) => n.toString(16)).join('');
-}
+const isText = (x: unknown): x is string => typeof x === 'string';
 
-/** A stored summary; null when it is not one. A day whose mask cannot be read is left out. */
+/** A stored summary; null when it is not one. */
 function decode(raw: string): Stored | null {
   const v = parseJson(raw);
   if (!isObject(v) || v.v !== VERSION || typeof v.live !== 'string') return null;
-  const keys = v.keys;
-  const days = v.days;
-  if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string') || !isObject(days)) return null;
-  if (new Set(keys).size !== keys.length) return null;
-  const sets = new Map<string, string | null>();
-  const setOfMask = (m: string): string | null => {
-    let set = sets.get(m);
-    if (set === undefined) {
-      set = null;
-      if (MASK.test(m)) {
-        const entries: string[] = [];
-        for (let n = 0; n < m.length; n++) {
-          const x = Number.parseInt(m[n], 16);
-          for (let b = 0; b < 4; b++) if (x & (1 << b)) entries.push(keys[n * 4 + b]);
-        }
-        if (entries.every((e) => e !== undefined)) set = JSON.stringify(entries.sort(textOrder));
-      }
-      sets.set(m, set);
-    }
-    return set;
-  };
-  const out = new Map<string, string>();
-  for (const k in days) {
-    const m = days[k];
-    const set = typeof m === 'string' ? setOfMask(m) : null;
-    if (set !== null) out.set(k, set);
-  }
-  return { raw, live: v.live, days: out };
+  const { keys, days, masks } = v;
+  if (!Array.isArray(keys) || !keys.every(isText) || new Set(keys).size !== keys.length) return null;
+  if (!Array.isArray(days) || !days.every(isText)) return null;
+  if (!Array.isArray(masks) || !masks.every(isText) || masks.length !== days.length) return null;
+  return { raw, live: v.live, keys, days, masks };
 }
 
 // Reads the freezes once for a walk over many days.
