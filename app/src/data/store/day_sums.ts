@@ -73,7 +73,7 @@ class Keys {
 
   constructor(keys: readonly string[]) {
     this.list = [...keys];
-    this.list.forEach((k, i) => this.at.set(k, i));
+    for (let i = 0; i < this.list.length; i++) this.at.set(this.list[i], i);
   }
 
   maskOf(log: Readonly<DayLog>): string {
@@ -238,7 +238,7 @@ export class DaySums {
         known = (_, i) => stored.masks[i];
       } else {
         const byKey = new Map<string, string>();
-        sd.forEach((k, i) => byKey.set(k, stored.masks[i]));
+        for (let i = 0; i < sd.length; i++) byKey.set(sd[i], stored.masks[i]);
         known = (k) => byKey.get(k);
       }
     }
