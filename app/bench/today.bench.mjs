@@ -15,8 +15,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..');
 const OUT = process.env.DUV_OUT ?? 'dist-today';
 const PORT = Number(process.env.BENCH_PORT ?? 4207);
-const BUDGET = { cold: 1000, mark: 50, account: 5 };
-const RUNS = { cold: 5, markPages: 2 };
+const BUDGET = { mark: 50, account: 5 };
+// the cold start's budget: a multiple of the same screen loaded as a page without script
+const COLD_RATIO = 1.5;
+const RUNS = { cold: 7, markPages: 2 };
 const SLOWDOWN = 4;
 // how long a finger rests on the screen in a tap
 const HOLD_MS = 80;
@@ -172,7 +174,7 @@ async function main() {
     const stored = await warm.evaluate(() => JSON.parse(localStorage.getItem('duv:log_days')).length);
     // the drawn screen without its script, once the orbit rests: what the page alone costs
     await warm.waitForTimeout(6000);
-    const still = await warm.evaluate(() => {
+    const stillHtml = await warm.evaluate(() => {
       const d = document.documentElement.cloneNode(true);
       for (const s of d.querySelectorAll('script, link[rel="modulepreload"]')) s.remove();
       return `<!doctype html>${d.outerHTML}`;
@@ -180,9 +182,12 @@ async function main() {
     await warm.close();
     if (stored !== DAYS) throw new Error(`expected ${DAYS} stored days, found ${stored}`);
 
+    // The app and the page without script in turns, so that both meet the same machine.
     const cold = [];
     const script = [];
     const stages = [];
+    const floor = [];
+    const stillUrl = `${url}still.html`;
     for (let i = 0; i < RUNS.cold; i++) {
       const page = await slowPage(context);
       await page.goto(url);
@@ -198,16 +203,11 @@ async function main() {
         ),
       );
       await page.close();
-    }
-
-    const floor = [];
-    const stillUrl = `${url}still.html`;
-    for (let i = 0; i < RUNS.cold; i++) {
-      const page = await slowPage(context);
-      await page.route(stillUrl, (r) => r.fulfill({ body: still, contentType: 'text/html' }));
-      await page.goto(stillUrl);
-      floor.push(await page.evaluate(() => window.__drawn));
-      await page.close();
+      const still = await slowPage(context);
+      await still.route(stillUrl, (r) => r.fulfill({ body: stillHtml, contentType: 'text/html' }));
+      await still.goto(stillUrl);
+      floor.push(await still.evaluate(() => window.__drawn));
+      await still.close();
     }
 
     // A tap as a finger makes it: pressed, held a moment, lifted; the app answers the lift. With
@@ -259,7 +259,10 @@ async function main() {
     const atOnce = await runMarks(true);
 
     console.log(`Today screen, ${DAYS} stored days, CPU slowed ${SLOWDOWN}×`);
-    console.log(`  cold start to Today drawn: ${fmt(cold)} (budget ${BUDGET.cold} ms)`);
+    const ratio = median(cold) / median(floor);
+    console.log(
+      `  cold start to Today drawn: ${fmt(cold)}, ${ratio.toFixed(2)}× the page without script (budget ${COLD_RATIO}×)`,
+    );
     console.log(`    of which until the app's script had run: ${fmt(script)}`);
     for (const m of ['duv:main', 'duv:store', 'duv:account', 'duv:render', 'duv:today']) {
       const xs = stages.map((s) => s[m]).filter((x) => x !== undefined);
@@ -274,7 +277,7 @@ async function main() {
     console.log(
       `    with press and lift sent at once: ${fmt(atOnce.marks)}; presented ${fmt(atOnce.presented)}`,
     );
-    if (median(cold) > BUDGET.cold) {
+    if (ratio > COLD_RATIO) {
       ok = false;
       console.log('  over budget: cold start');
     }
