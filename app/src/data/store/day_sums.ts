@@ -8,8 +8,8 @@
 // index as saved], "masks": [one per index entry]}, a mask being the entry set's bits over
 // "keys" in hexadecimal, lowest first, or "-" for an entry that is not a day key. The "live" day
 // (the day of the last save, the one marked all day) is never taken from it but always read
-// from its log. Any other day whose log is written is first listed under "day_pending", and
-// read from its log until the next save; the writes land in that order (the preferences'
+// from its log, as is any day it does not hold. Any other day whose log is written is first
+// listed under "day_pending", and read from its log until the next save; the writes land in that order (the preferences'
 // barriers), so whatever a write cut short leaves behind, the summary never holds a day's
 // entries that its stored log does not.
 import { isDayKey } from '@duv/contract';
@@ -41,6 +41,7 @@ interface Stored {
   keys: string[];
   days: string[];
   masks: string[];
+  held?: Set<string>; // the days, once asked
 }
 
 /** The summary at one point of the writes: every listed day but today, and the streak before it. */
@@ -125,10 +126,13 @@ export class DaySums {
    */
   willWrite(days: readonly string[]): void {
     const p = this.s._p;
-    const live = this._read()?.live ?? '';
+    const stored = this._read();
+    // a day the summary does not hold, or holds as its live day, is read from its log anyway
+    if (!stored) return;
+    stored.held ??= new Set(stored.days);
     const pending = p.getStringList(PENDING_KEY) ?? [];
     const listed = new Set(pending);
-    for (const d of days) if (d !== live && isDayKey(d)) listed.add(d);
+    for (const d of days) if (d !== stored.live && stored.held.has(d)) listed.add(d);
     if (listed.size === pending.length) return;
     void p.setStringList(PENDING_KEY, [...listed]);
     p.barrier();
