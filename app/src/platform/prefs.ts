@@ -26,10 +26,8 @@ const RETRY_MS = [200, 1000, 5000, 15000];
 // How many of the last written keys are kept for keysWrittenSince.
 const WRITTEN_KEPT = 64;
 
-/** A stored value not read yet: its JSON text is read and decoded when first asked for. */
-class Unread {
-  constructor(readonly read: () => string | null) {}
-}
+/** Stands for a stored value not read yet: its JSON text is read and decoded when first asked for. */
+const UNREAD: unique symbol = Symbol('unread');
 
 /** Writes that reach the backend together, in any order among themselves. */
 interface Batch {
@@ -49,6 +47,7 @@ export class Prefs {
   private writes = 0;
   private written: string[] = [];
   private externalFns = new Set<(key: string) => void>();
+  private read: (key: string) => string | null = () => null;
 
   private constructor(private readonly backend: PrefsBackend) {}
 
@@ -58,9 +57,16 @@ export class Prefs {
     if (backend.loadKeys) {
       // years of day logs are stored: only the values asked for are read and decoded
       const { keys, read } = await backend.loadKeys();
-      for (const k of keys) mem.set(k, new Unread(() => read(k)));
+      for (const k of keys) mem.set(k, UNREAD);
+      p.read = read;
     } else {
-      for (const [k, json] of await backend.loadAll()) mem.set(k, new Unread(() => json));
+      const all = await backend.loadAll();
+      for (const k of all.keys()) mem.set(k, UNREAD);
+      p.read = (k) => {
+        const json = all.get(k) ?? null;
+        all.delete(k); // read once: decoded from then on
+        return json;
+      };
     }
     p.mem = mem;
     backend.watch?.((k, json) => p.external(k, json));
@@ -70,8 +76,8 @@ export class Prefs {
   /** The decoded value under key; unreadable values read as absent (the next write replaces them). */
   private value(key: string): unknown {
     const v = this.mem.get(key);
-    if (!(v instanceof Unread)) return v;
-    const json = v.read();
+    if (v !== UNREAD) return v;
+    const json = this.read(key);
     try {
       if (json === null) throw new Error('gone');
       const d: unknown = JSON.parse(json);
