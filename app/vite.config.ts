@@ -31,8 +31,9 @@ const preloadFirstFace: Plugin = {
 // The first screen's pictures are asked for by its script only once it has run. A few lines in
 // the page, right after its base address, ask at once for the AVIF copies (where the browser
 // takes AVIF) of the largest: the saved theme's background, and for a start without a profile
-// the welcome screen's logo at its drawn size, with the welcome screen's own scripts and styles,
-// which the app would otherwise ask for only once its first script has run. They read the
+// the welcome screen's logo at its drawn size; and the first screen's own scripts and styles
+// (the welcome screen's, or the home shell's for a phone with a profile), which the app would
+// otherwise ask for only once its first script has run. They read the
 // preferences as the web platform keeps them; the themes' backgrounds are the theme table's.
 const THEME_BACKGROUNDS = {
   purple: 'assets/images/bg_main-941.avif',
@@ -46,8 +47,8 @@ const WELCOME_LOGO = {
   srcset: [150, 300, 600].map((w) => `assets/images/logo-${w}.avif ${w}w`).join(', '),
   sizes: '250px',
 };
-// Stands in the page's lines until the build knows the welcome screen's files.
-const WELCOME_FILES = '__DUV_WELCOME_FILES__';
+// Stands in the page's lines until the build knows the first screens' files.
+const FIRST_FILES = '__DUV_FIRST_FILES__';
 const preloadFirstPictures: Plugin = {
   name: 'duv-preload-first-pictures',
   transformIndexHtml: {
@@ -59,9 +60,10 @@ const preloadFirstPictures: Plugin = {
         `const b=${JSON.stringify(THEME_BACKGROUNDS)};let t=null,n=null;` +
         'try{t=JSON.parse(localStorage.getItem("duv:theme"));n=localStorage.getItem("duv:profile")}catch{}' +
         'p({href:b[t]||b.purple});' +
-        `if(n===null){p({imageSrcset:${JSON.stringify(WELCOME_LOGO.srcset)},imageSizes:"${WELCOME_LOGO.sizes}"});` +
-        `const w=${WELCOME_FILES};for(const h of w.js)a({rel:"modulepreload",crossOrigin:"",href:h});` +
-        'for(const h of w.css)a({rel:"preload",as:"style",crossOrigin:"",href:h})}})()';
+        `if(n===null)p({imageSrcset:${JSON.stringify(WELCOME_LOGO.srcset)},imageSizes:"${WELCOME_LOGO.sizes}"});` +
+        `const w=${FIRST_FILES}[n===null?"welcome":"home"];` +
+        'for(const h of w.js)a({rel:"modulepreload",crossOrigin:"",href:h});' +
+        'for(const h of w.css)a({rel:"preload",as:"style",crossOrigin:"",href:h})})()';
       const base = /<base [^>]*>/;
       if (!base.test(html)) throw new Error('index.html: no <base> to put the picture preloads after');
       return html.replace(base, (m) => `${m}\n    <script>${code}</script>`);
@@ -69,9 +71,14 @@ const preloadFirstPictures: Plugin = {
   },
 };
 
-/** The scripts and styles the welcome screen's chunk brings beyond those the start loads. */
-function welcomeFiles(bundle: OutputBundle | undefined): { js: string[]; css: string[] } {
-  const out = { js: [] as string[], css: [] as string[] };
+interface Files {
+  js: string[];
+  css: string[];
+}
+
+/** The scripts and styles a screen's chunk brings beyond those the start loads. */
+function screenFiles(bundle: OutputBundle | undefined, module: string): Files {
+  const out: Files = { js: [], css: [] };
   if (!bundle) return out;
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const start = new Set<string>();
@@ -81,8 +88,8 @@ function welcomeFiles(bundle: OutputBundle | undefined): { js: string[]; css: st
     for (const i of (bundle[f] as OutputChunk | undefined)?.imports ?? []) walk(i);
   };
   for (const c of chunks) if (c.isEntry) walk(c.fileName);
-  const welcome = chunks.find((c) => c.facadeModuleId?.endsWith('/src/ui/screens/welcome.tsx'));
-  if (!welcome) throw new Error('no chunk of the welcome screen');
+  const screen = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+  if (!screen) throw new Error(`no chunk of ${module}`);
   const seen = new Set<string>();
   const add = (f: string) => {
     if (seen.has(f) || start.has(f)) return;
@@ -92,16 +99,20 @@ function welcomeFiles(bundle: OutputBundle | undefined): { js: string[]; css: st
     for (const css of c.viteMetadata?.importedCss ?? []) out.css.push(`./${css}`);
     for (const i of c.imports) add(i);
   };
-  add(welcome.fileName);
+  add(screen.fileName);
   return out;
 }
 
-const preloadWelcomeFiles: Plugin = {
-  name: 'duv-preload-welcome-files',
+const preloadFirstFiles: Plugin = {
+  name: 'duv-preload-first-files',
   transformIndexHtml: {
     order: 'post',
     handler(html, ctx) {
-      return html.replace(WELCOME_FILES, JSON.stringify(welcomeFiles(ctx.bundle)));
+      const files = {
+        welcome: screenFiles(ctx.bundle, '/src/ui/screens/welcome.tsx'),
+        home: screenFiles(ctx.bundle, '/src/ui/screens/home.tsx'),
+      };
+      return html.replace(FIRST_FILES, JSON.stringify(files));
     },
   },
 };
@@ -132,7 +143,7 @@ export default defineConfig({
     react(),
     preloadFirstFace,
     preloadFirstPictures,
-    preloadWelcomeFiles,
+    preloadFirstFiles,
     eagerStartScripts,
     pwa(),
     compressBuild(),

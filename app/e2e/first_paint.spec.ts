@@ -122,8 +122,10 @@ test('the Today screen asks only for AVIF, each at the width its screen needs', 
   expect(asked.length).toBeGreaterThan(12);
   expect(asked.filter((p) => !p.endsWith('.avif'))).toEqual([]);
   expect(asked).toContain('/assets/images/bg_main-941.avif');
-  // a phone with a profile is not sent the welcome screen's scripts
-  expect((await earlyScripts(page)).filter((h) => /\/welcome-/.test(h))).toEqual([]);
+  // a phone with a profile is sent the home shell's scripts as the page starts, not the welcome's
+  const early = await earlyScripts(page);
+  expect(early.some((h) => /\/home-[\w-]+\.js$/.test(h))).toBe(true);
+  expect(early.filter((h) => /\/welcome-/.test(h))).toEqual([]);
 
   const drawn = await drawnImages(page);
   // the five prayers, the month card's picture and nine worship tiles and orbit items

@@ -9,6 +9,7 @@ import { fontsService } from './platform/fonts';
 import { framesService } from './platform/frames';
 import { registerServiceWorker } from './platform/service_worker';
 import { accountHooks } from './ui/screens/account/connect';
+import { loadHomeShell } from './ui/screens/home_entry';
 import { applySystemBars, DuvTheme } from './ui/theme';
 import { configureAvatar } from './ui/theme/avatar';
 import './ui/theme/fonts.css';
@@ -69,6 +70,8 @@ async function main(): Promise<void> {
   const face = firstFace();
   await store.init();
   performance.mark('duv:store');
+  // the first screen's code (asked for by the page's first lines) comes in meanwhile
+  const firstScreen = store.profile ? loadHomeShell() : null;
   const account = AccountService.i;
   account.daySource = recentDayStatus;
   // the token is read while the face still loads; both are in before the root is shown
@@ -77,7 +80,7 @@ async function main(): Promise<void> {
   connectAccount(accountHooks(account));
   // pictures of the server are loaded with the account's token
   configureAvatar({ photoUrl: (p) => ApiClient.i.photoUrl(p), headers: () => ApiClient.i.authHeaders() });
-  await Promise.all([face, accountReady]);
+  await Promise.all([face, accountReady, firstScreen]);
   performance.mark('duv:face');
   DuvTheme.current = DuvTheme.byId(store.themeId);
   applySystemBars();
