@@ -226,17 +226,18 @@ describe('the stored summary of the day logs', () => {
     for (const e of FULL) await s.markDone(e);
     await s.flush();
     at(0);
-    // a start reads the summary and the logs of the live day and today, no other
+    // a start reads the summary and, of the logs, only the live day's and today's
     const m = new MemoryPrefs();
     for (const [k, v] of (prefsService.get() as MemoryPrefs).data) m.data.set(k, v);
     const read: string[] = [];
     const backend: PrefsBackend = {
       loadAll: () => m.loadAll(),
-      loadKeys: async () => ({
-        keys: [...m.data.keys()],
+      reader: async () => ({
+        keys: () => [...m.data.keys()],
         read: (k) => {
-          read.push(k);
-          return m.data.get(k) ?? null;
+          const json = m.data.get(k) ?? null;
+          if (json !== null) read.push(k);
+          return json;
         },
       }),
       write: (k, json) => m.write(k, json),

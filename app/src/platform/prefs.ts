@@ -1,5 +1,5 @@
-// Key-value preferences: the keys read at open and each value when first asked for, synchronous
-// reads from memory, writes visible at once and persisted in the background, in order.
+// Key-value preferences: each value read from storage when first asked for and kept in memory,
+// synchronous reads, writes visible at once and persisted in the background, in order.
 import { defineService } from './service';
 
 export type PrefValue = string | number | boolean | string[];
@@ -9,10 +9,10 @@ export interface PrefsBackend {
   /** Every stored preference, key → JSON text of its value. */
   loadAll(): Promise<Map<string, string>>;
   /**
-   * Where values can be read one by one at any time: every stored key, and a reader of one
-   * key's JSON text (null when it is gone), so that a value is read only when first asked for.
+   * Where values can be read one by one at any time, at once: a reader of one key's JSON text
+   * (null when there is none) and of the stored keys, so that only what is asked for is read.
    */
-  loadKeys?(): Promise<{ keys: string[]; read: (key: string) => string | null }>;
+  reader?(): Promise<StoredValues>;
   /** Stores the JSON text under key, or removes the key when json is null. */
   write(key: string, json: string | null): Promise<void>;
   /**
@@ -26,8 +26,24 @@ const RETRY_MS = [200, 1000, 5000, 15000];
 // How many of the last written keys are kept for keysWrittenSince.
 const WRITTEN_KEPT = 64;
 
-/** Stands for a stored value not read yet: its JSON text is read and decoded when first asked for. */
-const UNREAD: unique symbol = Symbol('unread');
+/** Stored values read one at a time. */
+export interface StoredValues {
+  read(key: string): string | null;
+  keys(): string[];
+}
+
+/** Stands in memory for a key that holds nothing (or nothing readable). */
+const ABSENT: unique symbol = Symbol('absent');
+
+/** A stored JSON text decoded; ABSENT for none or an unreadable one. */
+function decode(json: string | null): unknown {
+  if (json === null) return ABSENT;
+  try {
+    return JSON.parse(json);
+  } catch {
+    return ABSENT;
+  }
+}
 
 /** Writes that reach the backend together, in any order among themselves. */
 interface Batch {
@@ -47,46 +63,38 @@ export class Prefs {
   private writes = 0;
   private written: string[] = [];
   private externalFns = new Set<(key: string) => void>();
-  private read: (key: string) => string | null = () => null;
+  private stored: StoredValues = { read: () => null, keys: () => [] };
 
   private constructor(private readonly backend: PrefsBackend) {}
 
   static async open(backend: PrefsBackend): Promise<Prefs> {
     const p = new Prefs(backend);
-    const mem = new Map<string, unknown>();
-    if (backend.loadKeys) {
+    if (backend.reader) {
       // years of day logs are stored: only the values asked for are read and decoded
-      const { keys, read } = await backend.loadKeys();
-      for (const k of keys) mem.set(k, UNREAD);
-      p.read = read;
+      p.stored = await backend.reader();
     } else {
       const all = await backend.loadAll();
-      for (const k of all.keys()) mem.set(k, UNREAD);
-      p.read = (k) => {
-        const json = all.get(k) ?? null;
-        all.delete(k); // read once: decoded from then on
-        return json;
+      p.stored = {
+        read: (k) => {
+          const json = all.get(k) ?? null;
+          all.delete(k); // read once: kept decoded from then on
+          return json;
+        },
+        keys: () => [...all.keys()],
       };
     }
-    p.mem = mem;
     backend.watch?.((k, json) => p.external(k, json));
     return p;
   }
 
   /** The decoded value under key; unreadable values read as absent (the next write replaces them). */
   private value(key: string): unknown {
-    const v = this.mem.get(key);
-    if (v !== UNREAD) return v;
-    const json = this.read(key);
-    try {
-      if (json === null) throw new Error('gone');
-      const d: unknown = JSON.parse(json);
-      this.mem.set(key, d);
-      return d;
-    } catch {
-      this.mem.delete(key);
-      return undefined;
+    let v = this.mem.get(key);
+    if (v === undefined && !this.mem.has(key)) {
+      v = decode(this.stored.read(key));
+      this.mem.set(key, v);
     }
+    return v === ABSENT ? undefined : v;
   }
 
   /**
@@ -100,14 +108,7 @@ export class Prefs {
 
   private external(key: string, json: string | null): void {
     if (this.batches.some((b) => b.writes.has(key))) return;
-    if (json === null) this.mem.delete(key);
-    else {
-      try {
-        this.mem.set(key, JSON.parse(json));
-      } catch {
-        this.mem.delete(key);
-      }
-    }
+    this.mem.set(key, decode(json));
     this.note(key);
     for (const fn of [...this.externalFns]) fn(key);
   }
@@ -128,11 +129,11 @@ export class Prefs {
   }
 
   containsKey(key: string): boolean {
-    return this.value(key) !== undefined || this.mem.has(key);
+    return this.value(key) !== undefined;
   }
 
   keys(): string[] {
-    return [...this.mem.keys()].filter((k) => this.containsKey(k));
+    return [...new Set([...this.stored.keys(), ...this.mem.keys()])].filter((k) => this.containsKey(k));
   }
 
   getString(key: string): string | null {
@@ -192,7 +193,7 @@ export class Prefs {
   }
 
   remove(key: string): Promise<void> {
-    this.mem.delete(key);
+    this.mem.set(key, ABSENT);
     this.note(key);
     return this.queue(key, null);
   }
@@ -301,16 +302,20 @@ export class LocalStoragePrefs implements PrefsBackend {
     return out;
   }
 
-  // The keys only: a value is read when it is first asked for.
-  async loadKeys(): Promise<{ keys: string[]; read: (key: string) => string | null }> {
+  // Nothing read at open: a value when it is first asked for, the keys only when listed.
+  async reader(): Promise<StoredValues> {
     const ls = this.ls;
-    const keys: string[] = [];
-    const n = ls.length;
-    for (let i = 0; i < n; i++) {
-      const k = ls.key(i);
-      if (k?.startsWith(PREFIX)) keys.push(k.slice(PREFIX.length));
-    }
-    return { keys, read: (k) => ls.getItem(PREFIX + k) };
+    return {
+      read: (k) => ls.getItem(PREFIX + k),
+      keys: () => {
+        const keys: string[] = [];
+        for (let i = 0; i < ls.length; i++) {
+          const k = ls.key(i);
+          if (k?.startsWith(PREFIX)) keys.push(k.slice(PREFIX.length));
+        }
+        return keys;
+      },
+    };
   }
 
   async write(key: string, json: string | null): Promise<void> {

@@ -231,45 +231,56 @@ export class DaySums {
       }
       return f;
     };
+    // the figures of a saved mask, null when it cannot be read
+    const saved = new Map<string, DayFigures | null>();
+    const ofSaved = (m: string): DayFigures | null => {
+      let f = saved.get(m);
+      if (f === undefined) {
+        f = canRead(m) ? figuresOf(m) : null;
+        saved.set(m, f);
+      }
+      return f;
+    };
     const pending = new Set(p.getStringList(PENDING_KEY) ?? []);
     const live = stored?.live ?? '';
     const index = s.logDays;
     // the saved masks belong to the entries of the index at their places when it is the same
-    let known: ((k: string, i: number) => string | undefined) | null = null;
-    if (stored) {
-      const sd = stored.days;
-      if (sd.length === index.length && sd.every((k, i) => k === index[i])) {
-        known = (_, i) => stored.masks[i];
-      } else {
-        const byKey = new Map<string, string>();
-        for (let i = 0; i < sd.length; i++) byKey.set(sd[i], stored.masks[i]);
-        known = (k) => byKey.get(k);
-      }
+    const sd = stored?.days ?? [];
+    const sm = stored?.masks ?? [];
+    const aligned = sd.length === index.length && sd.every((k, i) => k === index[i]);
+    let byKey: Map<string, string> | null = null;
+    if (stored && !aligned) {
+      byKey = new Map();
+      for (let i = 0; i < sd.length; i++) byKey.set(sd[i], sm[i]);
     }
     const masks: (string | null)[] = new Array(index.length).fill(null);
-    const maskOfDay = new Map<string, string>();
+    const derived = new Map<string, string>(); // a day read from its log → its mask
+    // the days the streak may reach, by key
     const byDay = new Map<string, DayFigures>();
+    const reach = dayKey(addDays(todayDate, -STREAK_LOOKBACK));
     let sum = 0;
     let todayListed = 0;
     for (let i = 0; i < index.length; i++) {
       const k = index[i];
-      const saved = known?.(k, i);
-      if (saved === NOT_A_DAY || (saved === undefined && !isDayKey(k))) continue;
+      const m0 = aligned ? sm[i] : byKey?.get(k);
+      if (m0 === NOT_A_DAY || (m0 === undefined && !isDayKey(k))) continue;
       if (k === today) {
         todayListed++;
         continue;
       }
-      let m = maskOfDay.get(k);
-      if (m === undefined) {
-        m =
-          saved !== undefined && k !== live && !pending.has(k) && canRead(saved)
-            ? saved
-            : keys.maskOf(s._logView(k));
-        maskOfDay.set(k, m);
-        byDay.set(k, figuresOf(m));
+      let m = m0;
+      let f = m !== undefined && k !== live && !pending.has(k) ? ofSaved(m) : null;
+      if (f === null) {
+        m = derived.get(k);
+        if (m === undefined) {
+          m = keys.maskOf(s._logView(k));
+          derived.set(k, m);
+        }
+        f = figuresOf(m);
       }
-      masks[i] = m;
-      sum += figuresOf(m).points;
+      masks[i] = m as string;
+      sum += f.points;
+      if (k >= reach) byDay.set(k, f);
     }
     // the streak reads every day's log, listed or not, as the rules do
     const complete = (k: string): boolean => {
