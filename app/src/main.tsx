@@ -70,12 +70,12 @@ async function main(): Promise<void> {
   const face = firstFace();
   await store.init();
   performance.mark('duv:store');
-  // the first screen's code (asked for by the page's first lines) comes in meanwhile
-  const firstScreen = store.profile ? loadHomeShell() : null;
   const account = AccountService.i;
   account.daySource = recentDayStatus;
   // the token is read while the face still loads; both are in before the root is shown
   const accountReady = account.init().then(() => performance.mark('duv:account'));
+  // the first screen's code, asked for by the page's first lines, comes in meanwhile
+  const firstScreen = accountReady.then(() => (store.profile ? loadHomeShell() : undefined));
   // the welcome, registration and terms steps reach the account through its hooks
   connectAccount(accountHooks(account));
   // pictures of the server are loaded with the account's token
