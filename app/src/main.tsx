@@ -74,8 +74,14 @@ async function main(): Promise<void> {
   account.daySource = recentDayStatus;
   // the token is read while the face still loads; both are in before the root is shown
   const accountReady = account.init().then(() => performance.mark('duv:account'));
-  // the first screen's code, asked for by the page's first lines, comes in meanwhile
-  const firstScreen = accountReady.then(() => (store.profile ? loadHomeShell() : undefined));
+  // the first screen's code, asked for by the page's first lines, comes in meanwhile, and what
+  // the Today screen reads is worked out while it does
+  const firstScreen = accountReady.then(() => {
+    if (!store.profile) return;
+    const code = loadHomeShell();
+    store.prepareFigures();
+    return code;
+  });
   // the welcome, registration and terms steps reach the account through its hooks
   connectAccount(accountHooks(account));
   // pictures of the server are loaded with the account's token

@@ -8,6 +8,8 @@ import { DaySums } from './day_sums';
 import { TrackersFamily } from './trackers';
 
 const MAX_LOG_DAYS = 3650;
+// The days the Today screen reads the logs of: the pledge supplication's count runs 40 back.
+const RECENT_DAYS = 40;
 
 interface TodayFigures {
   streak: number;
@@ -33,6 +35,18 @@ export abstract class DayLogFamily extends TrackersFamily {
   /** To be called before logs of these days are written, so that the stored summary follows. */
   protected _logsWillChange(days: readonly string[]): void {
     this._sums.willWrite(days);
+  }
+
+  /**
+   * Works out beforehand what the Today screen's figures read (the summary, the logs of the last
+   * days), without showing them yet: a start does it while the first screen's code comes in.
+   */
+  prepareFigures(): void {
+    this._sums.figures();
+    const today = new Date();
+    for (let i = 0; i < RECENT_DAYS; i++) {
+      this._logView(dayKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - i)));
+    }
   }
 
   /** Brings the stored summary of the day logs up to date; best when the app is idle. */
