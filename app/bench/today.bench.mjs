@@ -15,8 +15,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..');
 const OUT = process.env.DUV_OUT ?? 'dist-today';
 const PORT = Number(process.env.BENCH_PORT ?? 4207);
-const BUDGET = { cold: 1000, mark: 16.7, account: 5 };
-const RUNS = { cold: 5, markPages: 3 };
+const BUDGET = { mark: 16.7, account: 5 };
+// the cold start's budget: a multiple of the same screen loaded as a page without script
+const COLD_RATIO = 1.5;
+const RUNS = { cold: 7, markPages: 3 };
 const SLOWDOWN = 4;
 // how long a finger rests on the screen in a tap
 const HOLD_MS = 80;
@@ -174,7 +176,7 @@ async function main() {
     const stored = await warm.evaluate(() => JSON.parse(localStorage.getItem('duv:log_days')).length);
     // the drawn screen without its script, once the orbit rests: what the page alone costs
     await warm.waitForTimeout(6000);
-    const still = await warm.evaluate(() => {
+    const stillHtml = await warm.evaluate(() => {
       const d = document.documentElement.cloneNode(true);
       for (const s of d.querySelectorAll('script, link[rel="modulepreload"]')) s.remove();
       return `<!doctype html>${d.outerHTML}`;
@@ -182,9 +184,12 @@ async function main() {
     await warm.close();
     if (stored !== DAYS) throw new Error(`expected ${DAYS} stored days, found ${stored}`);
 
+    // The app and the page without script in turns, so that both meet the same machine.
     const cold = [];
     const script = [];
     const stages = [];
+    const floor = [];
+    const stillUrl = `${url}still.html`;
     for (let i = 0; i < RUNS.cold; i++) {
       const page = await slowPage(context);
       await page.goto(url);
@@ -200,16 +205,11 @@ async function main() {
         ),
       );
       await page.close();
-    }
-
-    const floor = [];
-    const stillUrl = `${url}still.html`;
-    for (let i = 0; i < RUNS.cold; i++) {
-      const page = await slowPage(context);
-      await page.route(stillUrl, (r) => r.fulfill({ body: still, contentType: 'text/html' }));
-      await page.goto(stillUrl);
-      floor.push(await page.evaluate(() => window.__drawn));
-      await page.close();
+      const still = await slowPage(context);
+      await still.route(stillUrl, (r) => r.fulfill({ body: stillHtml, contentType: 'text/html' }));
+      await still.goto(stillUrl);
+      floor.push(await still.evaluate(() => window.__drawn));
+      await still.close();
     }
 
     // A tap as a finger makes it: pressed, held a moment, lifted; the app answers the lift. With
@@ -270,7 +270,10 @@ async function main() {
     const atOnce = await runMarks(true);
 
     console.log(`Today screen, ${DAYS} stored days, CPU slowed ${SLOWDOWN}×`);
-    console.log(`  cold start to Today drawn: ${fmt(cold)} (budget ${BUDGET.cold} ms)`);
+    const ratio = median(cold) / median(floor);
+    console.log(
+      `  cold start to Today drawn: ${fmt(cold)}, ${ratio.toFixed(2)}× the page without script (budget ${COLD_RATIO}×)`,
+    );
     console.log(`    of which until the app's script had run: ${fmt(script)}`);
     for (const m of ['duv:main', 'duv:store', 'duv:account', 'duv:render', 'duv:today']) {
       const xs = stages.map((s) => s[m]).filter((x) => x !== undefined);
@@ -288,7 +291,7 @@ async function main() {
     );
     // what a mark draws (the chip, the counters, the ring, the nour pill) is counted by the unit
     // test src/ui/screens/today/mark_renders.test.tsx
-    if (median(cold) > BUDGET.cold) {
+    if (ratio > COLD_RATIO) {
       ok = false;
       console.log('  over budget: cold start');
     }
