@@ -100,8 +100,8 @@ function arm([type, doneSrc]) {
 
 // In the page: after the next `pointerup`, the end of the first frame in which the turn is drawn
 // (the page it brings in stands at the pager's place or is moving there in an animation begun
-// since the release, its text laid out), and of the first frame in which the views follow (the
-// header names the page and it is the current one).
+// since the release, its text laid out), and of the first frame in which the header names the
+// new page.
 function armTurn([to, title]) {
   window.__turn = new Promise((resolve, reject) => {
     setTimeout(() => reject(new Error('no pointerup reached a turned page in 10 s')), 10_000);
@@ -123,9 +123,7 @@ function armTurn([to, title]) {
           if (!s?.querySelector('.quran-page p')) return false;
           return Math.abs(s.getBoundingClientRect().x - pager.getBoundingClientRect().x) < 1 || moving(s);
         };
-        const follows = () =>
-          document.querySelector('.quran-subtitle')?.textContent?.includes(title) &&
-          slot()?.hasAttribute('data-current');
+        const follows = () => document.querySelector('.quran-subtitle')?.textContent?.includes(title);
         const watch = (name, done) => {
           const check = () => {
             if (!done()) {

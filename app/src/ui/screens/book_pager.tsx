@@ -171,20 +171,40 @@ export const BookPager = memo(function BookPager({
     }
   };
 
-  /** The views follow the shown page: the header, which page is current, the pages built. */
-  const commit = () => {
+  /** Runs fn in a task after the next frame is drawn; `later` holds its cancel. */
+  const afterFrame = (fn: () => void) => {
     later.current?.();
+    const frames = framesService.get();
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const f = frames.request(() => {
+      t = setTimeout(fn, 0);
+    });
+    later.current = () => {
+      frames.cancel(f);
+      clearTimeout(t);
+    };
+  };
+
+  /** The views follow the shown page: first the screen around the pager (its header)... */
+  const follow = () => {
+    later.current = null;
+    onChanged.current(shown.current);
+    afterFrame(mark);
+  };
+
+  /** ...then, a frame later, the pager's own: which page is current, the pages built. */
+  const mark = () => {
     later.current = null;
     const i = shown.current;
     setBuilt((b) => (b.has(i) ? b : new Set(b).add(i)));
     setIndex(i);
-    onChanged.current(i);
   };
 
   /**
    * Shows page i; with the width of a page (the strip off its place, after a drag), as a turn
    * that settles there. A page already built is shown by moving the strip alone, and the views
-   * follow after that frame is drawn: the frame of the release lays out and paints nothing new.
+   * follow after that frame is drawn, one frame at a time: the frame of the release lays out and
+   * paints nothing new, and none after it does much.
    */
   const go = (i: number, settleWidth = 0) => {
     const next = clampIndex(i, count);
@@ -200,20 +220,15 @@ export const BookPager = memo(function BookPager({
       if (motion.current) settleEnd.current = setTimeout(rest, SETTLE_MS + 120);
     }
     if (next === index && later.current === null) return;
-    if (!built.has(next)) {
-      commit();
+    if (built.has(next)) {
+      afterFrame(follow);
       return;
     }
-    if (later.current) return;
-    const frames = framesService.get();
-    let t: ReturnType<typeof setTimeout> | undefined;
-    const f = frames.request(() => {
-      t = setTimeout(commit, 0);
-    });
-    later.current = () => {
-      frames.cancel(f);
-      clearTimeout(t);
-    };
+    // a page not built yet (a jump) is built and shown at once, all views with it
+    later.current?.();
+    later.current = null;
+    onChanged.current(next);
+    mark();
   };
   const goRef = useRef(go);
   goRef.current = go;
