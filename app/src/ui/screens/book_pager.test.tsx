@@ -181,6 +181,23 @@ describe('BookPager', () => {
     expect(built()).toEqual([3, 4]);
   });
 
+  it.each(['pointercancel', 'lostpointercapture'])('a drag ended by %s slides back and lets go', (type) => {
+    render(<Harness start={3} />);
+    pointer('pointerdown', 100, 0);
+    pointer('pointermove', 300, 50);
+    const hold = animations.at(-1)!;
+    pointer(type, 300, 60);
+    expect(hold.cancelled).toBe(true);
+    expect(animations.at(-1)!.keyframes).toEqual([{ translate: '200px' }, { translate: '0px' }]);
+    expect(strip().style.transform).toBe(`translate3d(${3 * WIDTH}px, 0, 0)`);
+    // the release that may follow is no second turn
+    pointer('pointerup', 300, 70);
+    frame();
+    frame();
+    expect(changed).toEqual([]);
+    expect(current()).toBe(3);
+  });
+
   it('turns by the arrow keys without sliding, left to the next page', () => {
     render(<Harness start={0} count={3} />);
     frame();
