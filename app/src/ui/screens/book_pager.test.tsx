@@ -185,6 +185,13 @@ describe('BookPager', () => {
     render(<Harness start={3} />);
     pointer('pointerdown', 100, 0);
     pointer('pointermove', 300, 50);
+    // a page's own capture, lost as the pager takes the pointer, is no end
+    act(() => {
+      document
+        .querySelector('.pg')!
+        .dispatchEvent(new PointerEvent('lostpointercapture', { bubbles: true, pointerId: 1 }));
+    });
+    expect(animations.length).toBe(1);
     const hold = animations.at(-1)!;
     pointer(type, 300, 60);
     expect(hold.cancelled).toBe(true);

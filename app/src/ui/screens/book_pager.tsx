@@ -366,8 +366,9 @@ export const BookPager = memo(function BookPager({
       ['pointermove', (e: PointerEvent) => gesture.current.pointerMove(e), false],
       ['pointerup', (e: PointerEvent) => gesture.current.up(e), false],
       ['pointercancel', (e: PointerEvent) => gesture.current.cancel(e), false],
-      // a capture lost without a release (the system took the pointer) ends the drag as well
-      ['lostpointercapture', (e: PointerEvent) => gesture.current.cancel(e), false],
+      // the pager's capture lost without a release (the system took the pointer) ends the drag
+      // as well; a page's own, which a finger's touch starts with, goes to the pager on purpose
+      ['lostpointercapture', (e: PointerEvent) => e.target === el && gesture.current.cancel(e), false],
       ['click', (e: MouseEvent) => gesture.current.clickCapture(e), true],
       ...TRAILING.map((type): [string, (e: Event) => void, boolean] => [
         type,
