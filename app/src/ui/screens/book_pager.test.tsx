@@ -131,11 +131,14 @@ describe('BookPager', () => {
   it('turns on a drag past a fifth of the width: the strip at once, the screen a frame later, the marks one more', () => {
     render(<Harness start={3} />);
     for (let k = 0; k < 5; k++) frame();
+    const told: number[] = [];
+    controller.subscribe(() => told.push(controller.page));
     drag(100, 220, 400);
-    // the strip stands at the next page's place and slides there from where the drag left it
+    // the controller knows at once; the strip stands at the next page's place and slides there from where the drag left it
     expect(strip().style.transform).toBe(`translate3d(${4 * WIDTH}px, 0, 0)`);
     const settle = animations.at(-1)!;
     expect(settle.keyframes).toEqual([{ translate: `${120 - WIDTH}px` }, { translate: '0px' }]);
+    expect(told).toEqual([4]);
     expect(changed).toEqual([]);
     expect(current()).toBe(3);
     frame();

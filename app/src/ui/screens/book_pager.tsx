@@ -33,8 +33,25 @@ const AHEAD = 2;
 export class PageController {
   private _jump: ((i: number) => void) | null = null;
   private _disposed = false;
+  private readonly _subs = new Set<() => void>();
 
   constructor(public page: number) {}
+
+  /**
+   * Calls fn when the page shown changes, at once (in the task of a turn's release), for what
+   * costs nothing to draw; views wait for `onPageChanged`, a frame later.
+   */
+  subscribe = (fn: () => void): (() => void) => {
+    this._subs.add(fn);
+    return () => this._subs.delete(fn);
+  };
+
+  /** @internal the pager tells of the page it shows. */
+  _show(i: number): void {
+    if (i === this.page) return;
+    this.page = i;
+    for (const fn of [...this._subs]) fn();
+  }
 
   /** Shows page i at once, without the turning animation. */
   jumpToPage(i: number): void {
@@ -51,6 +68,7 @@ export class PageController {
   dispose(): void {
     this._disposed = true;
     this._jump = null;
+    this._subs.clear();
   }
 }
 
@@ -208,8 +226,8 @@ export const BookPager = memo(function BookPager({
    */
   const go = (i: number, settleWidth = 0) => {
     const next = clampIndex(i, count);
-    controller.page = next;
     shown.current = next;
+    controller._show(next);
     if (settleWidth === 0) rest();
     else {
       // the settle starts from where the strip was last drawn
@@ -246,6 +264,11 @@ export const BookPager = memo(function BookPager({
     },
     [],
   );
+
+  // an opening page outside the copy shows (and is told as) the nearest there is
+  useLayoutEffect(() => {
+    controller._show(shown.current);
+  }, [controller]);
 
   // a page count that shrinks under the current page
   useLayoutEffect(() => {

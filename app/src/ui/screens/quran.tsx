@@ -157,6 +157,16 @@ export function QuranScreen({
     }
   }, [data, _page]);
 
+  // told in the task of a turn's release, before the header follows: a reader closed at once
+  // still tells the page it showed
+  useEffect(
+    () =>
+      _pc.subscribe(() => {
+        lastQuranPage = _pc.page + 1;
+      }),
+    [_pc],
+  );
+
   const onPageChanged = useCallback((i: number) => {
     lastQuranPage = i + 1;
     setPage(i + 1);
