@@ -123,7 +123,7 @@ function armTurn([to, title]) {
         const drawn = () => {
           const s = slot();
           if (!s?.querySelector('.quran-page p')) return false;
-          return Math.abs(s.getBoundingClientRect().x - pager.getBoundingClientRect().x) < 1 || moving(s);
+          return moving(s) || Math.abs(s.getBoundingClientRect().x - pager.getBoundingClientRect().x) < 1;
         };
         const follows = () => document.querySelector('.quran-subtitle')?.textContent?.includes(title);
         const watch = (name, done) => {
