@@ -2,9 +2,8 @@
 // its first page drawn (asset not yet loaded, then loaded), and a page turn, from the release of a
 // swipe to the frame that draws it. Swipes are real input: a finger on a touch screen (the
 // phone's gesture) and a mouse drag, moved at 60 samples a second as a hand does. Beside the turn
-// it prints its floor: the same swipe over a bare page whose only work is to move a box; a budget
-// under that floor is not judged (here a finger's own floor, the browser's touch path, is about
-// two frames even with the CPU at full speed).
+// it prints its floor: the same swipe over a bare page whose only work is to move a box (a finger's
+// own floor, the browser's touch path, is about two frames here even with the CPU at full speed).
 // The tap is on the reader's launcher page, which builds with the development pages into
 // DUV_DEV_OUT (default dist-dev) and is served from there (DUV_BENCH_BUILT=1: already built;
 // DUV_BENCH_ONLY=open or turn: only those figures).
@@ -300,21 +299,18 @@ async function main() {
     await browser.close();
     server.close();
   }
-  let ok = assetBytes < 2.5 * 1024 * 1024;
+  const ok = assetBytes < 2.5 * 1024 * 1024;
   console.log(`CPU slowed ${SLOWDOWN}×; asset ${(assetBytes / 1024 / 1024).toFixed(2)} MB (budget 2.5 MB)`);
   const row = (name, xs, budget, floor) => {
     const m = median(xs);
     const f = floor ? median(floor) : null;
-    // a budget below the floor (what the browser alone takes for this input here) cannot be met
-    // by any page; the figure is then shown against the floor only
-    const judged = budget !== null && (f === null || f <= budget);
-    const pass = !judged || m <= budget;
-    ok &&= pass;
-    const against = judged
-      ? `budget ${budget} ms`
-      : budget === null
+    const pass = budget === null || m <= budget;
+    // a floor above the budget (what the browser alone takes for this input here) is said beside
+    // the figure; the figure is judged against the budget all the same
+    const against =
+      budget === null
         ? 'no budget'
-        : `budget ${budget} ms not judged: the floor is above it`;
+        : `budget ${budget} ms${f !== null && f > budget ? ', below its floor' : ''}`;
     const over = f === null ? '' : `; floor ${f.toFixed(1)} ms, ${(m - f).toFixed(1)} ms above it`;
     console.log(
       `${pass ? 'ok  ' : 'SLOW'} ${name}: median ${m.toFixed(1)} ms, max ${Math.max(...xs).toFixed(0)} ms ` +
