@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { startCheckpointer } from './checkpointer.js';
 import { type DialectName, migrate } from './migrations.js';
 import type { Tables } from './schema.js';
 
@@ -37,13 +38,19 @@ export interface DbOptions {
 
 function sqliteDb(dataDir: string, file: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const raw = new SQLite(resolve(dataDir, file));
+  const path = resolve(dataDir, file);
+  const raw = new SQLite(path);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
+  // sorts and gathered rows stay in memory instead of going through a temporary file
+  raw.pragma('temp_store = MEMORY');
   // another process holding the write lock is waited for, not failed
   raw.pragma('busy_timeout = 5000');
-  raw.pragma('wal_autocheckpoint = 4000');
+  // the checkpointer thread keeps the log short; this connection steps in only far past that
+  raw.pragma('wal_autocheckpoint = 50000');
+  raw.pragma('journal_size_limit = 67108864');
+  const checkpointer = startCheckpointer(path);
   // Kysely prepares every query anew; the same few statements run all day, so each is prepared once.
   const statements = new Map<string, SQLite.Statement>();
   const database = {
@@ -76,7 +83,10 @@ function sqliteDb(dataDir: string, file: string): Db {
           throw e;
         }
       }),
-    close: () => q.destroy(),
+    close: async () => {
+      await checkpointer.stop();
+      await q.destroy();
+    },
   };
 }
 

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db, Q } from '../db/index.js';
 import { statement } from '../db/statements.js';
 import { count } from './accounts.js';
+import { type PledgeView, pledgeViewColumns, readPledgeView } from './pledge.js';
 
 /** The profile's stats and its turned slot, then the backup into that slot, in one statement. */
 const putBackupPg = statement<
@@ -122,7 +123,8 @@ export async function backupJson(q: Q, profileId: string): Promise<string | null
 
 /**
  * Keeps the streak, nour and recent days (read by the day status reader) of the profile a phone
- * is bound to, for its groups; false when the phone is bound to none of its account.
+ * is bound to, for its groups; answers the profile's pledge view as it was just before, or null
+ * when the phone is bound to none of its account.
  */
 export async function putDays(
   q: Q,
@@ -132,30 +134,35 @@ export async function putDays(
   nour: number,
   days: DayStatus[],
   now: Date,
-): Promise<boolean> {
-  if (!profileId) return false;
-  const r = await putDaysOf(q, {
+  yesterday: string,
+): Promise<PledgeView | null> {
+  if (!profileId) return null;
+  const [r] = await putDaysOf(q, {
     profile: profileId,
     account: accountId,
     streak: count(streak),
     nour: count(nour),
     days: JSON.stringify(days),
     at: now.toISOString(),
+    yesterday,
   });
-  return r.length > 0;
+  return r ? readPledgeView(r.memberships, r.counted) : null;
 }
 
-const putDaysOf = statement<'profile' | 'account' | 'streak' | 'nour' | 'days' | 'at', { id: string }>(
-  (q, p) =>
-    q
-      .updateTable('profiles')
-      .set({
-        streak: p('streak') as unknown as number,
-        nour: p('nour') as unknown as number,
-        days: p('days'),
-        stats_at: p('at'),
-      })
-      .where('id', '=', p('profile'))
-      .where('account_id', '=', p('account'))
-      .returning('id'),
+/** The write and, in the same statement, what the pledge needs to know of the member's groups. */
+const putDaysOf = statement<
+  'profile' | 'account' | 'streak' | 'nour' | 'days' | 'at' | 'yesterday',
+  { id: string; memberships: unknown; counted: unknown }
+>((q, p, dialect) =>
+  q
+    .updateTable('profiles')
+    .set({
+      streak: p('streak') as unknown as number,
+      nour: p('nour') as unknown as number,
+      days: p('days'),
+      stats_at: p('at'),
+    })
+    .where('id', '=', p('profile'))
+    .where('account_id', '=', p('account'))
+    .returning((eb) => ['id', ...pledgeViewColumns(eb, dialect, p('profile'), p('yesterday'))]),
 );

@@ -33,17 +33,6 @@ export function viewerIn(eb: ExpressionBuilder<Tables, any>, viewer: string, gro
   );
 }
 
-/** The viewer is a member of the group `groupId` (checked once, not row by row). */
-export function viewerInGroup(eb: ExpressionBuilder<Tables, any>, viewer: string, groupId: string) {
-  return eb.exists(
-    eb
-      .selectFrom('group_members as mine')
-      .select('mine.profile_id')
-      .where('mine.group_id', '=', groupId)
-      .where('mine.profile_id', '=', viewer),
-  );
-}
-
 /**
  * The photos the asker's profile may read besides its own account's: the photo of a group it is
  * in, and the photo of a member who shares a group with it, when no block stands between them.
