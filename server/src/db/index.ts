@@ -2,11 +2,12 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { type CompiledQuery, Kysely, PostgresDialect, type QueryResult, sql } from 'kysely';
 import pg from 'pg';
 import { startCheckpointer } from './checkpointer.js';
 import { type DialectName, migrate } from './migrations.js';
 import type { Tables } from './schema.js';
+import { threadedSqlite } from './sqlite_threads.js';
 
 export type { DialectName } from './migrations.js';
 export type * from './schema.js';
@@ -22,6 +23,8 @@ export interface Db {
    * the profile cap) stay exact across several server processes.
    */
   tx<T>(locks: string[], fn: (trx: Q) => Promise<T>): Promise<T>;
+  /** Runs the statements in order in one transaction, without waiting between them. */
+  batch(queries: CompiledQuery[]): Promise<QueryResult<unknown>[]>;
   close(): Promise<void>;
 }
 
@@ -34,41 +37,41 @@ export interface DbOptions {
   file?: string;
   /** Postgres pool size */
   poolSize?: number;
+  /** SQLite: the threads that answer reads side by side */
+  readers?: number;
 }
 
-function sqliteDb(dataDir: string, file: string): Db {
+function sqliteDb(dataDir: string, file: string, readers: number): Db {
   mkdirSync(dataDir, { recursive: true });
   const path = resolve(dataDir, file);
-  const raw = new SQLite(path);
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = NORMAL');
-  raw.pragma('foreign_keys = ON');
-  // sorts and gathered rows stay in memory instead of going through a temporary file
-  raw.pragma('temp_store = MEMORY');
-  // another process holding the write lock is waited for, not failed
-  raw.pragma('busy_timeout = 5000');
-  // the checkpointer thread keeps the log short; this connection steps in only far past that
-  raw.pragma('wal_autocheckpoint = 50000');
-  raw.pragma('journal_size_limit = 67108864');
+  // the log mode lives in the file: set once, before the threads open it
+  const first = new SQLite(path);
+  first.pragma('busy_timeout = 5000');
+  first.pragma('journal_mode = WAL');
+  first.close();
+  const threads = threadedSqlite({
+    file: path,
+    pragmas: [
+      // another process holding the write lock is waited for, not failed
+      'busy_timeout = 5000',
+      'foreign_keys = ON',
+      // sorts and gathered rows stay in memory instead of going through a temporary file
+      'temp_store = MEMORY',
+    ],
+    writerPragmas: [
+      'synchronous = NORMAL',
+      // the checkpointer thread keeps the log short; the writer steps in only far past that
+      'wal_autocheckpoint = 50000',
+      'journal_size_limit = 67108864',
+    ],
+    readers,
+  });
+  const q = new Kysely<Tables>({ dialect: threads.dialect });
   const checkpointer = startCheckpointer(path);
-  // Kysely prepares every query anew; the same few statements run all day, so each is prepared once.
-  const statements = new Map<string, SQLite.Statement>();
-  const database = {
-    close: () => raw.close(),
-    prepare(text: string) {
-      let st = statements.get(text);
-      if (!st) {
-        if (statements.size >= 1000) statements.clear();
-        st = raw.prepare(text);
-        statements.set(text, st);
-      }
-      return st;
-    },
-  };
-  const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
   return {
     q,
     dialect: 'sqlite',
+    batch: (queries) => threads.batch(queries),
     // An immediate transaction takes the file's write lock at its start, so every writer in every
     // process runs one after the other; the lock keys need no more on SQLite.
     tx: (_locks, fn) =>
@@ -153,6 +156,12 @@ function pgDb(url: string, poolSize: number): Db {
   return {
     q,
     dialect: 'pg',
+    batch: (queries) =>
+      q.transaction().execute(async (trx) => {
+        const out: QueryResult<unknown>[] = [];
+        for (const x of queries) out.push(await trx.executeQuery(x));
+        return out;
+      }),
     tx: (locks, fn) =>
       q.transaction().execute(async (trx) => {
         // sorted, so two transactions wanting the same keys never wait on each other in a circle
@@ -169,7 +178,7 @@ function pgDb(url: string, poolSize: number): Db {
 export async function openDb(o: DbOptions): Promise<Db> {
   const db = o.databaseUrl
     ? pgDb(o.databaseUrl, o.poolSize ?? 10)
-    : sqliteDb(o.dataDir, o.file ?? 'duv.sqlite');
+    : sqliteDb(o.dataDir, o.file ?? 'duv.sqlite', o.readers ?? 3);
   try {
     await migrate(db.q, db.dialect);
   } catch (e) {

@@ -18,7 +18,8 @@ export function statement<P extends string, R>(
   build: (q: Q, p: (name: P) => string, dialect: DialectName) => Compilable<R>,
 ) {
   const compiled = new WeakMap<Q, CompiledQuery<R>>();
-  return async (q: Q, values: Record<P, unknown>): Promise<R[]> => {
+  /** The statement with these values, ready to run (alone or in a batch). */
+  const bind = (q: Q, values: Record<P, unknown>): CompiledQuery<R> => {
     let c = compiled.get(q);
     if (!c) {
       c = build(q, (name) => MARK + name, dialectOf(q)).compile();
@@ -27,7 +28,11 @@ export function statement<P extends string, R>(
     const params = c.parameters.map((v) =>
       typeof v === 'string' && v.startsWith(MARK) ? values[v.slice(MARK.length) as P] : v,
     );
-    const r = await q.executeQuery(CompiledQuery.raw(c.sql, params));
-    return r.rows as R[];
+    return CompiledQuery.raw(c.sql, params) as CompiledQuery<R>;
   };
+  const run = async (q: Q, values: Record<P, unknown>): Promise<R[]> => {
+    const r = await q.executeQuery(bind(q, values));
+    return r.rows;
+  };
+  return Object.assign(run, { bind });
 }

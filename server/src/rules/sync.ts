@@ -81,31 +81,58 @@ export async function putBackup(
     });
     return r ? at : null;
   }
-  return db.tx([], async (trx) => {
-    // the asker's account is in the where: another account's profile is not found, not refused after;
-    // the slot turns over, so the backup before this one stays in the other
-    const p = await trx
-      .updateTable('profiles')
-      .set((eb) => ({
-        streak: count(body.summary.streak),
-        nour: count(body.summary.nour),
-        stats_at: at,
-        backup_slot: eb(eb.val(1), '-', eb.ref('backup_slot')),
-      }))
-      .where('id', '=', profileId)
-      .where('account_id', '=', accountId)
-      .returning('backup_slot')
-      .executeTakeFirst();
-    if (!p) return null;
-    const row = { body: text, saved_at: at };
-    await trx
-      .insertInto('backups')
-      .values({ profile_id: profileId, slot: p.backup_slot, ...row })
-      .onConflict((oc) => oc.columns(['profile_id', 'slot']).doUpdateSet(row))
-      .execute();
-    return at;
-  });
+  // the asker's account is in the where: another account's profile is not found, not refused after;
+  // the slot turns over, so the backup before this one stays in the other; both in one transaction
+  const values = {
+    profile: profileId,
+    account: accountId,
+    streak: count(body.summary.streak),
+    nour: count(body.summary.nour),
+    at,
+    body: text,
+  };
+  const [turned] = await db.batch([turnSlot.bind(db.q, values), putIntoSlot.bind(db.q, values)]);
+  return turned!.rows.length ? at : null;
 }
+
+const turnSlot = statement<'profile' | 'account' | 'streak' | 'nour' | 'at', { id: string }>((q, p) =>
+  q
+    .updateTable('profiles')
+    .set((eb) => ({
+      streak: p('streak') as unknown as number,
+      nour: p('nour') as unknown as number,
+      stats_at: p('at'),
+      backup_slot: eb(eb.val(1), '-', eb.ref('backup_slot')),
+    }))
+    .where('id', '=', p('profile'))
+    .where('account_id', '=', p('account'))
+    .returning('id'),
+);
+
+/** The backup into the profile's slot as just turned; nothing when the profile is not the account's. */
+const putIntoSlot = statement<'profile' | 'account' | 'at' | 'body', never>((q, p) =>
+  q
+    .insertInto('backups')
+    .columns(['profile_id', 'slot', 'body', 'saved_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('profiles')
+        .select([
+          'id',
+          'backup_slot',
+          sql<string>`${p('body')}`.as('body'),
+          sql<string>`${p('at')}`.as('saved_at'),
+        ])
+        .where('id', '=', p('profile'))
+        .where('account_id', '=', p('account')),
+    )
+    .onConflict((oc) =>
+      oc.columns(['profile_id', 'slot']).doUpdateSet((eb) => ({
+        body: eb.ref('excluded.body'),
+        saved_at: eb.ref('excluded.saved_at'),
+      })),
+    ),
+);
 
 /** The stored backup as its JSON text with "saved_at" added, or null when there is none. */
 export async function backupJson(q: Q, profileId: string): Promise<string | null> {
