@@ -10,10 +10,11 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { type Db, openDb } from '../src/db/index.js';
+import { dayIn } from '../src/rules/days.js';
 import { sha256 } from '../src/rules/secrets.js';
 import { serverRoot } from '../src/settings.js';
 import { freePort, startPg } from '../test/pg_cluster.js';
-import { type BenchRequest, seedGroups } from './groups.js';
+import { type BenchRequest, seedGroups, weekOf } from './groups.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '5');
 const CONNECTIONS = 50;
@@ -54,17 +55,8 @@ function snapshot30(): Record<string, unknown> {
   };
 }
 
-const days = Array.from({ length: 7 }, (_, i) => ({
-  date: `2026-12-${String(25 - i).padStart(2, '0')}`,
-  prayers: 5,
-  prayers_total: 5,
-  quran_pages: 6,
-  quran_target: 6,
-  core_done: ['tasbih', 'wird', 'duv', 'husain'],
-  core_total: 4,
-  complete: true,
-  nour: 18,
-}));
+// the phone's last seven days, today first, as the app sends them
+const days = weekOf(dayIn('Asia/Kuwait', new Date()));
 
 interface Phone {
   token: string;

@@ -23,3 +23,18 @@ export function jsonRows(
 export function readRows<T extends unknown[]>(v: unknown): T[] {
   return (typeof v === 'string' ? JSON.parse(v) : v) as T[];
 }
+
+/**
+ * The first element of the JSON array stored as text in `column` whose member `key` is `value`,
+ * as JSON (null when none): only that element leaves the database.
+ */
+export function jsonElementWhere(
+  dialect: DialectName,
+  column: Expression<unknown>,
+  key: string,
+  value: unknown,
+): RawBuilder<unknown> {
+  return dialect === 'pg'
+    ? sql`(select e.v from json_array_elements(${column}::json) as e(v) where e.v ->> ${sql.lit(key)} = ${value} limit 1)`
+    : sql`(select json(j.value) from json_each(${column}) as j where j.value ->> ${sql.lit(key)} = ${value} limit 1)`;
+}

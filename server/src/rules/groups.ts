@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, GroupTable, Q } from '../db/index.js';
-import { jsonRows, readRows } from '../db/json.js';
+import { jsonElementWhere, jsonRows, readRows } from '../db/json.js';
 import { statement } from '../db/statements.js';
 import { dayIn } from './days.js';
 import { ADULT_AGE } from './me.js';
@@ -80,21 +80,30 @@ function daysOf(daysJson: string): unknown {
   return days;
 }
 
+const whole = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+
+/** A stored day status record as the group shows it, with whether its basics are done. */
+function recordOf(d: unknown): (Detail & { complete: boolean }) | undefined {
+  if (!d || typeof d !== 'object') return undefined;
+  const r = d as Record<string, unknown>;
+  return {
+    core_done: Array.isArray(r.core_done) ? r.core_done.map(String) : [],
+    prayers: whole(r.prayers),
+    prayers_total: whole(r.prayers_total),
+    quran_pages: whole(r.quran_pages),
+    quran_target: whole(r.quran_target),
+    complete: r.complete === true,
+  };
+}
+
+const isOf = (day: string) => (x: unknown) =>
+  !!x && typeof x === 'object' && (x as { date?: unknown }).date === day;
+
 /** A member's day status record for `day` from its stored days, if it sent one. */
 export function dayRecord(daysJson: string, day: string): (Detail & { complete: boolean }) | undefined {
   const days = daysOf(daysJson);
   if (!Array.isArray(days)) return undefined;
-  const d = days.find((x) => x && typeof x === 'object' && x.date === day);
-  if (!d) return undefined;
-  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
-  return {
-    core_done: Array.isArray(d.core_done) ? d.core_done.map(String) : [],
-    prayers: n(d.prayers),
-    prayers_total: n(d.prayers_total),
-    quran_pages: n(d.quran_pages),
-    quran_target: n(d.quran_target),
-    complete: d.complete === true,
-  };
+  return recordOf(days.find(isOf(day)));
 }
 
 export interface GroupSummary {
@@ -211,7 +220,7 @@ export interface GroupDetail {
  * by age of the profile), and the newest entries of its feed about the group or about one of
  * those members. No row when the viewer is not a member.
  */
-const detailOf = statement<'group' | 'viewer', DetailRow>((q, p, dialect) =>
+const detailOf = statement<'group' | 'viewer' | 'today', DetailRow>((q, p, dialect) =>
   q
     .selectFrom('groups as g')
     .innerJoin('group_members as mine', 'mine.group_id', 'g.id')
@@ -235,7 +244,7 @@ const detailOf = statement<'group' | 'viewer', DetailRow>((q, p, dialect) =>
               e.ref('m.name'),
               e.ref('m.photo'),
               e.ref('m.streak'),
-              e.ref('m.days'),
+              jsonElementWhere(dialect, e.ref('m.days'), 'date', p('today')),
               e.ref('m.birth_year'),
             ],
             [e.ref('gm.joined_at'), e.ref('m.created_at'), e.ref('m.id')],
@@ -292,13 +301,13 @@ interface DetailRow {
   goal: number;
   in_round: number;
   round: number;
-  /** id, name, photo, streak, days, birth year */
+  /** id, name, photo, streak, the day status record of the server's day, birth year */
   members: unknown;
   /** type, value, profile id */
   feed: unknown;
 }
 
-type MemberCells = [string, string, string | null, number, string, number | null];
+type MemberCells = [string, string, string | null, number, unknown, number | null];
 type FeedCells = ['streak' | 'duv', number, string | null];
 
 const hiddenOf = statement<'viewer', { id: string }>((q, p) =>
@@ -322,10 +331,10 @@ export async function groupDetail(
   tz: string,
   now: Date,
 ): Promise<GroupDetail | undefined> {
-  const [g] = await detailOf(q, { group: groupId, viewer });
+  const today = dayIn(tz, now);
+  const [g] = await detailOf(q, { group: groupId, viewer, today });
   if (!g) return undefined;
   const rows = readRows<MemberCells>(g.members);
-  const today = dayIn(tz, now);
   // the guardian alone learns which family members it may give a photo or a birth year
   const guardian = g.type === 'family' && g.owner_id === viewer;
   // which of them a phone is bound to: read for the guardian's flags only
@@ -346,9 +355,9 @@ export async function groupDetail(
   let done = 0;
   const names = new Map<string, string>();
   const members: MemberRecord[] = [];
-  for (const [id, name, photo, streak, days, birthYear] of rows) {
+  for (const [id, name, photo, streak, day, birthYear] of rows) {
     names.set(id, name);
-    const rec = dayRecord(days, today);
+    const rec = recordOf(day);
     if (rec?.complete) done += 1;
     const other = guardian && id !== viewer;
     const child = birthYear !== null && year - birthYear < ADULT_AGE;
@@ -364,8 +373,13 @@ export async function groupDetail(
       need_birth_year: other && birthYear === null,
     };
     if (rec) {
-      const { complete: _, ...detail } = rec;
-      m.detail = detail;
+      m.detail = {
+        core_done: rec.core_done,
+        prayers: rec.prayers,
+        prayers_total: rec.prayers_total,
+        quran_pages: rec.quran_pages,
+        quran_target: rec.quran_target,
+      };
     }
     members.push(m);
   }
