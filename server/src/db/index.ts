@@ -1,11 +1,10 @@
-import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type CompiledQuery, Kysely, PostgresDialect, type QueryResult, sql } from 'kysely';
-import pg from 'pg';
 import { startCheckpointer } from './checkpointer.js';
 import { type DialectName, migrate } from './migrations.js';
+import { threadedPgPool } from './pg_thread.js';
 import type { Tables } from './schema.js';
 import { threadedSqlite } from './sqlite_threads.js';
 
@@ -93,66 +92,10 @@ function sqliteDb(dataDir: string, file: string, readers: number): Db {
   };
 }
 
-/** Statements a connection keeps prepared at most; past that, new texts are planned each time. */
-const NAMED_PER_CONNECTION = 300;
-const DML = /^\s*(select|insert|update|delete|with)\b/i;
-const statementNames = new Map<string, string>();
-
-/** The prepared statement's name of a query text: the same text always gets the same name. */
-function statementName(text: string): string {
-  let name = statementNames.get(text);
-  if (name === undefined) {
-    name = `k${createHash('sha1').update(text).digest('hex')}`;
-    if (statementNames.size >= 2000) statementNames.clear();
-    statementNames.set(text, name);
-  }
-  return name;
-}
-
-type PgClient = {
-  query(text: string, values: unknown[]): Promise<pg.QueryResult>;
-  release(destroy?: boolean): void;
-};
-
-/**
- * The pool as Kysely sees it, whose clients send each query as a named statement: Postgres then
- * parses and plans a query text once per connection instead of on every call. Values stay bound
- * parameters; statements other than reads and writes of rows (begin, commit, migrations) go as before.
- */
-function namedPool(pool: pg.Pool) {
-  const wrapped = new WeakMap<pg.PoolClient, PgClient>();
-  return {
-    async connect(): Promise<PgClient> {
-      const client = await pool.connect();
-      let w = wrapped.get(client);
-      if (!w) {
-        const named = new Set<string>();
-        w = {
-          query(text, values) {
-            if (DML.test(text)) {
-              const name = statementName(text);
-              if (named.has(name) || named.size < NAMED_PER_CONNECTION) {
-                named.add(name);
-                return client.query({ name, text, values });
-              }
-            }
-            return client.query(text, values);
-          },
-          release: (destroy) => client.release(destroy),
-        };
-        wrapped.set(client, w);
-      }
-      return w;
-    },
-    end: () => pool.end(),
-  };
-}
-
 function pgDb(url: string, poolSize: number): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
-  // an idle client that loses its server must not bring the process down
-  pool.on('error', () => {});
-  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedPool(pool) as never }) });
+  const q = new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool: threadedPgPool(url, poolSize) as never }),
+  });
   return {
     q,
     dialect: 'pg',

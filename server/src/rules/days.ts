@@ -28,8 +28,17 @@ export function dayIn(tz: string, now: Date): string {
   return day;
 }
 
+const stepped = new Map<string, string>();
+
 /** The day key `n` calendar days after `key` (before it when n is negative). */
 export function addDays(key: string, n: number): string {
-  const [y, m, d] = key.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
+  const k = `${key} ${n}`;
+  let day = stepped.get(k);
+  if (day === undefined) {
+    const [y, m, d] = key.split('-').map(Number) as [number, number, number];
+    day = new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
+    if (stepped.size >= 1000) stepped.clear();
+    stepped.set(k, day);
+  }
+  return day;
 }
