@@ -25,16 +25,20 @@ export function readRows<T extends unknown[]>(v: unknown): T[] {
 }
 
 /**
- * The first element of the JSON array stored as text in `column` whose member `key` is `value`,
- * as JSON (null when none): only that element leaves the database.
+ * Of the JSON array stored as text in `column`, the first element whose member `key` is `value`:
+ * only its members `pick` leave the database, as a JSON array in that order (null when none).
  */
-export function jsonElementWhere(
+export function jsonPickWhere(
   dialect: DialectName,
   column: Expression<unknown>,
   key: string,
   value: unknown,
+  pick: string[],
 ): RawBuilder<unknown> {
-  return dialect === 'pg'
-    ? sql`(select e.v from json_array_elements(${column}::json) as e(v) where e.v ->> ${sql.lit(key)} = ${value} limit 1)`
-    : sql`(select json(j.value) from json_each(${column}) as j where j.value ->> ${sql.lit(key)} = ${value} limit 1)`;
+  if (dialect === 'pg') {
+    const members = sql.join(pick.map((k) => sql`e.v -> ${sql.lit(k)}`));
+    return sql`(select json_build_array(${members}) from json_array_elements(${column}::json) as e(v) where e.v ->> ${sql.lit(key)} = ${value} limit 1)`;
+  }
+  const members = sql.join(pick.map((k) => sql`j.value -> ${sql.lit(k)}`));
+  return sql`(select json_array(${members}) from json_each(${column}) as j where j.value ->> ${sql.lit(key)} = ${value} limit 1)`;
 }

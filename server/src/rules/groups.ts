@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, GroupTable, Q } from '../db/index.js';
-import { jsonElementWhere, jsonRows, readRows } from '../db/json.js';
+import { jsonPickWhere, jsonRows, readRows } from '../db/json.js';
 import { statement } from '../db/statements.js';
 import { dayIn } from './days.js';
 import { ADULT_AGE } from './me.js';
@@ -86,13 +86,23 @@ const whole = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Mat
 function recordOf(d: unknown): (Detail & { complete: boolean }) | undefined {
   if (!d || typeof d !== 'object') return undefined;
   const r = d as Record<string, unknown>;
+  return pickedRecord([r.core_done, r.prayers, r.prayers_total, r.quran_pages, r.quran_target, r.complete]);
+}
+
+/** The members of a day status record that the group page reads, in this order. */
+const DETAIL_PICK = ['core_done', 'prayers', 'prayers_total', 'quran_pages', 'quran_target', 'complete'];
+
+/** A day status record, given as its DETAIL_PICK members, as the group page shows it. */
+function pickedRecord(v: unknown): (Detail & { complete: boolean }) | undefined {
+  if (!Array.isArray(v)) return undefined;
+  const [core, prayers, prayersTotal, pages, target, complete] = v as unknown[];
   return {
-    core_done: Array.isArray(r.core_done) ? r.core_done.map(String) : [],
-    prayers: whole(r.prayers),
-    prayers_total: whole(r.prayers_total),
-    quran_pages: whole(r.quran_pages),
-    quran_target: whole(r.quran_target),
-    complete: r.complete === true,
+    core_done: Array.isArray(core) ? core.map(String) : [],
+    prayers: whole(prayers),
+    prayers_total: whole(prayersTotal),
+    quran_pages: whole(pages),
+    quran_target: whole(target),
+    complete: complete === true,
   };
 }
 
@@ -244,7 +254,7 @@ const detailOf = statement<'group' | 'viewer' | 'today', DetailRow>((q, p, diale
               e.ref('m.name'),
               e.ref('m.photo'),
               e.ref('m.streak'),
-              jsonElementWhere(dialect, e.ref('m.days'), 'date', p('today')),
+              jsonPickWhere(dialect, e.ref('m.days'), 'date', p('today'), DETAIL_PICK),
               e.ref('m.birth_year'),
             ],
             [e.ref('gm.joined_at'), e.ref('m.created_at'), e.ref('m.id')],
@@ -301,7 +311,7 @@ interface DetailRow {
   goal: number;
   in_round: number;
   round: number;
-  /** id, name, photo, streak, the day status record of the server's day, birth year */
+  /** id, name, photo, streak, the DETAIL_PICK members of the record of the server's day, birth year */
   members: unknown;
   /** type, value, profile id */
   feed: unknown;
@@ -357,7 +367,7 @@ export async function groupDetail(
   const members: MemberRecord[] = [];
   for (const [id, name, photo, streak, day, birthYear] of rows) {
     names.set(id, name);
-    const rec = recordOf(day);
+    const rec = pickedRecord(day);
     if (rec?.complete) done += 1;
     const other = guardian && id !== viewer;
     const child = birthYear !== null && year - birthYear < ADULT_AGE;
