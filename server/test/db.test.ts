@@ -1,10 +1,15 @@
 // The database layer's promises under concurrency, on both databases: what a transaction does
 // stays its own until it ends, a write outside it is never swept into it, a read sees every write
 // that finished before it, and tokens asked for at one moment each find their own phone.
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isUniqueViolation } from '../src/db/index.js';
+import { migrate } from '../src/db/migrations.js';
 import { member, members, roomy } from './groups_helpers.js';
-import { call, DATABASES, type Server, testServer } from './harness.js';
+import { call, DATABASES, freshDatabase, type Server, testServer } from './harness.js';
 
 const at = '2026-01-01T00:00:00.000Z';
 const account = (id: string) => ({ id, email: `${id}@x.co`, created_at: at, terms_version: null });
@@ -88,5 +93,47 @@ describe.each(DATABASES)('the database layer on %s', (kind) => {
       .executeTakeFirstOrThrow();
     expect(Buffer.isBuffer(row.bytes)).toBe(true);
     expect(Buffer.compare(row.bytes as Buffer, bytes)).toBe(0);
+  });
+});
+
+describe.each(DATABASES)('migrations on %s', (kind) => {
+  it('keeps the stored days of a database made before the days moved to binary JSON', async () => {
+    const base = await freshDatabase(kind);
+    const q = new Kysely<any>({
+      dialect:
+        kind === 'pg'
+          ? new PostgresDialect({ pool: new pg.Pool({ connectionString: base.url! }) })
+          : new SqliteDialect({ database: new SQLite(join(base.dataDir, 'duv.sqlite')) }),
+    });
+    try {
+      await migrate(q, kind, '0002_groups');
+      const days = JSON.stringify([{ date: '2026-01-01', prayers: 5, core_done: ['wird'], complete: true }]);
+      await q.insertInto('accounts').values(account('a')).execute();
+      await q
+        .insertInto('profiles')
+        .values({ id: 'p', account_id: 'a', name: 'أحمد', days, backup_slot: 0, created_at: at })
+        .execute();
+      await migrate(q, kind);
+      const row = await q.selectFrom('profiles').select('days').executeTakeFirstOrThrow();
+      // a plain pool hands binary JSON over parsed; the server's own thread hands it over as text
+      const read = (v: unknown) => (typeof v === 'string' ? JSON.parse(v) : v);
+      expect(read(row.days)).toEqual(JSON.parse(days));
+      // and new profiles start with no days
+      await q
+        .insertInto('profiles')
+        .values({ id: 'p2', account_id: 'a', name: 'ب', created_at: at })
+        .execute();
+      const fresh = await q
+        .selectFrom('profiles')
+        .select('days')
+        .where('id', '=', 'p2')
+        .executeTakeFirstOrThrow();
+      expect(JSON.parse(typeof fresh.days === 'string' ? fresh.days : JSON.stringify(fresh.days))).toEqual(
+        [],
+      );
+    } finally {
+      await q.destroy();
+      await base.drop();
+    }
   });
 });

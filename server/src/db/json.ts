@@ -25,7 +25,7 @@ export function readRows<T extends unknown[]>(v: unknown): T[] {
 }
 
 /**
- * Of the JSON array stored as text in `column`, the first element whose member `key` is `value`:
+ * Of the JSON array stored in `column` (binary JSON on Postgres, text on SQLite), the first element whose member `key` is `value`:
  * only its members `pick` leave the database, as a JSON array in that order (null when none).
  */
 export function jsonPickWhere(
@@ -37,7 +37,7 @@ export function jsonPickWhere(
 ): RawBuilder<unknown> {
   if (dialect === 'pg') {
     const members = sql.join(pick.map((k) => sql`e.v -> ${sql.lit(k)}`));
-    return sql`(select json_build_array(${members}) from json_array_elements(${column}::json) as e(v) where e.v ->> ${sql.lit(key)} = ${value} limit 1)`;
+    return sql`(select json_build_array(${members}) from jsonb_array_elements(${column}::jsonb) as e(v) where e.v ->> ${sql.lit(key)} = ${value} limit 1)`;
   }
   const members = sql.join(pick.map((k) => sql`j.value -> ${sql.lit(k)}`));
   return sql`(select json_array(${members}) from json_each(${column}) as j where j.value ->> ${sql.lit(key)} = ${value} limit 1)`;

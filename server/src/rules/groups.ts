@@ -6,7 +6,7 @@ import { dayIn } from './days.js';
 import { ADULT_AGE } from './me.js';
 import { cutGraphemes } from './names.js';
 import { newId, newPhotoName } from './secrets.js';
-import { unblocked, viewerIn } from './visibility.js';
+import { notHidden, viewerIn } from './visibility.js';
 
 export const MAX_MEMBERS = 50;
 export const MAX_GROUPS = 20;
@@ -261,7 +261,7 @@ const detailOf = statement<'group' | 'viewer' | 'today', DetailRow>((q, p, diale
           ).as('rows'),
         )
         .where('gm.group_id', '=', p('group'))
-        .where((e) => unblocked(e, p('viewer'), 'm.id'))
+        .where((e) => notHidden(e, p('viewer'), 'm.id'))
         .as('members'),
       eb
         .selectFrom((e) =>
@@ -280,7 +280,7 @@ const detailOf = statement<'group' | 'viewer' | 'today', DetailRow>((q, p, diale
                       .where('fm.group_id', '=', p('group'))
                       .whereRef('fm.profile_id', '=', 'f.profile_id'),
                   ),
-                  unblocked(w, p('viewer'), 'f.profile_id'),
+                  notHidden(w, p('viewer'), 'f.profile_id'),
                 ]),
               ]),
             )

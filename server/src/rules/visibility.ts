@@ -22,6 +22,24 @@ export function unblocked(eb: ExpressionBuilder<Tables, any>, viewer: string, ot
   );
 }
 
+/**
+ * The same as `unblocked`, for many rows of one query: the profiles a block hides from the viewer
+ * are found once, and each row's profile is looked up among them.
+ */
+export function notHidden(eb: ExpressionBuilder<Tables, any>, viewer: string, other: string) {
+  return eb(
+    eb.ref(other as any),
+    'not in',
+    eb
+      .selectFrom('blocks as hb')
+      .select('hb.blocked_id as id')
+      .where('hb.blocker_id', '=', viewer)
+      .unionAll(
+        eb.selectFrom('blocks as hc').select('hc.blocker_id as id').where('hc.blocked_id', '=', viewer),
+      ),
+  );
+}
+
 /** The group in the column `group` is one the viewer is a member of. */
 export function viewerIn(eb: ExpressionBuilder<Tables, any>, viewer: string, group: string) {
   return eb.exists(
