@@ -15,86 +15,101 @@ const at = '2026-01-01T00:00:00.000Z';
 const account = (id: string) => ({ id, email: `${id}@x.co`, created_at: at, terms_version: null });
 const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-describe.each(DATABASES)('the database layer on %s', (kind) => {
-  let s: Server;
-  beforeEach(async () => {
-    s = await testServer(kind, { limits: roomy });
-  });
-  afterEach(async () => {
-    await s.close();
-  });
+// Postgres both ways: connections in their own thread (as in every other test), and on the
+// serving thread, as the server keeps them while it has time to spare
+const SETUPS = [
+  ['sqlite', 'always'],
+  ['pg', 'always'],
+  ['pg', 'when-busy'],
+] as const;
 
-  const ids = async () =>
-    (await s.db.q.selectFrom('accounts').select('id').orderBy('id').execute()).map((r) => r.id);
-
-  it('keeps a write made beside a transaction that rolls back, and drops only the transaction', async () => {
-    const inside = s.db.tx(['k'], async (trx) => {
-      await trx.insertInto('accounts').values(account('in-tx')).execute();
-      // the others are sent while this transaction is open
-      await later(50);
-      throw new Error('changed its mind');
+describe.each(SETUPS)(
+  'the database layer on %s (Postgres connections in their thread: %s)',
+  (kind, pgThread) => {
+    let s: Server;
+    beforeEach(async () => {
+      s = await testServer(kind, { limits: roomy, pgThread });
     });
-    await later(10);
-    const beside = [
-      s.db.q.insertInto('accounts').values(account('beside-1')).execute(),
-      s.db.q.insertInto('accounts').values(account('beside-2')).execute(),
-    ];
-    await expect(inside).rejects.toThrow('changed its mind');
-    await Promise.all(beside);
-    expect(await ids()).toEqual(['beside-1', 'beside-2']);
-  });
+    afterEach(async () => {
+      await s.close();
+    });
 
-  it('runs a batch whole or not at all, and a read after it sees it', async () => {
-    const add = (id: string) => s.db.q.insertInto('accounts').values(account(id)).compile();
-    await s.db.batch([add('a'), add('b')]);
-    expect(await ids()).toEqual(['a', 'b']);
-    // the second statement fails on the same key: the first is not kept either
-    const failed = await s.db.batch([add('c'), add('a')]).catch((e) => e);
-    expect(isUniqueViolation(failed)).toBe(true);
-    expect(await ids()).toEqual(['a', 'b']);
-  });
+    const ids = async () =>
+      (await s.db.q.selectFrom('accounts').select('id').orderBy('id').execute()).map((r) => r.id);
 
-  it('reads each write at once, many at a time', async () => {
-    const all = Array.from({ length: 40 }, (_, i) => `r${String(i).padStart(2, '0')}`);
-    const seen = await Promise.all(
-      all.map(async (id) => {
-        await s.db.q.insertInto('accounts').values(account(id)).execute();
-        const row = await s.db.q.selectFrom('accounts').select('id').where('id', '=', id).executeTakeFirst();
-        return row?.id;
-      }),
-    );
-    expect(seen).toEqual(all);
-  });
+    it('keeps a write made beside a transaction that rolls back, and drops only the transaction', async () => {
+      const inside = s.db.tx(['k'], async (trx) => {
+        await trx.insertInto('accounts').values(account('in-tx')).execute();
+        // the others are sent while this transaction is open
+        await later(50);
+        throw new Error('changed its mind');
+      });
+      await later(10);
+      const beside = [
+        s.db.q.insertInto('accounts').values(account('beside-1')).execute(),
+        s.db.q.insertInto('accounts').values(account('beside-2')).execute(),
+      ];
+      await expect(inside).rejects.toThrow('changed its mind');
+      await Promise.all(beside);
+      expect(await ids()).toEqual(['beside-1', 'beside-2']);
+    });
 
-  it('answers tokens asked for at the same moment each with its own phone, and an ended one with 401', async () => {
-    const people = await members(s, 6);
-    const gone = await member(s);
-    await call(s.app, 'POST', '/v1/account/logout', { token: gone.token });
-    const asks = [...people, gone, ...people].map((m) => call(s.app, 'GET', '/v1/me', { token: m.token }));
-    const answers = await Promise.all(asks);
-    expect(answers.map((a) => [a.status, a.json.me?.profile?.id])).toEqual([
-      ...people.map((m) => [200, m.profileId]),
-      [401, undefined],
-      ...people.map((m) => [200, m.profileId]),
-    ]);
-  });
+    it('runs a batch whole or not at all, and a read after it sees it', async () => {
+      const add = (id: string) => s.db.q.insertInto('accounts').values(account(id)).compile();
+      await s.db.batch([add('a'), add('b')]);
+      expect(await ids()).toEqual(['a', 'b']);
+      // the second statement fails on the same key: the first is not kept either
+      const failed = await s.db.batch([add('c'), add('a')]).catch((e) => e);
+      expect(isUniqueViolation(failed)).toBe(true);
+      expect(await ids()).toEqual(['a', 'b']);
+    });
 
-  it('hands back stored bytes as they were', async () => {
-    const bytes = Buffer.from([0, 1, 2, 254, 255]);
-    await s.db.q.insertInto('accounts').values(account('p')).execute();
-    await s.db.q
-      .insertInto('photos')
-      .values({ name: 'n1', owner: 'o', account_id: 'p', bytes, created_at: at })
-      .execute();
-    const row = await s.db.q
-      .selectFrom('photos')
-      .select('bytes')
-      .where('name', '=', 'n1')
-      .executeTakeFirstOrThrow();
-    expect(Buffer.isBuffer(row.bytes)).toBe(true);
-    expect(Buffer.compare(row.bytes as Buffer, bytes)).toBe(0);
-  });
-});
+    it('reads each write at once, many at a time', async () => {
+      const all = Array.from({ length: 40 }, (_, i) => `r${String(i).padStart(2, '0')}`);
+      const seen = await Promise.all(
+        all.map(async (id) => {
+          await s.db.q.insertInto('accounts').values(account(id)).execute();
+          const row = await s.db.q
+            .selectFrom('accounts')
+            .select('id')
+            .where('id', '=', id)
+            .executeTakeFirst();
+          return row?.id;
+        }),
+      );
+      expect(seen).toEqual(all);
+    });
+
+    it('answers tokens asked for at the same moment each with its own phone, and an ended one with 401', async () => {
+      const people = await members(s, 6);
+      const gone = await member(s);
+      await call(s.app, 'POST', '/v1/account/logout', { token: gone.token });
+      const asks = [...people, gone, ...people].map((m) => call(s.app, 'GET', '/v1/me', { token: m.token }));
+      const answers = await Promise.all(asks);
+      expect(answers.map((a) => [a.status, a.json.me?.profile?.id])).toEqual([
+        ...people.map((m) => [200, m.profileId]),
+        [401, undefined],
+        ...people.map((m) => [200, m.profileId]),
+      ]);
+    });
+
+    it('hands back stored bytes as they were', async () => {
+      const bytes = Buffer.from([0, 1, 2, 254, 255]);
+      await s.db.q.insertInto('accounts').values(account('p')).execute();
+      await s.db.q
+        .insertInto('photos')
+        .values({ name: 'n1', owner: 'o', account_id: 'p', bytes, created_at: at })
+        .execute();
+      const row = await s.db.q
+        .selectFrom('photos')
+        .select('bytes')
+        .where('name', '=', 'n1')
+        .executeTakeFirstOrThrow();
+      expect(Buffer.isBuffer(row.bytes)).toBe(true);
+      expect(Buffer.compare(row.bytes as Buffer, bytes)).toBe(0);
+    });
+  },
+);
 
 describe.each(DATABASES)('migrations on %s', (kind) => {
   it('keeps the stored days of a database made before the days moved to binary JSON', async () => {

@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { type CompiledQuery, Kysely, PostgresDialect, type QueryResult, sql } from 'kysely';
 import { startCheckpointer } from './checkpointer.js';
 import { type DialectName, migrate } from './migrations.js';
-import { threadedPgPool } from './pg_thread.js';
+import { type PgThread, threadedPgPool } from './pg_thread.js';
 import type { Tables } from './schema.js';
 import { threadedSqlite } from './sqlite_threads.js';
 
@@ -38,6 +38,8 @@ export interface DbOptions {
   poolSize?: number;
   /** SQLite: the threads that answer reads side by side */
   readers?: number;
+  /** Postgres: when the connections move to a thread of their own */
+  pgThread?: PgThread;
 }
 
 function sqliteDb(dataDir: string, file: string, readers: number): Db {
@@ -92,9 +94,9 @@ function sqliteDb(dataDir: string, file: string, readers: number): Db {
   };
 }
 
-function pgDb(url: string, poolSize: number): Db {
+function pgDb(url: string, poolSize: number, pgThread: PgThread): Db {
   const q = new Kysely<Tables>({
-    dialect: new PostgresDialect({ pool: threadedPgPool(url, poolSize) as never }),
+    dialect: new PostgresDialect({ pool: threadedPgPool(url, poolSize, pgThread) as never }),
   });
   return {
     q,
@@ -120,7 +122,7 @@ function pgDb(url: string, poolSize: number): Db {
 /** Opens the database and brings its tables up to date. */
 export async function openDb(o: DbOptions): Promise<Db> {
   const db = o.databaseUrl
-    ? pgDb(o.databaseUrl, o.poolSize ?? 10)
+    ? pgDb(o.databaseUrl, o.poolSize ?? 10, o.pgThread ?? 'when-busy')
     : sqliteDb(o.dataDir, o.file ?? 'duv.sqlite', o.readers ?? 3);
   try {
     await migrate(db.q, db.dialect);

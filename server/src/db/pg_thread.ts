@@ -1,9 +1,14 @@
-// Postgres through a thread of its own: the connections, the protocol and the socket writes live
-// beside the thread that serves requests, which only hands over each statement and its values.
-// To Kysely this is an ordinary pool: a client per query, or per transaction from its "begin" to
-// its release, on which the statements run in order on one connection.
+// Postgres connections, as the pool that Kysely is given. While the serving thread is busy, the
+// connections, the protocol and the socket writes move to a thread of their own, to which the
+// serving thread only hands each statement and its values; while it has time to spare, they stay
+// on it, sparing the hand-over (a thread woken for every statement costs more than it saves when
+// the serving thread is not the one holding things up). To Kysely both are ordinary pools: a
+// client per query, or per transaction from its "begin" to its release, on one connection.
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+import pg from 'pg';
 
 /**
  * What the thread runs. Each query goes as a named statement, so Postgres parses and plans a
@@ -94,8 +99,8 @@ interface Reply {
 
 const BEGIN = /^\s*(begin|start\s+transaction)\b/i;
 
-/** The pool that Kysely's Postgres dialect is given. */
-export function threadedPgPool(url: string, max: number) {
+/** The pool whose connections live in a thread of their own. */
+function threadedPool(url: string, max: number) {
   const module = createRequire(import.meta.url).resolve('pg');
   const pending = new Map<number, (r: Reply) => void>();
   let nextId = 0;
@@ -171,6 +176,106 @@ export function threadedPgPool(url: string, max: number) {
       const t = setTimeout(() => worker.terminate(), 5000);
       await exited;
       clearTimeout(t);
+    },
+  };
+}
+
+/** Statements a connection keeps prepared at most; past that, new texts are planned each time. */
+const NAMED_PER_CONNECTION = 300;
+const DML = /^\s*(select|insert|update|delete|with)\b/i;
+const statementNames = new Map<string, string>();
+
+/** The prepared statement's name of a query text: the same text always gets the same name. */
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `k${createHash('sha1').update(text).digest('hex')}`;
+    if (statementNames.size >= 2000) statementNames.clear();
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+type PoolClient = {
+  query(
+    text: string,
+    values: unknown[],
+  ): Promise<{ command?: string; rowCount?: number | null; rows: any[] }>;
+  release(destroy?: boolean): void;
+};
+
+/** JSON values stay text, as the thread hands them over: they are parsed once, where they are used. */
+const textJson = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    oid === 114 || oid === 3802 ? (v: string) => v : pg.types.getTypeParser(oid, format as 'text'),
+};
+
+/** The pool on the serving thread, sending each query as a named statement, as the thread does. */
+function inlinePool(url: string, max: number) {
+  const pool = new pg.Pool({ connectionString: url, max, types: textJson as never });
+  // an idle client that loses its server must not bring the process down
+  pool.on('error', () => {});
+  const wrapped = new WeakMap<pg.PoolClient, PoolClient>();
+  return {
+    async connect(): Promise<PoolClient> {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (!w) {
+        const named = new Set<string>();
+        w = {
+          query(text, values) {
+            if (DML.test(text)) {
+              const name = statementName(text);
+              if (named.has(name) || named.size < NAMED_PER_CONNECTION) {
+                named.add(name);
+                return client.query({ name, text, values });
+              }
+            }
+            return client.query(text, values);
+          },
+          release: (destroy) => client.release(destroy),
+        };
+        wrapped.set(client, w);
+      }
+      return w;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** Whether the connections go to their own thread: when the serving thread is busy, or always. */
+export type PgThread = 'when-busy' | 'always';
+
+/** How busy the serving thread is, measured over a tenth of a second, and when to hand over. */
+const BUSY = 0.85;
+const IDLE = 0.5;
+
+/**
+ * The pool that Kysely's Postgres dialect is given: each client comes from the thread's pool while
+ * the serving thread is busy, else from the serving thread's own; a client keeps its side until
+ * released, so a transaction stays on one connection.
+ */
+export function threadedPgPool(url: string, max: number, use: PgThread = 'when-busy') {
+  let thread: ReturnType<typeof threadedPool> | null = null;
+  const inline = inlinePool(url, max);
+  let busy = use === 'always';
+  let last = performance.eventLoopUtilization();
+  const timer = setInterval(() => {
+    const now = performance.eventLoopUtilization();
+    const u = performance.eventLoopUtilization(now, last).utilization;
+    last = now;
+    if (use === 'when-busy') busy = busy ? u > IDLE : u > BUSY;
+  }, 100);
+  timer.unref();
+  return {
+    async connect(): Promise<PoolClient> {
+      if (!busy) return inline.connect();
+      thread ??= threadedPool(url, max);
+      return thread.connect();
+    },
+    async end() {
+      clearInterval(timer);
+      await Promise.all([inline.end(), thread?.end()]);
     },
   };
 }
