@@ -242,6 +242,18 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await sql`alter table profiles alter column days set default '[]'::jsonb`.execute(db);
       },
     },
+    '0004_backup_compression': {
+      // a backup is written on every sync: Postgres compresses it with lz4, several times
+      // cheaper than its default, where the server was built with it (else nothing changes)
+      async up(db: Kysely<any>) {
+        if (dialect !== 'pg') return;
+        await sql`
+          do $$ begin
+            alter table backups alter column body set compression lz4;
+          exception when feature_not_supported or invalid_parameter_value then null;
+          end $$`.execute(db);
+      },
+    },
   };
 }
 
