@@ -120,6 +120,8 @@ async function seed(open: () => Promise<Db>): Promise<{ phones: Phone[]; version
 async function start(t: Target, port: number): Promise<ChildProcess> {
   // BENCH_CPU_PROF=folder writes each server process's CPU profile there
   const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : [];
+  // BENCH_NODE_FLAGS="--trace-gc ...": more flags of the server processes, to look into them
+  prof.push(...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean));
   const child = spawn(
     process.execPath,
     [...prof, '--import', 'tsx', resolve(serverRoot, 'bench', 'cluster.ts')],
