@@ -221,7 +221,9 @@ async function main() {
     await c.end();
     return cluster.url.replace(/\/postgres$/, `/${name}`);
   };
+  // a database of its own for each Postgres target: both start from the same state
   const pgUrl = await pgDb();
+  const pgUrl4 = await pgDb();
   const targets: Target[] = [
     {
       label: 'SQLite, 1 process',
@@ -237,9 +239,9 @@ async function main() {
     },
     {
       label: 'Postgres, 4 processes',
-      env: { DATABASE_URL: pgUrl, DATA_DIR: sqliteDir },
+      env: { DATABASE_URL: pgUrl4, DATA_DIR: sqliteDir },
       workers: 4,
-      open: () => openDb({ databaseUrl: pgUrl, dataDir: sqliteDir }),
+      open: () => openDb({ databaseUrl: pgUrl4, dataDir: sqliteDir }),
     },
   ];
   const backupBody = JSON.stringify({
