@@ -3,8 +3,23 @@
 import { randomBytes } from 'node:crypto';
 import { CHEER_KINDS } from '@duv/contract';
 import type { Db } from '../src/db/index.js';
-import { dayIn } from '../src/rules/days.js';
+import { addDays, dayIn } from '../src/rules/days.js';
 import { sha256 } from '../src/rules/secrets.js';
+
+/** A daily user's day status records of the seven days up to `today`, newest first. */
+export function weekOf(today: string) {
+  return Array.from({ length: 7 }, (_, i) => ({
+    date: addDays(today, -i),
+    prayers: 5,
+    prayers_total: 5,
+    quran_pages: 6,
+    quran_target: 6,
+    core_done: ['tasbih', 'wird', 'duv', 'husain'],
+    core_total: 4,
+    complete: true,
+    nour: 18,
+  }));
+}
 
 export interface BenchRequest {
   token: string;
@@ -20,19 +35,8 @@ const CHEER_MEMBERS = 50;
 async function phones(db: Db, n: number, today: string) {
   const at = new Date().toISOString();
   const out: { token: string; profile: string }[] = [];
-  const day = JSON.stringify([
-    {
-      date: today,
-      prayers: 5,
-      prayers_total: 5,
-      quran_pages: 6,
-      quran_target: 6,
-      core_done: ['tasbih', 'wird', 'duv', 'husain'],
-      core_total: 4,
-      complete: true,
-      nour: 18,
-    },
-  ]);
+  // the last seven days, today first, as a daily user's app sends them
+  const day = JSON.stringify(weekOf(today));
   for (let i = 0; i < n; i++) {
     const token = randomBytes(32).toString('base64url');
     const account = randomBytes(8).toString('hex');

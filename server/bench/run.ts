@@ -10,10 +10,11 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { type Db, openDb } from '../src/db/index.js';
+import { dayIn } from '../src/rules/days.js';
 import { sha256 } from '../src/rules/secrets.js';
 import { serverRoot } from '../src/settings.js';
 import { freePort, startPg } from '../test/pg_cluster.js';
-import { type BenchRequest, seedGroups } from './groups.js';
+import { type BenchRequest, seedGroups, weekOf } from './groups.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '5');
 const CONNECTIONS = 50;
@@ -54,17 +55,8 @@ function snapshot30(): Record<string, unknown> {
   };
 }
 
-const days = Array.from({ length: 7 }, (_, i) => ({
-  date: `2026-12-${String(25 - i).padStart(2, '0')}`,
-  prayers: 5,
-  prayers_total: 5,
-  quran_pages: 6,
-  quran_target: 6,
-  core_done: ['tasbih', 'wird', 'duv', 'husain'],
-  core_total: 4,
-  complete: true,
-  nour: 18,
-}));
+// the phone's last seven days, today first, as the app sends them
+const days = weekOf(dayIn('Asia/Kuwait', new Date()));
 
 interface Phone {
   token: string;
@@ -128,6 +120,8 @@ async function seed(open: () => Promise<Db>): Promise<{ phones: Phone[]; version
 async function start(t: Target, port: number): Promise<ChildProcess> {
   // BENCH_CPU_PROF=folder writes each server process's CPU profile there
   const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : [];
+  // BENCH_NODE_FLAGS="--trace-gc ...": more flags of the server processes, to look into them
+  prof.push(...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean));
   const child = spawn(
     process.execPath,
     [...prof, '--import', 'tsx', resolve(serverRoot, 'bench', 'cluster.ts')],
@@ -215,7 +209,9 @@ async function load(
 }
 
 async function main() {
-  const cluster = await startPg();
+  // BENCH_PORT=n: the servers listen on n, Postgres on n + 1 (else free ports)
+  const fixedPort = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : null;
+  const cluster = await startPg(fixedPort === null ? undefined : fixedPort + 1);
   const sqliteDir = mkdtempSync(join(tmpdir(), 'duv-bench-'));
   const pgDb = async () => {
     const name = `bench_${randomBytes(4).toString('hex')}`;
@@ -225,7 +221,9 @@ async function main() {
     await c.end();
     return cluster.url.replace(/\/postgres$/, `/${name}`);
   };
+  // a database of its own for each Postgres target: both start from the same state
   const pgUrl = await pgDb();
+  const pgUrl4 = await pgDb();
   const targets: Target[] = [
     {
       label: 'SQLite, 1 process',
@@ -241,9 +239,9 @@ async function main() {
     },
     {
       label: 'Postgres, 4 processes',
-      env: { DATABASE_URL: pgUrl, DATA_DIR: sqliteDir },
+      env: { DATABASE_URL: pgUrl4, DATA_DIR: sqliteDir },
       workers: 4,
-      open: () => openDb({ databaseUrl: pgUrl, dataDir: sqliteDir }),
+      open: () => openDb({ databaseUrl: pgUrl4, dataDir: sqliteDir }),
     },
   ];
   const backupBody = JSON.stringify({
@@ -270,8 +268,9 @@ async function main() {
   try {
     // BENCH_ONLY=Postgres (a part of the label) loads only the matching targets, for a quick look
     const only = process.env.BENCH_ONLY;
+    const onlyRoute = process.env.BENCH_ROUTE;
     for (const t of targets.filter((x) => !only || x.label.includes(only))) {
-      const port = await freePort();
+      const port = fixedPort ?? (await freePort());
       const child = await start(t, port);
       try {
         const { phones, version } = await seed(t.open);
@@ -279,28 +278,46 @@ async function main() {
         const groupLoads = await seedGroups(groupsDb).finally(() => groupsDb.close());
         const base = `http://127.0.0.1:${port}`;
         const empty = await load(`${base}/v1/health`);
-        const bundle = await load(`${base}/v1/bundle?v=${version}`);
-        line(t.label, 'GET /v1/bundle?v=current', bundle, empty, true);
-        const daysFig = await load(`${base}/v1/me/days`, {
-          method: 'PUT',
-          phones,
-          body: JSON.stringify({ streak: 30, nour: 900, days }),
-        });
-        line(t.label, 'PUT /v1/me/days', daysFig, empty, true);
-        const backupFig = await load(`${base}/v1/backup/x`, {
-          method: 'PUT',
-          phones,
-          path: (p) => `/v1/backup/${p.profile}`,
-          body: backupBody,
-        });
-        line(t.label, 'PUT /v1/backup/:id', backupFig, empty, true);
-        const detailFig = await load(`${base}/v1/groups/x`, { each: groupLoads.detail });
-        line(t.label, 'GET /v1/groups/:id (30)', detailFig, empty, true);
-        const cheerFig = await load(`${base}/v1/groups/x/cheer`, { method: 'POST', each: groupLoads.cheers });
-        line(t.label, 'POST /v1/groups/:id/cheer', cheerFig, empty, true);
+        const routes: [string, () => Promise<Figure>][] = [
+          ['GET /v1/bundle?v=current', () => load(`${base}/v1/bundle?v=${version}`)],
+          [
+            'PUT /v1/me/days',
+            () =>
+              load(`${base}/v1/me/days`, {
+                method: 'PUT',
+                phones,
+                body: JSON.stringify({ streak: 30, nour: 900, days }),
+              }),
+          ],
+          [
+            'PUT /v1/backup/:id',
+            () =>
+              load(`${base}/v1/backup/x`, {
+                method: 'PUT',
+                phones,
+                path: (p) => `/v1/backup/${p.profile}`,
+                body: backupBody,
+              }),
+          ],
+          ['GET /v1/groups/:id (30)', () => load(`${base}/v1/groups/x`, { each: groupLoads.detail })],
+          [
+            'POST /v1/groups/:id/cheer',
+            () => load(`${base}/v1/groups/x/cheer`, { method: 'POST', each: groupLoads.cheers }),
+          ],
+        ];
+        const figures = new Map<string, Figure>();
+        // BENCH_ROUTE=cheer (a part of the route) loads only the matching routes, e.g. for one profile each
+        for (const [route, run] of routes.filter(([r]) => !onlyRoute || r.includes(onlyRoute))) {
+          const f = await run();
+          figures.set(route, f);
+          line(t.label, route, f, empty, true);
+        }
         // the bundle route is bound by the load generator itself (as fast as the empty route), so the
         // writes tell whether more processes serve more
-        totals.set(t.label, daysFig.rps + backupFig.rps);
+        totals.set(
+          t.label,
+          (figures.get('PUT /v1/me/days')?.rps ?? 0) + (figures.get('PUT /v1/backup/:id')?.rps ?? 0),
+        );
       } finally {
         child.kill('SIGTERM');
         await new Promise((r) => child.once('exit', r));
@@ -313,7 +330,7 @@ async function main() {
   console.log(rows.join('\n'));
   const one = totals.get('Postgres, 1 process') ?? 0;
   const four = totals.get('Postgres, 4 processes') ?? 0;
-  const scales = four > one || !!process.env.BENCH_ONLY;
+  const scales = four > one || !!process.env.BENCH_ONLY || !!process.env.BENCH_ROUTE;
   console.log(
     `Postgres: 4 processes ${four.toFixed(0)} req/s over the two writing routes, 1 process ${one.toFixed(0)}: ${scales ? 'ok' : 'MISSED'}`,
   );

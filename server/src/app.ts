@@ -1,9 +1,10 @@
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { errorCodes, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Ctx } from './context.js';
 import type { Db } from './db/index.js';
 import { ApiError, T } from './errors.js';
+import { jsonThread, LARGE_BODY } from './json_thread.js';
 import { type LogStream, loggerOptions } from './log.js';
 import { createMailer, type Mailer } from './mail/transport.js';
 import { accountRoutes } from './routes/account.js';
@@ -66,12 +67,23 @@ export async function buildApp(settings: Settings, db: Db, opts: AppOptions = {}
 
   // The app sends Content-Type: application/json on every request, also without a body.
   const json = app.getDefaultJsonParser('error', 'error');
+  const bigBodies = jsonThread();
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if ((body as string).trim() === '') return done(null, {});
-    // a route that stores the body keeps its text as it came
-    if (req.routeOptions.config?.keepText) req.bodyText = body as string;
-    json(req, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const bytes = body as Buffer;
+    // a route that stores the body keeps its text as it came; a large one is read beside
+    if (req.routeOptions.config?.keepText && bytes.length >= LARGE_BODY) {
+      bigBodies.parse(bytes).then((r) => {
+        if (r.bad) return done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
+        req.bodyText = r.text;
+        done(null, r.value);
+      }, done);
+      return;
+    }
+    const text = bytes.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    if (req.routeOptions.config?.keepText) req.bodyText = text;
+    json(req, text, done);
   });
   app.addContentTypeParser('image/jpeg', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   app.addHook('preValidation', async (req) => {
@@ -126,6 +138,7 @@ export async function buildApp(settings: Settings, db: Db, opts: AppOptions = {}
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    await bigBodies.close();
     if (!opts.mailer) mailer.close();
   });
   return app;

@@ -22,7 +22,10 @@ declare module 'fastify' {
     auth?: boolean;
     /** the text of a 413 on this route */
     tooBig?: string;
-    /** keep the JSON body's text in `bodyText` */
+    /**
+     * keep the JSON body's text in `bodyText`; only the body's envelope is read (a large body's
+     * "data" comes emptied, the text holds it)
+     */
     keepText?: boolean;
   }
   interface FastifyRequest {

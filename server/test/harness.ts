@@ -8,6 +8,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type Db, openDb } from '../src/db/index.js';
+import type { PgThread } from '../src/db/pg_thread.js';
 import type { Mailer, MailTag, MailText } from '../src/mail/transport.js';
 import { type Limits, readSettings, type Settings } from '../src/settings.js';
 
@@ -16,8 +17,11 @@ export type DbKind = (typeof DATABASES)[number];
 
 export const FIXTURE_CONTENT = resolve(import.meta.dirname, 'fixtures', 'content');
 
-/** A new, empty database of the kind; `open` gives one more connection pool to the same one. */
-export async function freshDatabase(kind: DbKind) {
+/**
+ * A new, empty database of the kind; `open` gives one more connection pool to the same one. On
+ * Postgres its connections live in their own thread unless told (the server does that when busy).
+ */
+export async function freshDatabase(kind: DbKind, pgThread: PgThread = 'always') {
   if (kind === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'duv-sqlite-'));
     return {
@@ -38,7 +42,7 @@ export async function freshDatabase(kind: DbKind) {
   return {
     url: url as string | null,
     dataDir: dir,
-    open: () => openDb({ databaseUrl: url, dataDir: dir, poolSize: 4 }),
+    open: () => openDb({ databaseUrl: url, dataDir: dir, poolSize: 4, pgThread }),
     drop: async () => {
       const d = new pg.Client({ connectionString: admin });
       await d.connect();
@@ -86,13 +90,15 @@ export interface Server {
 
 export interface ServerOptions {
   limits?: Partial<Limits>;
+  /** Postgres: where its connections live */
+  pgThread?: PgThread;
   env?: Record<string, string>;
   failMail?: boolean;
 }
 
 /** A server on a fresh database, capturing its mails and its log. */
 export async function testServer(kind: DbKind, o: ServerOptions = {}): Promise<Server> {
-  const base = await freshDatabase(kind);
+  const base = await freshDatabase(kind, o.pgThread);
   const settings = testSettings(base.dataDir, base.url, o.env);
   settings.limits = { ...settings.limits, ...o.limits };
   const mails: SentMail[] = [];

@@ -35,8 +35,8 @@ export interface PgCluster {
   stop(): void;
 }
 
-/** Starts a cluster (as the postgres user when running as root); stop() removes it. */
-export async function startPg(): Promise<PgCluster> {
+/** Starts a cluster (as the postgres user when running as root), on `port` or a free one; stop() removes it. */
+export async function startPg(port?: number): Promise<PgCluster> {
   const bin = pgBin();
   const root = process.getuid?.() === 0;
   const dir = mkdtempSync(join(tmpdir(), 'duv-pg-'));
@@ -54,7 +54,7 @@ export async function startPg(): Promise<PgCluster> {
     execFileSync(file, argv, { stdio: 'pipe' });
   };
   run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-  const port = await freePort();
+  port ??= await freePort();
   const options = [
     `-p ${port}`,
     `-k ${dir}`,

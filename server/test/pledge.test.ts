@@ -129,6 +129,40 @@ describe.each(DATABASES)('the group pledge and feed on %s', (kind) => {
     expect(feed.map((f: any) => f.value)).toEqual(Array.from({ length: 50 }, (_, i) => 59 - i));
   });
 
+  it('fills the newest 50 with what the viewer may see: entries about a hidden or departed member take no place', async () => {
+    const [a, b, c, d] = await members(s, 4);
+    const { id } = await groupWith(s, a!, [b!, c!, d!]);
+    await call(s.app, 'POST', '/v1/blocks', {
+      token: a!.token,
+      body: { group_id: id, member: b!.profileId },
+    });
+    await call(s.app, 'POST', `/v1/groups/${id}/leave`, { token: d!.token });
+    const base = Date.parse('2026-01-01T00:00:00Z');
+    // oldest: 40 about c and the group; newest: 60 about b (hidden from a) and d (gone)
+    const about = (i: number) =>
+      i < 40 ? (i % 2 ? c!.profileId : null) : i % 2 ? b!.profileId : d!.profileId;
+    await s.db.q
+      .insertInto('feed')
+      .values(
+        Array.from({ length: 100 }, (_, i) => ({
+          id: `f${String(i).padStart(3, '0')}`,
+          group_id: id,
+          type: about(i) === null ? ('duv' as const) : ('streak' as const),
+          profile_id: about(i),
+          value: i,
+          created_at: new Date(base + i * 1000).toISOString(),
+        })),
+      )
+      .execute();
+    const seen = async (m: Member) => (await detail(s, m, id)).json.group.feed.map((f: any) => f.value);
+    expect(await seen(a!)).toEqual(Array.from({ length: 40 }, (_, i) => 39 - i));
+    // c sees b's entries, never d's
+    const forC = await seen(c!);
+    expect(forC).toHaveLength(50);
+    expect(forC.slice(0, 30)).toEqual(Array.from({ length: 30 }, (_, i) => 99 - 2 * i));
+    expect(forC.slice(30)).toEqual(Array.from({ length: 20 }, (_, i) => 39 - i));
+  });
+
   it('stays sound when completions, cheers, renames, leaving, joining, removing and deleting meet', async () => {
     const owner = await member(s);
     const people = await members(s, 12);

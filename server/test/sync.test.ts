@@ -132,6 +132,54 @@ describe.each(DATABASES)('backups, day status, me and photos on %s', (kind) => {
     expect(await s.db.q.selectFrom('backups').selectAll().execute()).toEqual([]);
   });
 
+  // a large body is read beside the serving thread: it must answer exactly as a small one
+  const padded = (text: string) => `${text.slice(0, -1)},"pad":"${'ـ'.repeat(9000)}"}`;
+  it.each([
+    ['not JSON', '{"schema":1,"data":', T.badJson],
+    [
+      'a __proto__ member',
+      '{"schema":1,"app_version":"1","summary":{"streak":1,"nour":1},"data":{"__proto__":{"a":1}}}',
+      T.badJson,
+    ],
+    [
+      'a constructor.prototype member',
+      '{"schema":1,"app_version":"1","summary":{"streak":1,"nour":1},"data":{"constructor":{"prototype":{"a":1}}}}',
+      T.badJson,
+    ],
+    ['data as a list', JSON.stringify(backup([1, 2])), T.badRequest],
+    ['data as text', JSON.stringify(backup('x')), T.badRequest],
+    [
+      'no data',
+      JSON.stringify({ schema: 1, app_version: '1.0.0', summary: { streak: 1, nour: 1 } }),
+      T.badRequest,
+    ],
+    ['schema 2', JSON.stringify({ ...backup(), schema: 2 }), T.badRequest],
+  ])('refuses a backup with %s, small and large alike, and stores nothing', async (_n, text, error) => {
+    const a = await linked(s, 'text@x.co');
+    for (const body of [text, text.endsWith('}') ? padded(text) : text + ' '.repeat(9000)]) {
+      const r = await call(s.app, 'PUT', `/v1/backup/${a.profileId}`, { token: a.token, body });
+      expect([body.length > 8192, r.status, r.json?.error]).toEqual([body.length > 8192, 400, error]);
+    }
+    expect(await s.db.q.selectFrom('backups').selectAll().execute()).toEqual([]);
+  });
+
+  it('hands a large backup back exactly as sent', async () => {
+    const a = await linked(s, 'large@x.co');
+    const body = backup({
+      ...snapshot,
+      long: 'ـ'.repeat(20_000),
+      list: Array.from({ length: 500 }, (_, i) => [i, null]),
+    });
+    expect((await call(s.app, 'PUT', `/v1/backup/${a.profileId}`, { token: a.token, body })).status).toBe(
+      200,
+    );
+    const got = await call(s.app, 'GET', `/v1/backup/${a.profileId}`, { token: a.token });
+    const { saved_at: _, ...rest } = got.json.backup;
+    expect(rest).toStrictEqual(body);
+    const [row] = await s.db.q.selectFrom('backups').select('body').execute();
+    expect(row!.body).toBe(JSON.stringify(body));
+  });
+
   it('takes a backup up to 4 MB and answers 413 above it', async () => {
     const a = await linked(s, 'big@x.co');
     const filler = (n: number) => backup({ blob: 'x'.repeat(n) });

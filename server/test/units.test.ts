@@ -6,6 +6,7 @@ import { scrub } from '../src/log.js';
 import { codeMail } from '../src/mail/texts.js';
 import { createMailer } from '../src/mail/transport.js';
 import { checkBundle } from '../src/rules/content.js';
+import { addDays, dayIn } from '../src/rules/days.js';
 import { canChangeOwnPhoto } from '../src/rules/me.js';
 import { profileName } from '../src/rules/names.js';
 import { isJpeg } from '../src/rules/photos.js';
@@ -167,5 +168,27 @@ describe('outbox', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the server's day", () => {
+  it.each([
+    // asked in this order, each answer from the one second it holds for
+    ['2026-12-25T20:59:59.999Z', 'Asia/Kuwait', '2026-12-25'],
+    ['2026-12-25T21:00:00.000Z', 'Asia/Kuwait', '2026-12-26'],
+    ['2026-12-25T21:00:00.500Z', 'Europe/London', '2026-12-25'],
+    ['2026-12-25T21:00:00.900Z', 'Asia/Kuwait', '2026-12-26'],
+    ['2026-03-29T00:59:59.000Z', 'Europe/London', '2026-03-29'],
+    ['2026-03-28T23:59:59.000Z', 'Europe/London', '2026-03-28'],
+  ])('%s in %s is %s', (at, tz, day) => {
+    expect(dayIn(tz, new Date(at))).toBe(day);
+  });
+
+  it('steps by calendar days across a month and a year', () => {
+    expect([addDays('2026-12-31', 1), addDays('2026-03-01', -1), addDays('2024-03-01', -1)]).toEqual([
+      '2027-01-01',
+      '2026-02-28',
+      '2024-02-29',
+    ]);
   });
 });

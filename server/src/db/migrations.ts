@@ -232,6 +232,28 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('groups_photo').on('groups').column('photo').execute();
       },
     },
+    '0003_days_binary_json': {
+      // Postgres keeps the recent days in its binary JSON: the group page reads one record of
+      // each member's days on every view, without parsing the text again; SQLite keeps the text
+      async up(db: Kysely<any>) {
+        if (dialect !== 'pg') return;
+        await sql`alter table profiles alter column days drop default`.execute(db);
+        await sql`alter table profiles alter column days type jsonb using days::jsonb`.execute(db);
+        await sql`alter table profiles alter column days set default '[]'::jsonb`.execute(db);
+      },
+    },
+    '0004_backup_compression': {
+      // a backup is written on every sync: Postgres compresses it with lz4, several times
+      // cheaper than its default, where the server was built with it (else nothing changes)
+      async up(db: Kysely<any>) {
+        if (dialect !== 'pg') return;
+        await sql`
+          do $$ begin
+            alter table backups alter column body set compression lz4;
+          exception when feature_not_supported or invalid_parameter_value then null;
+          end $$`.execute(db);
+      },
+    },
   };
 }
 
@@ -242,10 +264,10 @@ class CodeProvider implements MigrationProvider {
   }
 }
 
-/** Brings the database up to the newest migration; throws when one fails. */
-export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
+/** Brings the database up to the newest migration (or up to `upTo`); throws when one fails. */
+export async function migrate(db: Kysely<any>, dialect: DialectName, upTo?: string): Promise<void> {
   const migrator = new Migrator({ db, provider: new CodeProvider(dialect) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? '?';
     throw new Error(`database migration ${failed} failed: ${String((error as Error).message ?? error)}`);

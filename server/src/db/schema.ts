@@ -16,7 +16,7 @@ export interface ProfileTable {
   photo: string | null;
   streak: number;
   nour: number;
-  /** JSON list of the last day status records */
+  /** the recent day status records as JSON text (binary JSON on Postgres, read back as text) */
   days: string;
   /** when streak and nour were last written, by a backup or a day status */
   stats_at: string | null;

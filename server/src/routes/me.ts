@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { asker, type Ctx } from '../context.js';
 import { ApiError, T } from '../errors.js';
 import { count as clampCount } from '../rules/accounts.js';
+import { addDays, dayIn } from '../rules/days.js';
 import { boundProfile, meRecord, setBirthYear } from '../rules/me.js';
 import { dayStatusArrived } from '../rules/pledge.js';
 import { putDays } from '../rules/sync.js';
@@ -137,23 +138,26 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
       const days = req.body.days.map(readDayStatus);
       if (days.some((d) => d === null)) throw new ApiError(400, T.badRequest);
       const known = days as NonNullable<(typeof days)[number]>[];
-      const kept = await putDays(
+      const now = ctx.now();
+      const seen = await putDays(
         db.q,
         a.accountId,
         a.profileId,
         req.body.streak,
         req.body.nour,
         known,
-        ctx.now(),
+        now,
+        addDays(dayIn(settings.serverTz, now), -1),
       );
-      if (!kept) throw new ApiError(403, T.notBound);
+      if (!seen) throw new ApiError(403, T.notBound);
       await dayStatusArrived(
         db,
         a.profileId!,
         clampCount(req.body.streak),
         known,
         settings.serverTz,
-        ctx.now(),
+        now,
+        seen,
       );
       return { ok: true };
     },

@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
+import { batched } from '../db/batch.js';
 import type { Db, ProfileTable, Q } from '../db/index.js';
-import { statement } from '../db/statements.js';
+import { dialectOf, statement } from '../db/statements.js';
 import type { Limits } from '../settings.js';
 import { type CodeCheck, checkCode, codeLock } from './codes.js';
 import { limitKey } from './limits.js';
@@ -28,22 +30,42 @@ export interface ProfileRecord {
 
 const accountLock = (accountId: string) => `account:${accountId}`;
 
-/** The asker behind a bearer token, or null when it is unknown or ended. */
-/** Every request with a token reads it: built once. */
-const tokenOf = statement<
-  'hash',
-  { account_id: string; device_id: string; profile_id: string | null; email: string }
->((q, p) =>
+interface TokenRow {
+  hash: string;
+  account_id: string;
+  device_id: string;
+  profile_id: string | null;
+  email: string;
+}
+
+/** Every request with a token reads it: built once, for all the tokens asked for at one moment. */
+const tokensOf = statement<'hashes', TokenRow>((q, p, dialect) =>
   q
     .selectFrom('tokens')
     .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
-    .select(['tokens.account_id', 'tokens.device_id', 'tokens.profile_id', 'accounts.email'])
-    .where('tokens.hash', '=', p('hash')),
+    .select(['tokens.hash', 'tokens.account_id', 'tokens.device_id', 'tokens.profile_id', 'accounts.email'])
+    .where((eb) =>
+      dialect === 'pg'
+        ? eb('tokens.hash', '=', sql<string>`any(${p('hashes')}::text[])`)
+        : eb('tokens.hash', 'in', sql<string>`(select value from json_each(${p('hashes')}))`),
+    ),
 );
 
+const tokenLookups = new WeakMap<Q, (hash: string) => Promise<TokenRow | undefined>>();
+
+/** The asker behind a bearer token, or null when it is unknown or ended. */
 export async function askerOf(q: Q, token: string): Promise<Asker | null> {
+  let lookup = tokenLookups.get(q);
+  if (!lookup) {
+    const pg = dialectOf(q) === 'pg';
+    lookup = batched(async (hashes: string[]) => {
+      const rows = await tokensOf(q, { hashes: pg ? hashes : JSON.stringify(hashes) });
+      return new Map(rows.map((r) => [r.hash, r]));
+    });
+    tokenLookups.set(q, lookup);
+  }
   const tokenHash = sha256(token);
-  const [row] = await tokenOf(q, { hash: tokenHash });
+  const row = await lookup(tokenHash);
   if (!row) return null;
   return {
     tokenHash,

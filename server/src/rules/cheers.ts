@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Q } from '../db/index.js';
 import { isUniqueViolation } from '../db/index.js';
 import { statement } from '../db/statements.js';
@@ -23,12 +24,8 @@ export async function sendCheer(
   tz: string,
   now: Date,
 ): Promise<CheerResult> {
-  const [reach] = await reachOf(q, { group: groupId, viewer, to });
-  if (!reach) return 'no_group';
-  // a member hidden by a block is out of reach like one who is not there
-  if (!reach.to || reach.hidden) return 'no_member';
-  if (to === viewer) return 'self';
   try {
+    // the rules are in the write itself: a cheer that may go is stored in one statement
     const r = await insertCheer(q, {
       id: newId(),
       group: groupId,
@@ -38,12 +35,19 @@ export async function sendCheer(
       day: dayIn(tz, now),
       at: now.toISOString(),
     });
-    return r.length ? 'sent' : 'again';
+    if (r.length) return 'sent';
   } catch (e) {
     if (isUniqueViolation(e)) return 'again';
     if (isGoneRow(e)) return 'no_member';
     throw e;
   }
+  // nothing stored: which rule held it back
+  const [reach] = await reachOf(q, { group: groupId, viewer, to });
+  if (!reach) return 'no_group';
+  // a member hidden by a block is out of reach like one who is not there
+  if (!reach.to || reach.hidden) return 'no_member';
+  if (to === viewer) return 'self';
+  return 'again';
 }
 
 /** The viewer's membership, the receiver in the same group, and whether a block stands between. */
@@ -61,19 +65,34 @@ const reachOf = statement<'group' | 'viewer' | 'to', { to: string | null; hidden
     .where('mine.profile_id', '=', p('viewer')),
 );
 
+/**
+ * The cheer, stored only when the sender and the receiver are two members of the group with no
+ * block between them, and not sent with that kind to that member today.
+ */
 const insertCheer = statement<'id' | 'group' | 'from' | 'to' | 'kind' | 'day' | 'at', { id: string }>(
   (q, p) =>
     q
       .insertInto('cheers')
-      .values({
-        id: p('id'),
-        group_id: p('group'),
-        from_id: p('from'),
-        to_id: p('to'),
-        kind: p('kind'),
-        day: p('day'),
-        created_at: p('at'),
-      })
+      .columns(['id', 'group_id', 'from_id', 'to_id', 'kind', 'day', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('group_members as mine')
+          .innerJoin('group_members as theirs', 'theirs.group_id', 'mine.group_id')
+          .select([
+            sql<string>`${p('id')}`.as('id'),
+            'mine.group_id',
+            'mine.profile_id',
+            'theirs.profile_id as to_id',
+            sql<string>`${p('kind')}`.as('kind'),
+            sql<string>`${p('day')}`.as('day'),
+            sql<string>`${p('at')}`.as('created_at'),
+          ])
+          .where('mine.group_id', '=', p('group'))
+          .where('mine.profile_id', '=', p('from'))
+          .where('theirs.profile_id', '=', p('to'))
+          .whereRef('theirs.profile_id', '!=', 'mine.profile_id')
+          .where((w) => unblocked(w, p('from'), 'theirs.profile_id')),
+      )
       .onConflict((oc) => oc.doNothing())
       .returning('id'),
 );

@@ -1,10 +1,12 @@
+import { sql } from 'kysely';
 import type { Db, GroupTable, Q } from '../db/index.js';
+import { jsonPickWhere, jsonRows, readRows } from '../db/json.js';
 import { statement } from '../db/statements.js';
 import { dayIn } from './days.js';
 import { ADULT_AGE } from './me.js';
 import { cutGraphemes } from './names.js';
 import { newId, newPhotoName } from './secrets.js';
-import { unblocked, viewerIn, viewerInGroup } from './visibility.js';
+import { notHidden, viewerIn } from './visibility.js';
 
 export const MAX_MEMBERS = 50;
 export const MAX_GROUPS = 20;
@@ -78,21 +80,40 @@ function daysOf(daysJson: string): unknown {
   return days;
 }
 
+const whole = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+
+/** A stored day status record as the group shows it, with whether its basics are done. */
+function recordOf(d: unknown): (Detail & { complete: boolean }) | undefined {
+  if (!d || typeof d !== 'object') return undefined;
+  const r = d as Record<string, unknown>;
+  return pickedRecord([r.core_done, r.prayers, r.prayers_total, r.quran_pages, r.quran_target, r.complete]);
+}
+
+/** The members of a day status record that the group page reads, in this order. */
+const DETAIL_PICK = ['core_done', 'prayers', 'prayers_total', 'quran_pages', 'quran_target', 'complete'];
+
+/** A day status record, given as its DETAIL_PICK members, as the group page shows it. */
+function pickedRecord(v: unknown): (Detail & { complete: boolean }) | undefined {
+  if (!Array.isArray(v)) return undefined;
+  const [core, prayers, prayersTotal, pages, target, complete] = v as unknown[];
+  return {
+    core_done: Array.isArray(core) ? core.map(String) : [],
+    prayers: whole(prayers),
+    prayers_total: whole(prayersTotal),
+    quran_pages: whole(pages),
+    quran_target: whole(target),
+    complete: complete === true,
+  };
+}
+
+const isOf = (day: string) => (x: unknown) =>
+  !!x && typeof x === 'object' && (x as { date?: unknown }).date === day;
+
 /** A member's day status record for `day` from its stored days, if it sent one. */
 export function dayRecord(daysJson: string, day: string): (Detail & { complete: boolean }) | undefined {
   const days = daysOf(daysJson);
   if (!Array.isArray(days)) return undefined;
-  const d = days.find((x) => x && typeof x === 'object' && x.date === day);
-  if (!d) return undefined;
-  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
-  return {
-    core_done: Array.isArray(d.core_done) ? d.core_done.map(String) : [],
-    prayers: n(d.prayers),
-    prayers_total: n(d.prayers_total),
-    quran_pages: n(d.quran_pages),
-    quran_target: n(d.quran_target),
-    complete: d.complete === true,
-  };
+  return recordOf(days.find(isOf(day)));
 }
 
 export interface GroupSummary {
@@ -203,90 +224,101 @@ export interface GroupDetail {
   today: { members: number; done: number };
 }
 
-/** Feed entries read at a time; hidden ones are skipped, so a page may hold fewer to show. */
-const FEED_PAGE = 64;
-
 /**
- * The members of a group with the group's own columns on each row, and whether a block hides the
- * member from the viewer; no rows when the viewer is not a member (the viewer's own row is there).
+ * A group as its member `viewer` sees it, in one statement: the group's own columns, its members
+ * that no block hides from the viewer (in the order they joined: the longest-standing first, then
+ * by age of the profile), and the newest entries of its feed about the group or about one of
+ * those members. No row when the viewer is not a member.
  */
-const membersOf = statement<'group' | 'viewer', MemberRow>((q, p) =>
+const detailOf = statement<'group' | 'viewer' | 'today', DetailRow>((q, p, dialect) =>
   q
-    .selectFrom('group_members as gm')
-    .innerJoin('profiles as p', 'p.id', 'gm.profile_id')
-    .innerJoin('groups as g', 'g.id', 'gm.group_id')
+    .selectFrom('groups as g')
+    .innerJoin('group_members as mine', 'mine.group_id', 'g.id')
     .select((eb) => [
-      'p.id',
-      'p.name',
-      'p.photo',
-      'p.streak',
-      'p.days',
-      'p.birth_year',
-      'p.created_at',
-      'gm.joined_at',
-      'g.id as g_id',
-      'g.type as g_type',
-      'g.name as g_name',
-      'g.owner_id as g_owner',
-      'g.photo as g_photo',
-      'g.goal as g_goal',
-      'g.in_round as g_in_round',
-      'g.round as g_round',
-      eb.not(unblocked(eb, p('viewer'), 'p.id')).as('hidden'),
+      'g.id',
+      'g.type',
+      'g.name',
+      'g.owner_id',
+      'g.photo',
+      'g.goal',
+      'g.in_round',
+      'g.round',
+      eb
+        .selectFrom('group_members as gm')
+        .innerJoin('profiles as m', 'm.id', 'gm.profile_id')
+        .select((e) =>
+          jsonRows(
+            dialect,
+            [
+              e.ref('m.id'),
+              e.ref('m.name'),
+              e.ref('m.photo'),
+              e.ref('m.streak'),
+              jsonPickWhere(dialect, e.ref('m.days'), 'date', p('today'), DETAIL_PICK),
+              e.ref('m.birth_year'),
+            ],
+            [e.ref('gm.joined_at'), e.ref('m.created_at'), e.ref('m.id')],
+          ).as('rows'),
+        )
+        .where('gm.group_id', '=', p('group'))
+        .where((e) => notHidden(e, p('viewer'), 'm.id'))
+        .as('members'),
+      eb
+        .selectFrom((e) =>
+          e
+            .selectFrom('feed as f')
+            .select(['f.type', 'f.value', 'f.profile_id', 'f.created_at', 'f.id'])
+            .where('f.group_id', '=', p('group'))
+            .where((w) =>
+              w.or([
+                w('f.profile_id', 'is', null),
+                w.and([
+                  w.exists(
+                    w
+                      .selectFrom('group_members as fm')
+                      .select('fm.profile_id')
+                      .where('fm.group_id', '=', p('group'))
+                      .whereRef('fm.profile_id', '=', 'f.profile_id'),
+                  ),
+                  notHidden(w, p('viewer'), 'f.profile_id'),
+                ]),
+              ]),
+            )
+            .orderBy('f.created_at', 'desc')
+            .orderBy('f.id', 'desc')
+            .limit(FEED_SHOWN)
+            .as('fe'),
+        )
+        .select((e) =>
+          jsonRows(
+            dialect,
+            [e.ref('fe.type'), e.ref('fe.value'), e.ref('fe.profile_id')],
+            [sql`${e.ref('fe.created_at')} desc`, sql`${e.ref('fe.id')} desc`],
+          ).as('rows'),
+        )
+        .as('feed'),
     ])
-    .where('gm.group_id', '=', p('group'))
-    .where((eb) => viewerInGroup(eb, p('viewer'), p('group'))),
+    .where('g.id', '=', p('group'))
+    .where('mine.profile_id', '=', p('viewer')),
 );
 
-interface MemberRow {
+interface DetailRow {
   id: string;
+  type: 'friends' | 'family';
   name: string;
+  owner_id: string;
   photo: string | null;
-  streak: number;
-  days: string;
-  birth_year: number | null;
-  created_at: string;
-  joined_at: string;
-  g_id: string;
-  g_type: 'friends' | 'family';
-  g_name: string;
-  g_owner: string;
-  g_photo: string | null;
-  g_goal: number;
-  g_in_round: number;
-  g_round: number;
-  /** true or 1 on either database */
-  hidden: unknown;
+  goal: number;
+  in_round: number;
+  round: number;
+  /** id, name, photo, streak, the DETAIL_PICK members of the record of the server's day, birth year */
+  members: unknown;
+  /** type, value, profile id */
+  feed: unknown;
 }
 
-/** In the order they joined (the longest-standing first), then by age of the profile. */
-const byJoining = (a: MemberRow, b: MemberRow) =>
-  a.joined_at < b.joined_at
-    ? -1
-    : a.joined_at > b.joined_at
-      ? 1
-      : a.created_at < b.created_at
-        ? -1
-        : a.created_at > b.created_at
-          ? 1
-          : a.id < b.id
-            ? -1
-            : 1;
-
-const feedOf = statement<
-  'group' | 'viewer' | 'offset',
-  { type: 'streak' | 'duv'; value: number; profile_id: string | null }
->((q, p) =>
-  q
-    .selectFrom('feed as f')
-    .select(['f.type', 'f.value', 'f.profile_id'])
-    .where('f.group_id', '=', p('group'))
-    .where((eb) => viewerInGroup(eb, p('viewer'), p('group')))
-    .orderBy('f.created_at', 'desc')
-    .orderBy('f.id', 'desc')
-    .limit(FEED_PAGE)
-    .offset(p('offset') as unknown as number),
-);
+type MemberCells = [string, string, string | null, number, unknown, number | null];
+type FeedCells = ['streak' | 'duv', number, string | null];
 
 const hiddenOf = statement<'viewer', { id: string }>((q, p) =>
   q
@@ -309,25 +341,10 @@ export async function groupDetail(
   tz: string,
   now: Date,
 ): Promise<GroupDetail | undefined> {
-  // every query holds the viewer's membership, so they may run side by side
-  const [rows, firstPage] = await Promise.all([
-    membersOf(q, { group: groupId, viewer }),
-    feedOf(q, { group: groupId, viewer, offset: 0 }),
-  ]);
-  const first = rows[0];
-  if (!first) return undefined;
-  const g = {
-    id: first.g_id,
-    type: first.g_type,
-    name: first.g_name,
-    owner_id: first.g_owner,
-    photo: first.g_photo,
-    goal: first.g_goal,
-    in_round: first.g_in_round,
-    round: first.g_round,
-  };
-  rows.sort(byJoining);
   const today = dayIn(tz, now);
+  const [g] = await detailOf(q, { group: groupId, viewer, today });
+  if (!g) return undefined;
+  const rows = readRows<MemberCells>(g.members);
   // the guardian alone learns which family members it may give a photo or a birth year
   const guardian = g.type === 'family' && g.owner_id === viewer;
   // which of them a phone is bound to: read for the guardian's flags only
@@ -339,7 +356,7 @@ export async function groupDetail(
       .where(
         'profile_id',
         'in',
-        rows.map((r) => r.id),
+        rows.map((r) => r[0]),
       )
       .execute();
     for (const t of tokens) if (t.profile_id) bound.add(t.profile_id);
@@ -348,46 +365,38 @@ export async function groupDetail(
   let done = 0;
   const names = new Map<string, string>();
   const members: MemberRecord[] = [];
-  for (const r of rows) {
-    if (r.hidden === true || r.hidden === 1) continue;
-    names.set(r.id, r.name);
-    const rec = dayRecord(r.days, today);
+  for (const [id, name, photo, streak, day, birthYear] of rows) {
+    names.set(id, name);
+    const rec = pickedRecord(day);
     if (rec?.complete) done += 1;
-    const other = guardian && r.id !== viewer;
-    const child = r.birth_year !== null && year - r.birth_year < ADULT_AGE;
+    const other = guardian && id !== viewer;
+    const child = birthYear !== null && year - birthYear < ADULT_AGE;
     const m: MemberRecord = {
-      id: r.id,
-      name: r.name,
-      photo: r.photo,
-      streak: r.streak,
-      me: r.id === viewer,
-      owner: r.id === g.owner_id,
+      id,
+      name,
+      photo,
+      streak,
+      me: id === viewer,
+      owner: id === g.owner_id,
       done_today: rec?.complete ?? false,
-      can_edit_photo: other && (!bound.has(r.id) || child),
-      need_birth_year: other && r.birth_year === null,
+      can_edit_photo: other && (!bound.has(id) || child),
+      need_birth_year: other && birthYear === null,
     };
     if (rec) {
-      const { complete: _, ...detail } = rec;
-      m.detail = detail;
+      m.detail = {
+        core_done: rec.core_done,
+        prayers: rec.prayers,
+        prayers_total: rec.prayers_total,
+        quran_pages: rec.quran_pages,
+        quran_target: rec.quran_target,
+      };
     }
     members.push(m);
   }
-  // entries about the group, or about a member still in it and not hidden by a block
   const feed: FeedRecord[] = [];
-  let page = firstPage;
-  for (let offset = 0; ; ) {
-    for (const f of page) {
-      if (f.profile_id !== null && !names.has(f.profile_id)) continue;
-      feed.push({
-        type: f.type,
-        name: f.profile_id === null ? '' : names.get(f.profile_id)!,
-        value: f.value,
-      });
-      if (feed.length === FEED_SHOWN) break;
-    }
-    if (feed.length === FEED_SHOWN || page.length < FEED_PAGE) break;
-    offset += FEED_PAGE;
-    page = await feedOf(q, { group: groupId, viewer, offset });
+  for (const [type, value, profileId] of readRows<FeedCells>(g.feed)) {
+    const name = profileId === null ? '' : names.get(profileId);
+    if (name !== undefined) feed.push({ type, name, value });
   }
   return {
     id: g.id,

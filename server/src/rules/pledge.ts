@@ -1,5 +1,7 @@
 import type { DayStatus } from '@duv/contract';
-import type { Db, Q } from '../db/index.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Db, DialectName, Q, Tables } from '../db/index.js';
+import { jsonRows, readRows } from '../db/json.js';
 import { addDays, dayIn } from './days.js';
 import { memberLock } from './groups.js';
 import { newId } from './secrets.js';
@@ -65,11 +67,78 @@ async function countDay(trx: Q, groupId: string, now: Date): Promise<void> {
   if (g && Number(g.in_round) === 0) await feedEntry(trx, groupId, 'duv', null, Number(g.round) - 1, now);
 }
 
+/** A member's groups as the pledge reads them, and its days already counted there. */
+export interface PledgeView {
+  memberships: { group_id: string; joined_day: string; streak_seen: number }[];
+  counted: { group_id: string; day: string }[];
+}
+
+/** The pledge view's two columns, as JSON rows, of the profile given as the value `profileId`. */
+export function pledgeViewColumns(
+  eb: ExpressionBuilder<Tables, any>,
+  dialect: DialectName,
+  profileId: string,
+  yesterday: string,
+) {
+  return [
+    eb
+      .selectFrom('group_members as pm')
+      .innerJoin('groups as pg', 'pg.id', 'pm.group_id')
+      .select((e) =>
+        jsonRows(
+          dialect,
+          [e.ref('pm.group_id'), e.ref('pm.joined_day'), e.ref('pm.streak_seen')],
+          [e.ref('pm.group_id')],
+        ).as('rows'),
+      )
+      .where('pm.profile_id', '=', profileId)
+      .as('memberships'),
+    eb
+      .selectFrom('pledge_days as pd')
+      .select((e) =>
+        jsonRows(
+          dialect,
+          [e.ref('pd.group_id'), e.ref('pd.day')],
+          [e.ref('pd.group_id'), e.ref('pd.day')],
+        ).as('rows'),
+      )
+      .where('pd.profile_id', '=', profileId)
+      .where('pd.day', '>=', yesterday)
+      .as('counted'),
+  ] as const;
+}
+
+/** The pledge view from its two JSON columns. */
+export function readPledgeView(memberships: unknown, counted: unknown): PledgeView {
+  return {
+    memberships: readRows<[string, string, number]>(memberships).map(
+      ([group_id, joined_day, streak_seen]) => ({
+        group_id,
+        joined_day,
+        streak_seen,
+      }),
+    ),
+    counted: readRows<[string, string]>(counted).map(([group_id, day]) => ({ group_id, day })),
+  };
+}
+
+/** What to write: the days to count in each group, and the groups whose streak mark moves. */
+function planOf(view: PledgeView, done: string[], streak: number) {
+  const had = new Set(view.counted.map((c) => `${c.group_id} ${c.day}`));
+  const fresh = view.memberships.flatMap((m) =>
+    done
+      .filter((d) => d >= m.joined_day && !had.has(`${m.group_id} ${d}`))
+      .map((day) => ({ group: m.group_id, day })),
+  );
+  return { fresh, moved: view.memberships.filter((m) => m.streak_seen !== streak) };
+}
+
 /**
  * What a member's new day status does to its groups. Each completed day adds one to the pledge
  * of every group the member was in on that day, once per member and day, and only for today or
  * yesterday (a day sent later never counts); a streak that reaches a milestone writes a feed
- * entry once per reach.
+ * entry once per reach. `seen` is the member's pledge view read just before, when the caller
+ * has it.
  */
 export async function dayStatusArrived(
   db: Db,
@@ -78,6 +147,7 @@ export async function dayStatusArrived(
   days: DayStatus[],
   tz: string,
   now: Date,
+  seen?: PledgeView,
 ): Promise<void> {
   const today = dayIn(tz, now);
   const yesterday = addDays(today, -1);
@@ -88,7 +158,7 @@ export async function dayStatusArrived(
   ];
 
   const plan = async (q: Q, lock: boolean) => {
-    const ms = await q
+    const memberships = await q
       .selectFrom('group_members')
       .innerJoin('groups', 'groups.id', 'group_members.group_id')
       .select(['group_members.group_id', 'group_members.joined_day', 'group_members.streak_seen'])
@@ -99,7 +169,7 @@ export async function dayStatusArrived(
       .$if(lock, (qb) => qb.forKeyShare('groups'))
       .execute();
     // a member of no group has nothing to count
-    if (ms.length === 0) return { fresh: [], moved: [] };
+    if (memberships.length === 0) return { fresh: [], moved: [] };
     const counted = done.length
       ? await q
           .selectFrom('pledge_days')
@@ -108,17 +178,11 @@ export async function dayStatusArrived(
           .where('day', 'in', done)
           .execute()
       : [];
-    const had = new Set(counted.map((c) => `${c.group_id} ${c.day}`));
-    const fresh = ms.flatMap((m) =>
-      done
-        .filter((d) => d >= m.joined_day && !had.has(`${m.group_id} ${d}`))
-        .map((day) => ({ group: m.group_id, day })),
-    );
-    return { fresh, moved: ms.filter((m) => m.streak_seen !== streak) };
+    return planOf({ memberships, counted }, done, streak);
   };
 
   // most sends change nothing: found without a transaction
-  const first = await plan(db.q, false);
+  const first = seen ? planOf(seen, done, streak) : await plan(db.q, false);
   if (!first.fresh.length && !first.moved.length) return;
 
   await db.tx([memberLock(profileId)], async (trx) => {

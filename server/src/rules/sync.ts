@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db, Q } from '../db/index.js';
 import { statement } from '../db/statements.js';
 import { count } from './accounts.js';
+import { type PledgeView, pledgeViewColumns, readPledgeView } from './pledge.js';
 
 /** The profile's stats and its turned slot, then the backup into that slot, in one statement. */
 const putBackupPg = statement<
@@ -80,31 +81,58 @@ export async function putBackup(
     });
     return r ? at : null;
   }
-  return db.tx([], async (trx) => {
-    // the asker's account is in the where: another account's profile is not found, not refused after;
-    // the slot turns over, so the backup before this one stays in the other
-    const p = await trx
-      .updateTable('profiles')
-      .set((eb) => ({
-        streak: count(body.summary.streak),
-        nour: count(body.summary.nour),
-        stats_at: at,
-        backup_slot: eb(eb.val(1), '-', eb.ref('backup_slot')),
-      }))
-      .where('id', '=', profileId)
-      .where('account_id', '=', accountId)
-      .returning('backup_slot')
-      .executeTakeFirst();
-    if (!p) return null;
-    const row = { body: text, saved_at: at };
-    await trx
-      .insertInto('backups')
-      .values({ profile_id: profileId, slot: p.backup_slot, ...row })
-      .onConflict((oc) => oc.columns(['profile_id', 'slot']).doUpdateSet(row))
-      .execute();
-    return at;
-  });
+  // the asker's account is in the where: another account's profile is not found, not refused after;
+  // the slot turns over, so the backup before this one stays in the other; both in one transaction
+  const values = {
+    profile: profileId,
+    account: accountId,
+    streak: count(body.summary.streak),
+    nour: count(body.summary.nour),
+    at,
+    body: text,
+  };
+  const [turned] = await db.batch([turnSlot.bind(db.q, values), putIntoSlot.bind(db.q, values)]);
+  return turned!.rows.length ? at : null;
 }
+
+const turnSlot = statement<'profile' | 'account' | 'streak' | 'nour' | 'at', { id: string }>((q, p) =>
+  q
+    .updateTable('profiles')
+    .set((eb) => ({
+      streak: p('streak') as unknown as number,
+      nour: p('nour') as unknown as number,
+      stats_at: p('at'),
+      backup_slot: eb(eb.val(1), '-', eb.ref('backup_slot')),
+    }))
+    .where('id', '=', p('profile'))
+    .where('account_id', '=', p('account'))
+    .returning('id'),
+);
+
+/** The backup into the profile's slot as just turned; nothing when the profile is not the account's. */
+const putIntoSlot = statement<'profile' | 'account' | 'at' | 'body', never>((q, p) =>
+  q
+    .insertInto('backups')
+    .columns(['profile_id', 'slot', 'body', 'saved_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('profiles')
+        .select([
+          'id',
+          'backup_slot',
+          sql<string>`${p('body')}`.as('body'),
+          sql<string>`${p('at')}`.as('saved_at'),
+        ])
+        .where('id', '=', p('profile'))
+        .where('account_id', '=', p('account')),
+    )
+    .onConflict((oc) =>
+      oc.columns(['profile_id', 'slot']).doUpdateSet((eb) => ({
+        body: eb.ref('excluded.body'),
+        saved_at: eb.ref('excluded.saved_at'),
+      })),
+    ),
+);
 
 /** The stored backup as its JSON text with "saved_at" added, or null when there is none. */
 export async function backupJson(q: Q, profileId: string): Promise<string | null> {
@@ -122,7 +150,8 @@ export async function backupJson(q: Q, profileId: string): Promise<string | null
 
 /**
  * Keeps the streak, nour and recent days (read by the day status reader) of the profile a phone
- * is bound to, for its groups; false when the phone is bound to none of its account.
+ * is bound to, for its groups; answers the profile's pledge view as it was just before, or null
+ * when the phone is bound to none of its account.
  */
 export async function putDays(
   q: Q,
@@ -132,30 +161,35 @@ export async function putDays(
   nour: number,
   days: DayStatus[],
   now: Date,
-): Promise<boolean> {
-  if (!profileId) return false;
-  const r = await putDaysOf(q, {
+  yesterday: string,
+): Promise<PledgeView | null> {
+  if (!profileId) return null;
+  const [r] = await putDaysOf(q, {
     profile: profileId,
     account: accountId,
     streak: count(streak),
     nour: count(nour),
     days: JSON.stringify(days),
     at: now.toISOString(),
+    yesterday,
   });
-  return r.length > 0;
+  return r ? readPledgeView(r.memberships, r.counted) : null;
 }
 
-const putDaysOf = statement<'profile' | 'account' | 'streak' | 'nour' | 'days' | 'at', { id: string }>(
-  (q, p) =>
-    q
-      .updateTable('profiles')
-      .set({
-        streak: p('streak') as unknown as number,
-        nour: p('nour') as unknown as number,
-        days: p('days'),
-        stats_at: p('at'),
-      })
-      .where('id', '=', p('profile'))
-      .where('account_id', '=', p('account'))
-      .returning('id'),
+/** The write and, in the same statement, what the pledge needs to know of the member's groups. */
+const putDaysOf = statement<
+  'profile' | 'account' | 'streak' | 'nour' | 'days' | 'at' | 'yesterday',
+  { id: string; memberships: unknown; counted: unknown }
+>((q, p, dialect) =>
+  q
+    .updateTable('profiles')
+    .set({
+      streak: p('streak') as unknown as number,
+      nour: p('nour') as unknown as number,
+      days: p('days'),
+      stats_at: p('at'),
+    })
+    .where('id', '=', p('profile'))
+    .where('account_id', '=', p('account'))
+    .returning((eb) => ['id', ...pledgeViewColumns(eb, dialect, p('profile'), p('yesterday'))]),
 );

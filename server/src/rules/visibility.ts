@@ -22,6 +22,24 @@ export function unblocked(eb: ExpressionBuilder<Tables, any>, viewer: string, ot
   );
 }
 
+/**
+ * The same as `unblocked`, for many rows of one query: the profiles a block hides from the viewer
+ * are found once, and each row's profile is looked up among them.
+ */
+export function notHidden(eb: ExpressionBuilder<Tables, any>, viewer: string, other: string) {
+  return eb(
+    eb.ref(other as any),
+    'not in',
+    eb
+      .selectFrom('blocks as hb')
+      .select('hb.blocked_id as id')
+      .where('hb.blocker_id', '=', viewer)
+      .unionAll(
+        eb.selectFrom('blocks as hc').select('hc.blocker_id as id').where('hc.blocked_id', '=', viewer),
+      ),
+  );
+}
+
 /** The group in the column `group` is one the viewer is a member of. */
 export function viewerIn(eb: ExpressionBuilder<Tables, any>, viewer: string, group: string) {
   return eb.exists(
@@ -29,17 +47,6 @@ export function viewerIn(eb: ExpressionBuilder<Tables, any>, viewer: string, gro
       .selectFrom('group_members as mine')
       .select('mine.profile_id')
       .whereRef('mine.group_id', '=', group as any)
-      .where('mine.profile_id', '=', viewer),
-  );
-}
-
-/** The viewer is a member of the group `groupId` (checked once, not row by row). */
-export function viewerInGroup(eb: ExpressionBuilder<Tables, any>, viewer: string, groupId: string) {
-  return eb.exists(
-    eb
-      .selectFrom('group_members as mine')
-      .select('mine.profile_id')
-      .where('mine.group_id', '=', groupId)
       .where('mine.profile_id', '=', viewer),
   );
 }
