@@ -4,7 +4,7 @@
 // processes serve more requests a second than one on the writing routes. Exits 1 when a budget is missed.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
@@ -157,6 +157,31 @@ interface Figure {
   rps: number;
   p99: number;
   errors: number;
+  /** CPU time the server processes spent per answered request, in microseconds (Linux) */
+  cpu: number;
+}
+
+/** The server being loaded: its process, whose children are the server processes. */
+let serverPid = 0;
+
+/** CPU clock ticks (1/100 s) used so far by a process and its direct children, threads included. */
+function ticksOf(pid: number): number {
+  const read = (p: string) => {
+    try {
+      const f = readFileSync(`/proc/${p}/stat`, 'utf8');
+      const rest = f.slice(f.lastIndexOf(')') + 2).split(' ');
+      return { ppid: Number(rest[1]), ticks: Number(rest[11]) + Number(rest[12]) };
+    } catch {
+      return null;
+    }
+  };
+  let sum = read(String(pid))?.ticks ?? Number.NaN;
+  for (const p of readdirSync('/proc')) {
+    if (!/^\d+$/.test(p)) continue;
+    const st = read(p);
+    if (st?.ppid === pid) sum += st.ticks;
+  }
+  return sum;
 }
 
 /** Loads a route; with phones, each request goes out as the next phone (path and token). */
@@ -173,6 +198,7 @@ async function load(
 ): Promise<Figure> {
   let next = 0;
   const { phones, path, each } = o;
+  const before = ticksOf(serverPid);
   const r = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -205,7 +231,8 @@ async function load(
           ]
         : undefined,
   });
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
+  const cpu = ((ticksOf(serverPid) - before) * 10_000) / Math.max(r.requests.total, 1);
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts, cpu };
 }
 
 async function main() {
@@ -258,7 +285,9 @@ async function main() {
     if (!ok) failures.push(`${label} ${route}`);
     rows.push(
       `${label.padEnd(22)} ${route.padEnd(26)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(3)} ms` +
+        `  cpu ${f.cpu.toFixed(0).padStart(4)} µs` +
         `   | empty route ${empty.rps.toFixed(0).padStart(7)} req/s  p99 ${String(empty.p99).padStart(3)} ms` +
+        `  cpu ${empty.cpu.toFixed(0).padStart(4)} µs` +
         `${f.errors ? `  ${f.errors} errors` : ''}${budget ? (ok ? '  ok' : '  MISSED') : ''}`,
     );
   };
@@ -272,6 +301,7 @@ async function main() {
     for (const t of targets.filter((x) => !only || x.label.includes(only))) {
       const port = fixedPort ?? (await freePort());
       const child = await start(t, port);
+      serverPid = child.pid ?? 0;
       try {
         const { phones, version } = await seed(t.open);
         const groupsDb = await t.open();

@@ -4,6 +4,7 @@ import { T } from '../src/errors.js';
 import { G } from '../src/groups_texts.js';
 import {
   createGroup,
+  dayBefore,
   dayStatus,
   detail,
   groupWith,
@@ -404,6 +405,22 @@ describe.each(DATABASES)('groups on %s', (kind) => {
     s.clock.advance(24 * 60 * 60_000);
     expect((await detail(s, c, id)).json.group.today).toEqual({ members: 3, done: 0 });
   });
+
+  it.each([0, 1, 2, 6])(
+    "finds the server's day wherever it stands among the seven days sent (at %i), the first one if twice",
+    async (at) => {
+      const a = await member(s);
+      const b = await member(s);
+      const { id } = await groupWith(s, a, [b]);
+      const days = Array.from({ length: 7 }, (_, i) => dayStatus(dayBefore(s, i + 1), true, { prayers: 1 }));
+      days[at] = dayStatus(today(s), false, { prayers: 3 });
+      // the same day again, further on: not the one shown
+      if (at < 6) days[6] = dayStatus(today(s), true, { prayers: 4 });
+      await sendDays(s, b, days, 2);
+      const shown = (await detail(s, a, id)).json.group.members.find((m: any) => m.id === b.profileId);
+      expect([shown.done_today, shown.detail?.prayers]).toEqual([false, 3]);
+    },
+  );
 
   it('takes ids as text, and a number as its digits', async () => {
     const a = await member(s);

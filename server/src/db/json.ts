@@ -25,8 +25,10 @@ export function readRows<T extends unknown[]>(v: unknown): T[] {
 }
 
 /**
- * Of the JSON array stored in `column` (binary JSON on Postgres, text on SQLite), the first element whose member `key` is `value`:
- * only its members `pick` leave the database, as a JSON array in that order (null when none).
+ * Of the JSON array stored in `column` (binary JSON on Postgres, text on SQLite), the first element
+ * whose member `key` is `value`: only its members `pick` leave the database, as a JSON array in
+ * that order (null when none). The first two elements are looked at directly, since the element
+ * sought is most often there (the app sends today first), and the others only when it is not.
  */
 export function jsonPickWhere(
   dialect: DialectName,
@@ -35,10 +37,19 @@ export function jsonPickWhere(
   value: unknown,
   pick: string[],
 ): RawBuilder<unknown> {
+  const k = sql.lit(key);
   if (dialect === 'pg') {
-    const members = sql.join(pick.map((k) => sql`e.v -> ${sql.lit(k)}`));
-    return sql`(select json_build_array(${members}) from jsonb_array_elements(${column}::jsonb) as e(v) where e.v ->> ${sql.lit(key)} = ${value} limit 1)`;
+    const at = (i: number) => sql`(${column}::jsonb -> ${sql.lit(i)})`;
+    const picked = (e: RawBuilder<unknown>) =>
+      sql`json_build_array(${sql.join(pick.map((m) => sql`${e} -> ${sql.lit(m)}`))})`;
+    return sql`(case when ${at(0)} ->> ${k} = ${value} then ${picked(at(0))}
+      when ${at(1)} ->> ${k} = ${value} then ${picked(at(1))}
+      else (select ${picked(sql`e.v`)} from jsonb_array_elements(${column}::jsonb) as e(v) where e.v ->> ${k} = ${value} limit 1) end)`;
   }
-  const members = sql.join(pick.map((k) => sql`j.value -> ${sql.lit(k)}`));
-  return sql`(select json_array(${members}) from json_each(${column}) as j where j.value ->> ${sql.lit(key)} = ${value} limit 1)`;
+  const path = (i: number, m: string) => sql.lit(`$[${i}].${m}`);
+  const picked = (i: number) =>
+    sql`json_array(${sql.join(pick.map((m) => sql`${column} -> ${path(i, m)}`))})`;
+  return sql`(case when ${column} ->> ${path(0, key)} = ${value} then ${picked(0)}
+    when ${column} ->> ${path(1, key)} = ${value} then ${picked(1)}
+    else (select json_array(${sql.join(pick.map((m) => sql`j.value -> ${sql.lit(m)}`))}) from json_each(${column}) as j where j.value ->> ${k} = ${value} limit 1) end)`;
 }

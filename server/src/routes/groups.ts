@@ -127,6 +127,9 @@ export function groupRoutes(app: FastifyInstance, ctx: Ctx): void {
           ...failures(401, 403, 404),
         },
       },
+      // a large answer goes out as the bytes it is encoded to once, instead of being measured
+      // for its length and then encoded again on the way out
+      onSend: async (_req, _reply, payload) => (typeof payload === 'string' ? Buffer.from(payload) : payload),
     },
     async (req) => {
       const g = await groupDetail(db.q, viewerOf(req), req.params.id, tz, ctx.now());
