@@ -2,6 +2,7 @@
 // Postgres (one process and four), each route beside the same server's empty route in the same run.
 // Budgets: at least 1,000 requests a second and p99 under 25 ms per route; on Postgres, four
 // processes serve more requests a second than one on the writing routes. Exits 1 when a budget is missed.
+// Each line also gives the CPU time the server's processes spent per request.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -236,7 +237,7 @@ async function load(
 }
 
 async function main() {
-  // BENCH_PORT=n: the servers listen on n, Postgres on n + 1 (else free ports)
+  // BENCH_PORT=n: Postgres listens on n + 1, the servers on n + 2 onwards (else free ports)
   const fixedPort = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : null;
   const cluster = await startPg(fixedPort === null ? undefined : fixedPort + 1);
   const sqliteDir = mkdtempSync(join(tmpdir(), 'duv-bench-'));
@@ -294,66 +295,84 @@ async function main() {
   console.log(
     `backup body: ${(backupBody.length / 1024).toFixed(1)} KB; ${CONNECTIONS} connections, ${SECONDS} s a route`,
   );
+  // Every server is started first; then each route is loaded on one server after the other, so
+  // that the servers are compared in the same moments of a shared machine, not minutes apart.
+  const running: {
+    t: Target;
+    child: ChildProcess;
+    load: Map<string, () => Promise<Figure>>;
+    empty?: Figure;
+    figures: Map<string, Figure>;
+  }[] = [];
   try {
     // BENCH_ONLY=Postgres (a part of the label) loads only the matching targets, for a quick look
     const only = process.env.BENCH_ONLY;
     const onlyRoute = process.env.BENCH_ROUTE;
-    for (const t of targets.filter((x) => !only || x.label.includes(only))) {
-      const port = fixedPort ?? (await freePort());
+    const chosen = targets.filter((x) => !only || x.label.includes(only));
+    for (const [i, t] of chosen.entries()) {
+      const port = fixedPort === null ? await freePort() : fixedPort + 2 + i;
       const child = await start(t, port);
-      serverPid = child.pid ?? 0;
-      try {
-        const { phones, version } = await seed(t.open);
-        const groupsDb = await t.open();
-        const groupLoads = await seedGroups(groupsDb).finally(() => groupsDb.close());
-        const base = `http://127.0.0.1:${port}`;
-        const empty = await load(`${base}/v1/health`);
-        const routes: [string, () => Promise<Figure>][] = [
-          ['GET /v1/bundle?v=current', () => load(`${base}/v1/bundle?v=${version}`)],
-          [
-            'PUT /v1/me/days',
-            () =>
-              load(`${base}/v1/me/days`, {
-                method: 'PUT',
-                phones,
-                body: JSON.stringify({ streak: 30, nour: 900, days }),
-              }),
-          ],
-          [
-            'PUT /v1/backup/:id',
-            () =>
-              load(`${base}/v1/backup/x`, {
-                method: 'PUT',
-                phones,
-                path: (p) => `/v1/backup/${p.profile}`,
-                body: backupBody,
-              }),
-          ],
-          ['GET /v1/groups/:id (30)', () => load(`${base}/v1/groups/x`, { each: groupLoads.detail })],
-          [
-            'POST /v1/groups/:id/cheer',
-            () => load(`${base}/v1/groups/x/cheer`, { method: 'POST', each: groupLoads.cheers }),
-          ],
-        ];
-        const figures = new Map<string, Figure>();
-        // BENCH_ROUTE=cheer (a part of the route) loads only the matching routes, e.g. for one profile each
-        for (const [route, run] of routes.filter(([r]) => !onlyRoute || r.includes(onlyRoute))) {
-          const f = await run();
-          figures.set(route, f);
-          line(t.label, route, f, empty, true);
-        }
-        // the bundle route is bound by the load generator itself (as fast as the empty route), so the
-        // writes tell whether more processes serve more
-        totals.set(
-          t.label,
-          (figures.get('PUT /v1/me/days')?.rps ?? 0) + (figures.get('PUT /v1/backup/:id')?.rps ?? 0),
-        );
-      } finally {
-        child.kill('SIGTERM');
-        await new Promise((r) => child.once('exit', r));
+      running.push({ t, child, load: new Map(), figures: new Map() });
+      const { phones, version } = await seed(t.open);
+      const groupsDb = await t.open();
+      const groupLoads = await seedGroups(groupsDb).finally(() => groupsDb.close());
+      const base = `http://127.0.0.1:${port}`;
+      const routes: [string, () => Promise<Figure>][] = [
+        ['empty', () => load(`${base}/v1/health`)],
+        ['GET /v1/bundle?v=current', () => load(`${base}/v1/bundle?v=${version}`)],
+        [
+          'PUT /v1/me/days',
+          () =>
+            load(`${base}/v1/me/days`, {
+              method: 'PUT',
+              phones,
+              body: JSON.stringify({ streak: 30, nour: 900, days }),
+            }),
+        ],
+        [
+          'PUT /v1/backup/:id',
+          () =>
+            load(`${base}/v1/backup/x`, {
+              method: 'PUT',
+              phones,
+              path: (p) => `/v1/backup/${p.profile}`,
+              body: backupBody,
+            }),
+        ],
+        ['GET /v1/groups/:id (30)', () => load(`${base}/v1/groups/x`, { each: groupLoads.detail })],
+        [
+          'POST /v1/groups/:id/cheer',
+          () => load(`${base}/v1/groups/x/cheer`, { method: 'POST', each: groupLoads.cheers }),
+        ],
+      ];
+      // BENCH_ROUTE=cheer (a part of the route) loads only the matching routes, e.g. for one profile each
+      for (const [route, run] of routes) {
+        if (route === 'empty' || !onlyRoute || route.includes(onlyRoute))
+          running.at(-1)!.load.set(route, run);
       }
     }
+    for (const route of running[0]?.load.keys() ?? []) {
+      for (const r of running) {
+        serverPid = r.child.pid ?? 0;
+        const f = await r.load.get(route)!();
+        if (route === 'empty') r.empty = f;
+        else r.figures.set(route, f);
+      }
+    }
+    for (const r of running) {
+      for (const [route, f] of r.figures) line(r.t.label, route, f, r.empty!, true);
+      // the bundle route is bound by the load generator itself (as fast as the empty route), so the
+      // writes tell whether more processes serve more
+      totals.set(
+        r.t.label,
+        (r.figures.get('PUT /v1/me/days')?.rps ?? 0) + (r.figures.get('PUT /v1/backup/:id')?.rps ?? 0),
+      );
+    }
   } finally {
+    for (const r of running) {
+      r.child.kill('SIGTERM');
+      await new Promise((done) => r.child.once('exit', done));
+    }
     cluster.stop();
     rmSync(sqliteDir, { recursive: true, force: true });
   }
