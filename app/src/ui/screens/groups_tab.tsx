@@ -1,8 +1,8 @@
 // The groups tab: its own page stack, so that group pages open inside the tab under the bar,
 // and the module-wide values the groups screens share.
-import { lazy, type ReactNode, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import { type Ctx, Navigator, NavKey, Notifier } from '../kit';
-import { TitleOnlyPage } from '../theme';
+import { LazyTab, retryableLazy, TitleOnlyPage } from '../theme';
 
 /** The groups tab's page stack (pop to the list, push a group page). */
 export const groupsNavKey = new NavKey();
@@ -18,14 +18,12 @@ type InviteFlow = (ctx: Ctx, code: string, onJoined: () => void) => Promise<unkn
 
 // the groups code stays out of the first screen's script
 const groupsModule = () => import('./groups');
-const LazyGroups = lazy(() => groupsModule().then((m) => ({ default: m.GroupsScreen })));
+const LazyGroups = retryableLazy(() => groupsModule().then((m) => m.GroupsScreen));
 
 /** The list shown as the tab's first page, and the join flow of invite links. */
 export const groupsScreens: { list: GroupsScreenView | null; openInvite: InviteFlow | null } = {
   list: ({ bottomInset }) => (
-    <Suspense fallback={<GroupsPlaceholder bottomInset={bottomInset} />}>
-      <LazyGroups bottomInset={bottomInset} />
-    </Suspense>
+    <LazyTab view={LazyGroups} title="القروبات" bottomInset={bottomInset} props={{ bottomInset }} />
   ),
   openInvite: async (ctx, code, onJoined) => (await groupsModule()).openInvite(ctx, code, onJoined),
 };

@@ -1,17 +1,7 @@
 // The home shell: four tabs kept alive, the floating glass bar, the start-up questions and
 // incoming invite links.
 import { INVITE_LINK_PREFIX } from '@duv/contract';
-import {
-  type ComponentType,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { DuvStore } from '../../data/store';
 import { useStorePick } from '../../data/use_store';
 import { webBase } from '../../data/web_base';
@@ -19,15 +9,15 @@ import { framesService } from '../../platform/frames';
 import { linksService } from '../../platform/links';
 import { type Ctx, useCtx } from '../kit/ctx';
 import { useDisplay } from '../kit/motion';
-import { DuvBackground, DuvTheme, TitleOnlyPage } from '../theme';
+import { DuvBackground, DuvTheme, LazyTab, type RetryableView, retryableLazy, TitleOnlyPage } from '../theme';
 import { GlassNav, type NavItem } from '../widgets/glass_nav';
 import { askTermsIfNeeded } from '../widgets/terms';
 import { GroupsTab, groupsNavKey, groupsRefresh, groupsScreens } from './groups_tab';
 import { TodayScreen } from './today';
 
 // Loaded when first needed, so that the start loads only the Today screen.
-const ServicesScreen = lazy(() => import('./services').then((m) => ({ default: m.ServicesScreen })));
-const AccountScreen = lazy(() => import('./account').then((m) => ({ default: m.AccountScreen })));
+const ServicesScreen = retryableLazy(() => import('./services').then((m) => m.ServicesScreen));
+const AccountScreen = retryableLazy(() => import('./account').then((m) => m.AccountScreen));
 // The question's code is loaded only when it will be asked: loading its styles makes the
 // browser work out every element's style again.
 const askLocationOnce = async (ctx: Ctx) => {
@@ -48,8 +38,8 @@ const GROUPS_TAB = 2;
 
 /** Screens of later parts of the app plug in here; until then a tab shows its title. */
 export const homeScreens: {
-  services: ComponentType<{ bottomInset: number }> | null;
-  account: ComponentType<{ bottomInset: number; onChanged: () => void }> | null;
+  services: RetryableView<{ bottomInset: number }> | null;
+  account: RetryableView<{ bottomInset: number; onChanged: () => void }> | null;
   askLocationOnce: ((ctx: Ctx) => Promise<unknown>) | null;
 } = { services: ServicesScreen, account: AccountScreen, askLocationOnce };
 
@@ -158,17 +148,25 @@ export function HomeShell({ name }: HomeShellProps) {
   const tabs: ReactNode[] = [
     <TodayScreen key="today" name={shownName} bottomInset={inset} />,
     Services ? (
-      <Suspense key="services" fallback={<TitleOnlyPage title="خدمات أخرى" bottomInset={inset} />}>
-        <Services bottomInset={inset} />
-      </Suspense>
+      <LazyTab
+        key="services"
+        view={Services}
+        title="خدمات أخرى"
+        bottomInset={inset}
+        props={{ bottomInset: inset }}
+      />
     ) : (
       <TitleOnlyPage key="services" title="خدمات أخرى" bottomInset={inset} />
     ),
     <GroupsTab key="groups" bottomInset={inset} />,
     Account ? (
-      <Suspense key="account" fallback={<TitleOnlyPage title="حسابي" bottomInset={inset} />}>
-        <Account bottomInset={inset} onChanged={rebuild} />
-      </Suspense>
+      <LazyTab
+        key="account"
+        view={Account}
+        title="حسابي"
+        bottomInset={inset}
+        props={{ bottomInset: inset, onChanged: rebuild }}
+      />
     ) : (
       <TitleOnlyPage key="account" title="حسابي" bottomInset={inset} />
     ),

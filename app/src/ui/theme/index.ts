@@ -2,6 +2,7 @@
 export * from './avatar';
 export * from './buttons';
 export * from './dim';
+export * from './lazy_page';
 export * from './page_title';
 export * from './picture';
 export * from './pictures';

@@ -1,4 +1,5 @@
 // Page titles start under the arch of the background picture.
+import type { ReactNode } from 'react';
 import { archTopCss, css, DuvColors, kufi, plex } from './theme';
 
 export function PageTitle({ title, subtitle = '' }: { title: string; subtitle?: string }) {
@@ -26,7 +27,15 @@ export function pageTitle(title: string, subtitle = '') {
 }
 
 /** A tab whose screen is not there yet (or still loading): its title alone, placed as on every page. */
-export function TitleOnlyPage({ title, bottomInset }: { title: string; bottomInset: number }) {
+export function TitleOnlyPage({
+  title,
+  bottomInset,
+  children,
+}: {
+  title: string;
+  bottomInset: number;
+  children?: ReactNode;
+}) {
   return (
     <div
       style={{
@@ -38,6 +47,7 @@ export function TitleOnlyPage({ title, bottomInset }: { title: string; bottomIns
       }}
     >
       <PageTitle title={title} />
+      {children}
     </div>
   );
 }

@@ -1,0 +1,39 @@
+// A tab whose code cannot be fetched (no network, no installed copy) keeps the app alive.
+import { expect, test } from '@playwright/test';
+import { kuwait, openToday } from './prefs';
+
+test.use({ serviceWorkers: 'block' });
+
+test('a tab that cannot load says so, the other tabs go on, and the retry loads it once the network is back', async ({
+  page,
+  context,
+}) => {
+  await openToday(page, kuwait('2026-03-10T10:00:00'));
+  await context.setOffline(true);
+  const nav = page.getByRole('navigation');
+  const alert = page.getByRole('alert').filter({ visible: true });
+  const retry = page.getByRole('button', { name: 'حاول مرة ثانية' }).filter({ visible: true });
+
+  await nav.getByRole('button', { name: 'خدمات أخرى' }).click();
+  await expect(alert).toHaveText('تأكد من النت وحاول مرة ثانية');
+  await expect(page.getByRole('heading', { name: 'خدمات أخرى' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/lazy-tab-failed.png' });
+
+  await nav.getByRole('button', { name: 'القروبات' }).click();
+  await expect(alert).toHaveText('تأكد من النت وحاول مرة ثانية');
+  await nav.getByRole('button', { name: 'اليوم' }).click();
+  await expect(page.locator('.today-root')).toBeVisible();
+
+  // still cut off: the retry fails in place and says so again
+  await nav.getByRole('button', { name: 'خدمات أخرى' }).click();
+  await retry.click();
+  await expect(alert).toHaveText('تأكد من النت وحاول مرة ثانية');
+
+  // the network back: the browser keeps the failed fetch, so the retry starts the app afresh
+  await context.setOffline(false);
+  await Promise.all([page.waitForEvent('load'), retry.click()]);
+  await expect(page.locator('.today-root')).toBeVisible();
+  await nav.getByRole('button', { name: 'خدمات أخرى' }).click();
+  await expect(page.getByRole('button', { name: 'قضاء الصلاة', exact: true })).toBeVisible();
+  await expect(alert).toHaveCount(0);
+});

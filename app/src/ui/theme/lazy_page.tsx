@@ -1,0 +1,114 @@
+// Tabs whose code loads on first show. A load that fails (no network and no installed copy, or
+// a new build that replaced the old files) must not take the whole app down: the tab shows its
+// title, a message and a retry, and the other tabs go on working.
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useReducer } from 'react';
+import { AmberButton } from './buttons';
+import { TitleOnlyPage } from './page_title';
+import { plex } from './theme';
+
+export const LOAD_FAILED_TEXT = 'تأكد من النت وحاول مرة ثانية';
+export const RETRY_TEXT = 'حاول مرة ثانية';
+
+/** A lazily loaded view that can be asked to load again after a failure. */
+export interface RetryableView<P> {
+  /** The lazy component of the latest attempt. */
+  view: () => ComponentType<P>;
+  retry: () => void;
+}
+
+/**
+ * Like `lazy`, but `retry` loads again. Chromium keeps a failed module fetch for the page's life,
+ * so a second failure while the network is up reloads the page, which fetches the files afresh.
+ */
+export function retryableLazy<P extends object>(load: () => Promise<ComponentType<P>>): RetryableView<P> {
+  const make = (again: boolean) =>
+    lazy(() =>
+      load().then(
+        (c) => ({ default: c }),
+        (e: unknown) => {
+          if (again && navigator.onLine) location.reload();
+          throw e;
+        },
+      ),
+    ) as unknown as ComponentType<P>;
+  let current = make(false);
+  return {
+    view: () => current,
+    retry: () => {
+      current = make(true);
+    },
+  };
+}
+
+interface BoundaryProps {
+  failed: (retry: () => void) => ReactNode;
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return this.props.failed(() => {
+      this.props.onRetry();
+      this.setState({ failed: false });
+    });
+  }
+}
+
+/** A tab's lazily loaded screen: its title while the code loads, a retry when it fails. */
+export function LazyTab<P extends object>({
+  view,
+  title,
+  bottomInset,
+  props,
+}: {
+  view: RetryableView<P>;
+  title: string;
+  bottomInset: number;
+  props: P;
+}) {
+  // a retry renders the boundary again with a fresh lazy view
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const View = view.view();
+  return (
+    <LoadBoundary
+      onRetry={() => {
+        view.retry();
+        redraw();
+      }}
+      failed={(retry) => <LoadFailedPage title={title} bottomInset={bottomInset} onRetry={retry} />}
+    >
+      <Suspense fallback={<TitleOnlyPage title={title} bottomInset={bottomInset} />}>
+        <View {...props} />
+      </Suspense>
+    </LoadBoundary>
+  );
+}
+
+function LoadFailedPage({
+  title,
+  bottomInset,
+  onRetry,
+}: {
+  title: string;
+  bottomInset: number;
+  onRetry: () => void;
+}) {
+  return (
+    <TitleOnlyPage title={title} bottomInset={bottomInset}>
+      <div style={{ padding: '28px 24px 0', display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <p role="alert" style={{ ...plex(16, { height: 1.7 }), margin: 0, textAlign: 'center' }}>
+          {LOAD_FAILED_TEXT}
+        </p>
+        <AmberButton label={RETRY_TEXT} height={50} onTap={onRetry} />
+      </div>
+    </TitleOnlyPage>
+  );
+}
