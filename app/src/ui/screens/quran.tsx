@@ -290,6 +290,14 @@ function QuranPageOf({
   return <QuranPage ayahs={ayahs} {...page} />;
 }
 
+/**
+ * Loads the face of the Quran text, for a screen from which the reader is likely to open next:
+ * the reader's first page is then laid out once, without waiting for the face.
+ */
+export function prepareQuranReader(): void {
+  void fontsService.get().load('26px "Amiri Quran"', 'بسم 1');
+}
+
 /** Pushes the reader on the nearest page stack; yields what the page yields when it closes. */
 QuranScreen.open = (
   ctx: Ctx,
@@ -298,9 +306,9 @@ QuranScreen.open = (
   wirdFrom: number | null = null,
   wirdTo: number | null = null,
 ): Promise<unknown> => {
-  // the text and its face start loading at the tap, before the page is built, so that the
-  // first layout is done once and in the right face
+  // the text and its face start loading at the tap (if not before), before the page is built, so
+  // that the first layout is done once and in the right face
   QuranData.load(page).catch(() => {});
-  void fontsService.get().load('26px "Amiri Quran"', 'بسم 1');
+  prepareQuranReader();
   return pushPage(ctx, <QuranPageScreen page={page} footer={footer} wirdFrom={wirdFrom} wirdTo={wirdTo} />);
 };
