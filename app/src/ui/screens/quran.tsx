@@ -299,16 +299,27 @@ export function prepareQuranReader(): void {
 }
 
 /** Pushes the reader on the nearest page stack; yields what the page yields when it closes. */
-QuranScreen.open = (
+QuranScreen.open = async (
   ctx: Ctx,
   page: number,
   footer: (() => ReactNode) | null = null,
   wirdFrom: number | null = null,
   wirdTo: number | null = null,
 ): Promise<unknown> => {
-  // the text and its face start loading at the tap (if not before), before the page is built, so
-  // that the first layout is done once and in the right face
-  QuranData.load(page).catch(() => {});
+  // the text and its face start loading at the tap (if not before)
+  const loading = QuranData.load(page).catch(() => null);
   prepareQuranReader();
+  // The piece of the text that holds the page comes in a moment: the reader waits for it (a
+  // little at most) and is then built and laid out once, with its page, instead of once with a
+  // progress indicator and again with the page.
+  if (!QuranData.loaded) {
+    let t: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([loading, new Promise((r) => (t = setTimeout(r, OPEN_WAIT_MS)))]);
+    clearTimeout(t);
+    if (!ctx.mounted()) return undefined;
+  }
   return pushPage(ctx, <QuranPageScreen page={page} footer={footer} wirdFrom={wirdFrom} wirdTo={wirdTo} />);
 };
+
+/** How long a tap waits for the text before the reader opens with its progress indicator. */
+const OPEN_WAIT_MS = 150;
