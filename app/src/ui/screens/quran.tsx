@@ -306,19 +306,23 @@ QuranScreen.open = async (
   wirdFrom: number | null = null,
   wirdTo: number | null = null,
 ): Promise<unknown> => {
-  // the text and its face start loading at the tap (if not before)
+  await QuranScreen.ready(page);
+  if (!ctx.mounted()) return undefined;
+  return pushPage(ctx, <QuranPageScreen page={page} footer={footer} wirdFrom={wirdFrom} wirdTo={wirdTo} />);
+};
+
+/**
+ * Starts loading the text (the piece that holds the page first) and its face, and resolves once
+ * the text has come, or after a moment at most (OPEN_WAIT_MS): a reader opened then is built and
+ * laid out once, with its page, instead of once with a progress indicator and again with the page.
+ */
+QuranScreen.ready = async (page: number): Promise<void> => {
   const loading = QuranData.load(page).catch(() => null);
   prepareQuranReader();
-  // The piece of the text that holds the page comes in a moment: the reader waits for it (a
-  // little at most) and is then built and laid out once, with its page, instead of once with a
-  // progress indicator and again with the page.
-  if (!QuranData.loaded) {
-    let t: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([loading, new Promise((r) => (t = setTimeout(r, OPEN_WAIT_MS)))]);
-    clearTimeout(t);
-    if (!ctx.mounted()) return undefined;
-  }
-  return pushPage(ctx, <QuranPageScreen page={page} footer={footer} wirdFrom={wirdFrom} wirdTo={wirdTo} />);
+  if (QuranData.loaded) return;
+  let t: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([loading, new Promise((r) => (t = setTimeout(r, OPEN_WAIT_MS)))]);
+  clearTimeout(t);
 };
 
 /** How long a tap waits for the text before the reader opens with its progress indicator. */

@@ -211,17 +211,28 @@ export class TodayFlows {
   }
 
   async _openQuran(item: WorshipItem): Promise<void> {
+    // the reader is likely next: its script and the face of its text come while the sheet is read
+    void quranModule().then(
+      (m) => m.prepareQuranReader(),
+      () => {},
+    );
     const r = await this._sheet<'read' | 'browse'>(
       (close) => <QuranSheet flows={this} item={item} close={close} />,
       item.title,
     );
     const { ctx } = this.host;
     if (!r || !ctx.mounted()) return;
-    const q = await this._load(quranModule);
-    if (!q || !ctx.mounted()) return;
-    const { QuranScreen } = q;
     const s = this.store;
     const p = quranPortion(item.targetFor(s.ageBand), s.quranNext);
+    const doneToday = Object.hasOwn(s.today, 'w:wird');
+    // the text of the page to open is waited for with the module, so the reader opens in one turn
+    const q = await this._load(async () => {
+      const m = await quranModule();
+      await m.QuranScreen.ready(r === 'read' || !doneToday ? p.from : s.quranNext);
+      return m;
+    });
+    if (!q || !ctx.mounted()) return;
+    const { QuranScreen } = q;
     if (r === 'read') {
       await QuranScreen.open(
         ctx,
@@ -239,7 +250,6 @@ export class TodayFlows {
       if (ctx.mounted()) this.host.redraw();
       return;
     }
-    const doneToday = Object.hasOwn(s.today, 'w:wird');
     await QuranScreen.open(ctx, doneToday ? s.quranNext : p.from);
     if (!ctx.mounted()) return;
     this.host.redraw();
