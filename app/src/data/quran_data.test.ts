@@ -147,7 +147,7 @@ describe('QuranData', () => {
     expect(d.pages).toEqual(QuranData.decode(JSON.stringify(big)).pages);
   });
 
-  it('leaves pages on their way when a piece and the whole asset both fail', async () => {
+  it('leaves pages on their way when a piece and the whole asset both fail, and tries again', async () => {
     const f = files(big);
     delete f[quranPiece(1)];
     delete f[QURAN_ASSET];
@@ -157,5 +157,11 @@ describe('QuranData', () => {
     expect(d.page(0)).not.toBeNull();
     expect(d.page(20)).toBeNull();
     expect(d.page(40)).not.toBeNull();
+    // asked for again once the piece is back, it comes
+    fake.files = files(big);
+    const came = new Promise<void>((r) => d.subscribe(r));
+    d.want(20);
+    await came;
+    expect(d.page(20)).toEqual([[4, 3, 'آية 21']]);
   });
 });

@@ -165,7 +165,10 @@ export class QuranData implements QuranPages {
     for (const fn of [...this._subs]) fn();
   }
 
-  /** Reads piece k once; a piece that fails sends for the whole asset. Never rejects. */
+  /**
+   * Reads piece k once; a piece that fails sends for the whole asset, and when that fails too the
+   * next call tries again. Never rejects.
+   */
   private _readPiece(k: number): Promise<void> {
     let r = this._reads.get(k);
     if (!r) {
@@ -173,7 +176,10 @@ export class QuranData implements QuranPages {
         ? Promise.resolve()
         : read(quranPiece(k))
             .then((t) => this._store(k, decodePiece(t, k, this._pages.length)))
-            .catch(() => this._readWhole());
+            .catch(() => this._readWhole())
+            .then(() => {
+              if (this._pages[k * QURAN_PIECE_PAGES] === undefined && !this._src) this._reads.delete(k);
+            });
       this._reads.set(k, r);
     }
     return r;
@@ -188,7 +194,9 @@ export class QuranData implements QuranPages {
         this._src = whole._src;
         this._changed();
       })
-      .catch(() => {});
+      .catch(() => {
+        this._whole = null;
+      });
     return this._whole;
   }
 
