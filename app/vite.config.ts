@@ -138,6 +138,35 @@ const eagerStartScripts: Plugin = {
   },
 };
 
+// The Quran reader's own scripts carry the same comment: they load while the Quran sheet is open
+// (or at the tap), and a reader that opens then runs none of its functions uncompiled.
+const eagerReaderScripts: Plugin = {
+  name: 'duv-eager-reader-scripts',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+      const start = new Set<string>();
+      const walk = (f: string) => {
+        if (start.has(f)) return;
+        start.add(f);
+        for (const i of (bundle[f] as OutputChunk | undefined)?.imports ?? []) walk(i);
+      };
+      for (const c of chunks) if (c.isEntry) walk(c.fileName);
+      const reader = chunks.find((c) => c.facadeModuleId?.endsWith('/src/ui/screens/quran.tsx'));
+      if (!reader) return;
+      for (const f of [reader.fileName, ...reader.imports]) {
+        const c = bundle[f];
+        if (c?.type === 'chunk' && !start.has(f) && !c.code.startsWith('//# allFunctionsCalledOnLoad')) {
+          c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+        }
+      }
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -145,6 +174,7 @@ export default defineConfig({
     preloadFirstPictures,
     preloadFirstFiles,
     eagerStartScripts,
+    eagerReaderScripts,
     pwa(),
     compressBuild(),
   ],

@@ -1,6 +1,6 @@
 // The installable web app: its manifest and the service worker (Workbox, generated at build).
-// The worker precaches the app shell, its fonts and pictures; keeps the Quran text once it has
-// been read; never keeps the server's answers; answers navigations with the app only for the
+// The worker precaches the app shell, its fonts and pictures; keeps the Quran text (its pieces,
+// or the whole asset) once it has been read; never keeps the server's answers; answers navigations with the app only for the
 // app's own addresses (/ and invite links /g/…), so the web host's pages and the API stay the
 // server's. A new build's worker waits until the app is closed and runs from the next start.
 import { createHash } from 'node:crypto';
@@ -14,11 +14,18 @@ import { VitePWA } from 'vite-plugin-pwa';
 const NIGHT = '#08070D';
 
 const QURAN = fileURLToPath(new URL('./public/assets/quran/quran.json', import.meta.url));
+// the pieces are the text cut at the index's size: the two name them all
+const QURAN_INDEX = fileURLToPath(new URL('./public/assets/quran/index.json', import.meta.url));
 
-/** A name for the Quran text's cache that changes with the text, so no build reads another's. */
+/**
+ * A name for the Quran text's cache that changes with the text, so no build reads another's (the
+ * pieces and their index are made from it).
+ */
 function quranCacheName(): string {
   if (!existsSync(QURAN)) return 'duv-quran';
-  return `duv-quran-${createHash('sha256').update(readFileSync(QURAN)).digest('hex').slice(0, 12)}`;
+  const h = createHash('sha256').update(readFileSync(QURAN));
+  if (existsSync(QURAN_INDEX)) h.update(readFileSync(QURAN_INDEX));
+  return `duv-quran-${h.digest('hex').slice(0, 12)}`;
 }
 
 const PICTURES = fileURLToPath(new URL('./public/assets/images/', import.meta.url));
@@ -89,7 +96,7 @@ export function pwa(): Plugin[] {
         },
         {
           urlPattern: ({ url, sameOrigin }) =>
-            sameOrigin && url.pathname.endsWith('/assets/quran/quran.json'),
+            sameOrigin && /\/assets\/quran\/(?:quran|index|pages\/\d+)\.json$/.test(url.pathname),
           handler: 'CacheFirst',
           options: { cacheName: quranCacheName(), cacheableResponse: { statuses: [200] } },
         },

@@ -8,7 +8,7 @@
 // DUV_DEV_OUT (default dist-dev) and is served from there (DUV_BENCH_BUILT=1: already built;
 // DUV_BENCH_ONLY=open or turn: only those figures).
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, isAbsolute, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -248,6 +248,13 @@ async function main() {
   if (process.env.DUV_BENCH_BUILT !== '1') build();
   const asset = join(root, 'assets', 'quran', 'quran.json');
   const assetBytes = statSync(asset).size;
+  // the reader opens from the piece that holds its page and the index
+  const piecesDir = join(root, 'assets', 'quran', 'pages');
+  const pieces = existsSync(piecesDir)
+    ? readdirSync(piecesDir).map((f) => statSync(join(piecesDir, f)).size)
+    : [];
+  const indexFile = join(root, 'assets', 'quran', 'index.json');
+  const indexBytes = existsSync(indexFile) ? statSync(indexFile).size : 0;
   const server = await serve();
   const base = `http://127.0.0.1:${server.address().port}/`;
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
@@ -301,6 +308,12 @@ async function main() {
   }
   const ok = assetBytes < 2.5 * 1024 * 1024;
   console.log(`CPU slowed ${SLOWDOWN}×; asset ${(assetBytes / 1024 / 1024).toFixed(2)} MB (budget 2.5 MB)`);
+  if (pieces.length > 0) {
+    console.log(
+      `     in ${pieces.length} pieces, the largest ${(Math.max(...pieces) / 1024).toFixed(0)} KB, ` +
+        `and an index of ${(indexBytes / 1024).toFixed(1)} KB`,
+    );
+  }
   const row = (name, xs, budget, floor) => {
     const m = median(xs);
     const f = floor ? median(floor) : null;

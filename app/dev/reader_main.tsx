@@ -1,7 +1,9 @@
 // A button that opens the Quran reader at "reader.html?page=N", for the reader's benchmark: the
-// tap to the first page drawn, without the Today screen's sheet in front of it.
+// tap to the first page drawn, without the Today screen's sheet in front of it. Like that sheet,
+// it has the reader's face loaded; the text it leaves to the tap.
+import { useEffect } from 'react';
 import { useCtx } from '../src/ui/kit';
-import { QuranScreen } from '../src/ui/screens/quran';
+import { prepareQuranReader, QuranScreen } from '../src/ui/screens/quran';
 import { css, DuvColors, plex } from '../src/ui/theme/theme';
 import { startPage } from './start';
 
@@ -10,6 +12,8 @@ const PAGE = Number.isInteger(asked) && asked >= 1 ? asked : 1;
 
 function Launcher() {
   const ctx = useCtx();
+  // as the Today screen's Quran sheet does: the face, not the text
+  useEffect(() => prepareQuranReader(), []);
   return (
     <main data-dev-page="reader" style={{ padding: 24, display: 'grid', gap: 16, justifyItems: 'start' }}>
       <button

@@ -153,6 +153,17 @@ async function openReader(page: Page): Promise<void> {
   await expect(page.locator('.kit-page-enter')).toHaveCount(0);
 }
 
+/** In the page: how many pieces of the Quran text the worker keeps. */
+async function keptQuranPieces(): Promise<number> {
+  let n = 0;
+  for (const name of await caches.keys()) {
+    for (const r of await (await caches.open(name)).keys()) {
+      if (/\/assets\/quran\/pages\/\d+\.json$/.test(new URL(r.url).pathname)) n++;
+    }
+  }
+  return n;
+}
+
 let host: Host;
 let profileDir: string;
 let ctx: BrowserContext | null = null;
@@ -204,8 +215,10 @@ test('after one visit, with the network cut, the app starts, marks a prayer and 
   let page = ctx.pages()[0] ?? (await ctx.newPage());
   await openApp(page, host);
   await controlled(page);
-  // the first visit reads today's portion, which keeps the Quran text
+  // the first visit reads today's portion, which keeps the Quran text: the piece of that page at
+  // once, the other pieces as they come in the background
   await openReader(page);
+  await expect.poll(() => page.evaluate(keptQuranPieces), { timeout: 30_000 }).toBe(Math.ceil(604 / 20));
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.locator('.reader-screen')).toHaveCount(0);
 
@@ -227,7 +240,8 @@ test('after one visit, with the network cut, the app starts, marks a prayer and 
     }
     return urls;
   });
-  expect(kept.some((u) => u.endsWith('/assets/quran/quran.json'))).toBe(true);
+  expect(kept).toContain('/assets/quran/index.json');
+  expect(kept).toContain('/assets/quran/pages/0.json');
   expect(kept.filter((u) => u.startsWith('/v1/'))).toEqual([]);
 
   // the network comes back: the app starts from the server again and the mark is there

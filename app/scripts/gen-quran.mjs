@@ -1,6 +1,9 @@
 // Builds public/assets/quran/quran.json: the Uthmani text of quran-json laid out in the
-// 604 pages of the Hafs printed copy (page table of quran-meta).
-import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+// 604 pages of the Hafs printed copy (page table of quran-meta). Beside it, the same pages in
+// pieces of PIECE_PAGES pages (pages/0.json, pages/1.json, ...) and a small index.json (the sura
+// names, the page count, the piece size and the first page of each sura), so that the reader
+// draws its first page from one small piece instead of the whole text.
+import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,10 +74,46 @@ export function layOut(chapters, pageStarts) {
   return { suras: chapters.map((c) => c.name), pages };
 }
 
+/** Pages per piece; the reader asks for piece floor((page - 1) / PIECE_PAGES) by this size. */
+export const PIECE_PAGES = 20;
+
+/**
+ * The asset as an index and pieces: piece k holds pages k * per + 1 onwards. sura_pages[s - 1]
+ * is the first page holding ayah 1 of sura s, 0 when no page does.
+ */
+export function splitQuran(asset, per = PIECE_PAGES) {
+  const suraPages = asset.suras.map(() => 0);
+  asset.pages.forEach((page, i) => {
+    for (const [s, a] of page)
+      if (a === 1 && s >= 1 && s <= suraPages.length && suraPages[s - 1] === 0) suraPages[s - 1] = i + 1;
+  });
+  const pieces = [];
+  for (let k = 0; k * per < asset.pages.length; k++) {
+    pieces.push({ from: k * per + 1, pages: asset.pages.slice(k * per, (k + 1) * per) });
+  }
+  const index = { suras: asset.suras, count: asset.pages.length, per, sura_pages: suraPages };
+  return { index, pieces };
+}
+
+/** The asset back from its index and pieces (for the check that nothing was lost). */
+export function joinQuran(index, pieces) {
+  return { suras: index.suras, pages: pieces.flatMap((p) => p.pages) };
+}
+
+const piecesDir = (out) => join(dirname(out), 'pages');
+const indexPath = (out) => join(dirname(out), 'index.json');
+
+function writeAtomic(path, text) {
+  const tmp = `${path}.${process.pid}.${Date.now()}.tmp`;
+  writeFileSync(tmp, text);
+  renameSync(tmp, path);
+}
+
 export default async function genQuran({ out = OUT, force = false } = {}) {
   const srcText = require.resolve('quran-json/dist/quran.json');
   const srcPages = require.resolve('quran-meta/package.json');
-  const built = mtime(out);
+  // the index is written last: its time stands for the whole set
+  const built = Math.min(mtime(out), mtime(indexPath(out)));
   if (
     !force &&
     built > mtime(fileURLToPath(import.meta.url)) &&
@@ -95,7 +134,13 @@ export default async function genQuran({ out = OUT, force = false } = {}) {
   const bytes = Buffer.byteLength(json);
   if (bytes > MAX_BYTES) throw new Error(`quran asset: ${bytes} bytes is over the 2.5 MB budget`);
   mkdirSync(dirname(out), { recursive: true });
-  const tmp = `${out}.${process.pid}.${Date.now()}.tmp`;
-  writeFileSync(tmp, json);
-  renameSync(tmp, out);
+  writeAtomic(out, json);
+  const { index, pieces } = splitQuran(asset);
+  const joined = JSON.stringify(joinQuran(index, pieces));
+  if (joined !== json) throw new Error('quran asset: the pieces do not give back the whole text');
+  // pieces of an older split (another size) must not stay behind
+  rmSync(piecesDir(out), { recursive: true, force: true });
+  mkdirSync(piecesDir(out), { recursive: true });
+  for (const [k, p] of pieces.entries()) writeAtomic(join(piecesDir(out), `${k}.json`), JSON.stringify(p));
+  writeAtomic(indexPath(out), JSON.stringify(index));
 }

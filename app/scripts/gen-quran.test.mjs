@@ -1,8 +1,10 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import genQuran, { checkQuran } from './gen-quran.mjs';
+import { QURAN_PIECE_PAGES, QuranData } from '../src/data/quran_data.ts';
+import { assetService } from '../src/platform/assets.ts';
+import genQuran, { checkQuran, joinQuran, PIECE_PAGES } from './gen-quran.mjs';
 
 const counts = [7, 286, ...Array(112).fill(0)];
 
@@ -20,6 +22,41 @@ describe('gen-quran', () => {
     const before = statSync(out).mtimeMs;
     await genQuran({ out });
     expect(statSync(out).mtimeMs).toBe(before);
+  });
+
+  it('writes the same pages in pieces with an index, which the reader reads back exactly', async () => {
+    const asset = JSON.parse(readFileSync(out, 'utf8'));
+    const index = JSON.parse(readFileSync(join(dir, 'index.json'), 'utf8'));
+    expect(index.per).toBe(QURAN_PIECE_PAGES);
+    expect(PIECE_PAGES).toBe(QURAN_PIECE_PAGES);
+    expect(index.count).toBe(604);
+    expect(index.suras).toEqual(asset.suras);
+    const names = readdirSync(join(dir, 'pages'));
+    expect(names).toHaveLength(Math.ceil(604 / PIECE_PAGES));
+    const pieces = names.map((_, k) => JSON.parse(readFileSync(join(dir, 'pages', `${k}.json`), 'utf8')));
+    pieces.forEach((p, k) => {
+      expect(p.from).toBe(k * PIECE_PAGES + 1);
+    });
+    expect(joinQuran(index, pieces)).toEqual(asset);
+    // the first page of each sura, as the whole asset gives it
+    const whole = QuranData.decode(JSON.stringify(asset));
+    expect(index.sura_pages).toEqual(asset.suras.map((_, i) => whole.pageOfSura(i + 1)));
+    // the app's reader, from the pieces alone, page by page
+    QuranData.resetForTest();
+    assetService.install({
+      async readText(path) {
+        if (!path.startsWith('assets/quran/') || path.endsWith('quran.json')) throw new Error(`no ${path}`);
+        return readFileSync(join(dir, path.slice('assets/quran/'.length)), 'utf8');
+      },
+    });
+    try {
+      const d = await QuranData.load(300);
+      await d.complete();
+      expect(d.pages).toEqual(whole.pages);
+    } finally {
+      assetService.reset();
+      QuranData.resetForTest();
+    }
   });
 
   it.each([

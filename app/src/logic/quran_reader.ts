@@ -6,8 +6,8 @@ export type Ayah = readonly [sura: number, ayah: number, text: string];
 
 /** What the reader's texts read of the Quran data. */
 export interface QuranPages {
-  /** The entries of page i (from 0); [] outside the copy. */
-  page(i: number): readonly Ayah[];
+  /** The entries of page i (from 0); [] outside the copy, null while it is on its way. */
+  page(i: number): readonly Ayah[] | null;
   /** Name of the sura (1-based), "" when unknown. */
   suraName(sura: number): string;
 }
@@ -28,7 +28,7 @@ export function clampSize(x: number, min: number, max: number): number {
 
 /** "سورة …" of the page's first ayah; "" while loading or for an empty page. */
 function pageSuraTitle(data: QuranPages | null, page: number): string {
-  const first = data?.page(page - 1)[0];
+  const first = data?.page(page - 1)?.[0];
   if (!first) return '';
   return `سورة ${data!.suraName(first[0])}`;
 }

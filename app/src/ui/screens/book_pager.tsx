@@ -253,6 +253,8 @@ export const BookPager = memo(function BookPager({
 
   useEffect(() => {
     controller._attach((i) => goRef.current(i));
+    // a jump asked for between the first render and now
+    if (controller.page !== shown.current) goRef.current(controller.page);
     return () => controller._attach(null);
   }, [controller]);
 

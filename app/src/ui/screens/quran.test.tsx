@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QURAN_ASSET, QuranData } from '../../data/quran_data';
+import { splitQuran } from '../../../scripts/gen-quran.mjs';
+import { QURAN_ASSET, QURAN_INDEX, QuranData, quranPiece } from '../../data/quran_data';
 import { DuvStore } from '../../data/store';
 import { prefsService } from '../../platform';
 import { assetService } from '../../platform/assets';
@@ -150,6 +151,43 @@ describe('QuranScreen', () => {
     expect(pageText().getAttribute('style')).toContain('font-size: calc(40px * var(--duv-text-scale, 1))');
     await act(() => DuvStore.i.flush());
     expect(JSON.parse(mem.data.get('quran_size')!)).toBe(40);
+  });
+
+  it('shows a progress indicator on a page whose piece of the text is still on its way, then the page', async () => {
+    await start();
+    // 45 pages in three pieces, a sura every six pages; the last piece is held back
+    const big = {
+      suras: Array.from({ length: 8 }, (_, i) => `س${i + 1}`),
+      pages: Array.from({ length: 45 }, (_, i) => [[1 + Math.floor(i / 6), (i % 6) + 1, `آية${i + 1}`]]),
+    };
+    const split = splitQuran(big as Parameters<typeof splitQuran>[0]);
+    const f: Record<string, string> = { [QURAN_INDEX]: JSON.stringify(split.index) };
+    split.pieces.forEach((p, k) => {
+      f[quranPiece(k)] = JSON.stringify(p);
+    });
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    assetService.install({
+      async readText(path) {
+        if (path === quranPiece(2)) await held;
+        const t = f[path];
+        if (t === undefined) throw new Error(`missing ${path}`);
+        return t;
+      },
+    });
+    render(<QuranScreen page={1} pickSura={async () => 8} />);
+    expect(await screen.findByText('سورة س1 · صفحة ١ ▾')).toBeTruthy();
+    fireEvent.click(document.querySelector('.quran-title')!);
+    await waitFor(() => expect(document.querySelector('.quran-subtitle')!.textContent).toBe(' · صفحة ٤٣ ▾'));
+    expect(lastQuranPage).toBe(43);
+    expect(
+      within(document.querySelector('[data-current]') as HTMLElement).getByRole('progressbar'),
+    ).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText('سورة س8 · صفحة ٤٣ ▾')).toBeTruthy();
+    expect(pageText().textContent).toContain('آية43');
   });
 
   it('lets the screen sleep when closed, ignoring refusals', async () => {

@@ -1,6 +1,6 @@
 // The Quran reader: page by page, with the daily portion's progress, sura banners, a sura
 // picker, text size and one marked ayah.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { QuranData } from '../../data/quran_data';
 import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
@@ -106,7 +106,7 @@ export function QuranScreen({
   useStore();
   const [init] = useState(() => {
     lastQuranPage = page;
-    if (!QuranData.loaded) QuranData.load().catch(() => {});
+    if (!QuranData.loaded) QuranData.load(page).catch(() => {});
     return {
       size: clampSize(DuvStore.i.quranSize, QURAN_MIN_SIZE, QURAN_MAX_SIZE),
       hl: DuvStore.i.highlight('quran'),
@@ -119,6 +119,7 @@ export function QuranScreen({
   const [hl, setHl] = useState(init.hl);
   const [data, setData] = useState<QuranData | null>(() => QuranData.loaded);
   const open = useRef(true);
+  const firstPage = useRef(page);
 
   useEffect(() => {
     open.current = true;
@@ -138,7 +139,7 @@ export function QuranScreen({
       setData(QuranData.loaded);
       return;
     }
-    QuranData.load().then(
+    QuranData.load(firstPage.current).then(
       (d) => {
         if (open.current) setData(d);
       },
@@ -146,6 +147,9 @@ export function QuranScreen({
       () => {},
     );
   }, [data]);
+
+  // the header names the sura once the current page has come
+  useSyncExternalStore(data?.subscribe ?? noSubscribe, () => data?.page(_page - 1) != null);
 
   // an opening page outside the copy shows (and counts as) the nearest page there is
   useEffect(() => {
@@ -199,15 +203,10 @@ export function QuranScreen({
 
   const suraName = useCallback((s: number) => data?.suraName(s) ?? '', [data]);
   const buildPage = useCallback(
-    (i: number) => (
-      <QuranPage
-        ayahs={data?.page(i) ?? []}
-        size={_size}
-        highlight={hl}
-        suraName={suraName}
-        onTapAyah={_tapAyah}
-      />
-    ),
+    (i: number) =>
+      data && (
+        <QuranPageOf data={data} i={i} size={_size} highlight={hl} suraName={suraName} onTapAyah={_tapAyah} />
+      ),
     [data, _size, hl, suraName, _tapAyah],
   );
 
@@ -270,17 +269,61 @@ export function QuranScreen({
 
 const pagerLabel = (i: number) => `صفحة ${arDigits(i + 1)}`;
 
+const noSubscribe = () => () => {};
+
+/** Page i, or a progress indicator while its piece of the text is on its way (asked for first). */
+function QuranPageOf({
+  data,
+  i,
+  ...page
+}: { data: QuranData; i: number } & Omit<Parameters<typeof QuranPage>[0], 'ayahs'>) {
+  const ayahs = useSyncExternalStore(data.subscribe, () => data.page(i));
+  useEffect(() => {
+    if (!ayahs) data.want(i);
+  }, [ayahs, data, i]);
+  if (!ayahs)
+    return (
+      <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <ReaderSpinner />
+      </div>
+    );
+  return <QuranPage ayahs={ayahs} {...page} />;
+}
+
+/**
+ * Loads the face of the Quran text, for a screen from which the reader is likely to open next:
+ * the reader's first page is then laid out once, without waiting for the face.
+ */
+export function prepareQuranReader(): void {
+  void fontsService.get().load('26px "Amiri Quran"', 'بسم 1');
+}
+
 /** Pushes the reader on the nearest page stack; yields what the page yields when it closes. */
-QuranScreen.open = (
+QuranScreen.open = async (
   ctx: Ctx,
   page: number,
   footer: (() => ReactNode) | null = null,
   wirdFrom: number | null = null,
   wirdTo: number | null = null,
 ): Promise<unknown> => {
-  // the text and its face start loading at the tap, before the page is built, so that the
-  // first layout is done once and in the right face
-  if (!QuranData.loaded) QuranData.load().catch(() => {});
-  void fontsService.get().load('26px "Amiri Quran"', 'بسم 1');
+  await QuranScreen.ready(page);
+  if (!ctx.mounted()) return undefined;
   return pushPage(ctx, <QuranPageScreen page={page} footer={footer} wirdFrom={wirdFrom} wirdTo={wirdTo} />);
 };
+
+/**
+ * Starts loading the text (the piece that holds the page first) and its face, and resolves once
+ * the text has come, or after a moment at most (OPEN_WAIT_MS): a reader opened then is built and
+ * laid out once, with its page, instead of once with a progress indicator and again with the page.
+ */
+QuranScreen.ready = async (page: number): Promise<void> => {
+  const loading = QuranData.load(page).catch(() => null);
+  prepareQuranReader();
+  if (QuranData.loaded) return;
+  let t: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([loading, new Promise((r) => (t = setTimeout(r, OPEN_WAIT_MS)))]);
+  clearTimeout(t);
+};
+
+/** How long a tap waits for the text before the reader opens with its progress indicator. */
+const OPEN_WAIT_MS = 150;

@@ -24,6 +24,7 @@ import { _clock } from './time_texts';
 
 // The reader and the reading page are loaded when first opened: the start needs neither.
 const quranModule = () => import('../quran');
+type QuranModule = Awaited<ReturnType<typeof quranModule>>;
 const readingModule = () => import('../reading');
 
 export type Step = (() => Promise<void>) | null;
@@ -211,39 +212,73 @@ export class TodayFlows {
   }
 
   async _openQuran(item: WorshipItem): Promise<void> {
+    // the reader is likely next: its script and the face of its text come while the sheet is read
+    let loaded: QuranModule | null = null;
+    void quranModule().then(
+      (m) => {
+        loaded = m;
+        m.prepareQuranReader();
+      },
+      () => {},
+    );
+    const s = this.store;
+    const p = () => quranPortion(item.targetFor(s.ageBand), s.quranNext);
+    const doneToday = () => Object.hasOwn(s.today, 'w:wird');
+    /** The page the reader opens at. */
+    const start = (r: 'read' | 'browse') => (r === 'read' || !doneToday() ? p().from : s.quranNext);
+    // the text of that page starts loading with the tap that closes the sheet
+    let ready: Promise<unknown> | null = null;
     const r = await this._sheet<'read' | 'browse'>(
-      (close) => <QuranSheet flows={this} item={item} close={close} />,
+      (close) => (
+        <QuranSheet
+          flows={this}
+          item={item}
+          close={(v) => {
+            // at once when the script is there: a module's promise may wait behind frames
+            const m = loaded as QuranModule | null;
+            if (v)
+              ready = m
+                ? m.QuranScreen.ready(start(v))
+                : quranModule().then((q) => q.QuranScreen.ready(start(v)));
+            close(v);
+          }}
+        />
+      ),
       item.title,
     );
     const { ctx } = this.host;
     if (!r || !ctx.mounted()) return;
-    const q = await this._load(quranModule);
+    // waited for with the module, so that the reader opens in the same turn as the module's end
+    const q = await this._load(async () => {
+      const m = (loaded as QuranModule | null) ?? (await quranModule());
+      await (ready ?? m.QuranScreen.ready(start(r)));
+      return m;
+    });
     if (!q || !ctx.mounted()) return;
     const { QuranScreen } = q;
-    const s = this.store;
-    const p = quranPortion(item.targetFor(s.ageBand), s.quranNext);
+    const portion = p();
     if (r === 'read') {
       await QuranScreen.open(
         ctx,
-        p.from,
+        portion.from,
         this._footer(
           'w:wird',
           'قرأتها',
           'قرأت ورد القرآن',
-          () => s.advanceQuran(readerAdvance(p, q.lastQuranPage)),
+          () => s.advanceQuran(readerAdvance(portion, q.lastQuranPage)),
           () => s.undoQuran(),
         ),
-        p.from,
-        p.to,
+        portion.from,
+        portion.to,
       );
       if (ctx.mounted()) this.host.redraw();
       return;
     }
-    const doneToday = Object.hasOwn(s.today, 'w:wird');
-    await QuranScreen.open(ctx, doneToday ? s.quranNext : p.from);
+    const done = doneToday();
+    await QuranScreen.open(ctx, done ? s.quranNext : portion.from);
     if (!ctx.mounted()) return;
     this.host.redraw();
-    if (doneToday) await this._askQuranContinue();
+    if (done) await this._askQuranContinue();
   }
 
   async _askQuranContinue(): Promise<void> {
