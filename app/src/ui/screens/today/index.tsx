@@ -2,7 +2,8 @@
 // and the worship tiles from which every mark of the day is made.
 
 import type { WorshipItem } from '@duv/contract';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { DuvStore } from '../../../data/store';
 import { useMePhoto } from '../../../data/use_account';
 import { useStoreBeyondMarks } from '../../../data/use_store';
@@ -45,10 +46,15 @@ function useBoxSize(ref: React.RefObject<HTMLElement | null>) {
       const h = el.clientHeight - top;
       setS((o) => (o.w !== w || o.h !== h || o.top !== top || o.sides !== sides ? { w, h, top, sides } : o));
     };
-    read();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(read) : null;
-    ro?.observe(el);
-    return () => ro?.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return;
+    }
+    // The first observation comes after the frame's own layout and before its paint: read then,
+    // the build forces no layout, and a correction is drawn in that same frame.
+    const ro = new ResizeObserver(() => flushSync(read));
+    ro.observe(el);
+    return () => ro.disconnect();
   }, [ref]);
   return s;
 }
@@ -145,15 +151,21 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
     const h = fixedRef.current?.offsetHeight ?? 0;
     setFixedH((o) => (o === null || Math.abs(h - o) > 1 ? h : o));
   }, []);
-  // Measured before the first frame, then whenever its size changes.
+  // Measured once laid out, before the first paint (the column's place depends on it), then
+  // whenever its size changes.
   useLayoutEffect(() => {
-    measure();
     const el = fixedRef.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
+    if (!el || typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    const ro = new ResizeObserver(() => flushSync(measure));
     ro.observe(el);
     return () => ro.disconnect();
   }, [measure]);
+  // The tiles are built after the column is drawn, in steps that leave the page free to answer;
+  // they come below it, so nothing drawn moves.
+  const areaShown = useDeferredValue(fixedH !== null);
 
   // The screen fills the window; its own box gives the size without asking the window.
   // the arch is drawn over the whole window, side insets included
@@ -196,7 +208,8 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   );
 
   const area = (width: number, height: number) =>
-    box.w > 0 && (
+    box.w > 0 &&
+    areaShown && (
       <WorshipArea
         width={width}
         height={height}
