@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DuvApp } from './app_root';
 import { AccountService } from './data/account';
@@ -91,8 +90,7 @@ async function main(): Promise<void> {
   performance.mark('duv:face');
   DuvTheme.current = DuvTheme.byId(store.themeId);
   applySystemBars();
-  // built in short steps, so that the page stays free to answer while the first screen is built
-  startTransition(() => root.render(<DuvApp />));
+  root.render(<DuvApp />);
   performance.mark('duv:render');
   // in the background, once the first screen stands, rather than delaying it
   afterFirstScreen(host, () => {
