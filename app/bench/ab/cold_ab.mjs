@@ -111,6 +111,7 @@ try {
     await st.close();
   }
   const f = median(res.floor);
+  console.log(`floor [${res.floor.map((x) => x.toFixed(0))}]`);
   for (const t of ['A', 'B']) {
     const marks = {};
     for (const m of res[`m${t}`])
