@@ -3,7 +3,6 @@
 
 import type { WorshipItem } from '@duv/contract';
 import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { DuvStore } from '../../../data/store';
 import { useMePhoto } from '../../../data/use_account';
 import { useStoreBeyondMarks } from '../../../data/use_store';
@@ -46,15 +45,10 @@ function useBoxSize(ref: React.RefObject<HTMLElement | null>) {
       const h = el.clientHeight - top;
       setS((o) => (o.w !== w || o.h !== h || o.top !== top || o.sides !== sides ? { w, h, top, sides } : o));
     };
-    if (typeof ResizeObserver === 'undefined') {
-      read();
-      return;
-    }
-    // The first observation comes after the frame's own layout and before its paint: read then,
-    // the build forces no layout, and a correction is drawn in that same frame.
-    const ro = new ResizeObserver(() => flushSync(read));
-    ro.observe(el);
-    return () => ro.disconnect();
+    read();
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(read) : null;
+    ro?.observe(el);
+    return () => ro?.disconnect();
   }, [ref]);
   return s;
 }
@@ -151,15 +145,13 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
     const h = fixedRef.current?.offsetHeight ?? 0;
     setFixedH((o) => (o === null || Math.abs(h - o) > 1 ? h : o));
   }, []);
-  // Measured once laid out, before the first paint (the column's place depends on it), then
-  // whenever its size changes.
+  // Measured before the first frame (only the column stands then, so the layout this forces is
+  // small), then whenever its size changes.
   useLayoutEffect(() => {
+    measure();
     const el = fixedRef.current;
-    if (!el || typeof ResizeObserver === 'undefined') {
-      measure();
-      return;
-    }
-    const ro = new ResizeObserver(() => flushSync(measure));
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
   }, [measure]);
@@ -222,7 +214,13 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
     );
 
   return (
-    <div ref={rootRef} className="today-root" data-layout={lay.wide ? 'wide' : 'narrow'}>
+    <div
+      ref={rootRef}
+      className="today-root"
+      data-layout={lay.wide ? 'wide' : 'narrow'}
+      // the start's background work waits until the tiles stand too
+      data-building={areaShown ? undefined : ''}
+    >
       {lay.wide ? (
         <div className="today-wide">
           <div className="today-wcol" style={{ paddingTop: lay.gap, paddingBottom: bottomInset }}>
