@@ -103,6 +103,7 @@ async function audit(url, kind, tag) {
       lcp: m.largestContentfulPaint,
       tbt: m.totalBlockingTime,
       si: m.speedIndex,
+      cls: +m.cumulativeLayoutShift.toFixed(3),
       ofcp: m.observedFirstContentfulPaint,
       olcp: m.observedLargestContentfulPaint,
       lcpc: lcp.join(' '),
@@ -144,6 +145,6 @@ for (const kind of KINDS)
   for (const tag of ['A', 'B']) {
     const xs = res[tag][kind];
     console.log(
-      `${tag} ${kind}: perf ${med(xs.map((x) => x.perf))} [${xs.map((x) => x.perf)}] FCP ${med(xs.map((x) => x.fcp))} LCP ${med(xs.map((x) => x.lcp))} TBT ${med(xs.map((x) => x.tbt))} [${xs.map((x) => x.tbt)}]`,
+      `${tag} ${kind}: perf ${med(xs.map((x) => x.perf))} [${xs.map((x) => x.perf)}] FCP ${med(xs.map((x) => x.fcp))} LCP ${med(xs.map((x) => x.lcp))} TBT ${med(xs.map((x) => x.tbt))} [${xs.map((x) => x.tbt)}] CLS [${xs.map((x) => x.cls)}]`,
     );
   }
