@@ -1,3 +1,5 @@
+// The main thread's tasks of a saved trace (over 4 ms), with what each spent its time on:
+// node bench/ab/tasks.mjs trace.json (from trace_cold.mjs, or lh_ab.mjs run with SAVE=1)
 import { readFileSync } from 'node:fs';
 
 const t = JSON.parse(readFileSync(process.argv[2], 'utf8'));
