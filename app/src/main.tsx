@@ -6,7 +6,6 @@ import { ApiClient } from './data/api_client';
 import { recentDayStatus } from './data/recent_days';
 import { DuvStore } from './data/store';
 import { fontsService } from './platform/fonts';
-import { framesService } from './platform/frames';
 import { registerServiceWorker } from './platform/service_worker';
 import { accountHooks } from './ui/screens/account/connect';
 import { loadHomeShell } from './ui/screens/home_entry';
@@ -17,6 +16,8 @@ import './ui/theme/base.css';
 
 // How long the first screen waits for its face before it is laid out in a fallback one.
 const FACE_WAIT_MS = 500;
+// How often the start looks whether its first screen stands.
+const CHECK_MS = 50;
 
 /** Resolves once Cairo (preloaded by the page) can draw, or after FACE_WAIT_MS. */
 function firstFace(): Promise<unknown> {
@@ -26,18 +27,19 @@ function firstFace(): Promise<unknown> {
 }
 
 /**
- * Resolves at the first frame that shows a screen (its background) whose pictures have all come,
- * checked at each frame.
+ * Resolves once a screen (its background) stands with no part of it still being built and all its
+ * pictures in. Checked every CHECK_MS, not at each frame: asking for every frame makes the page
+ * draw frames while the screen is still being built in steps.
  */
 function firstScreenDrawn(root: HTMLElement): Promise<void> {
-  const frames = framesService.get();
   return new Promise((resolve) => {
     const check = () => {
-      const shown = root.querySelector('[data-bg]') !== null;
+      const shown =
+        root.querySelector('[data-bg]') !== null && root.querySelector('[data-building]') === null;
       if (shown && [...root.querySelectorAll('img')].every((i) => i.complete)) resolve();
-      else frames.request(check);
+      else setTimeout(check, CHECK_MS);
     };
-    frames.request(check);
+    setTimeout(check, CHECK_MS);
   });
 }
 

@@ -2,7 +2,7 @@
 // and the worship tiles from which every mark of the day is made.
 
 import type { WorshipItem } from '@duv/contract';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useMePhoto } from '../../../data/use_account';
 import { useStoreBeyondMarks } from '../../../data/use_store';
@@ -145,7 +145,8 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
     const h = fixedRef.current?.offsetHeight ?? 0;
     setFixedH((o) => (o === null || Math.abs(h - o) > 1 ? h : o));
   }, []);
-  // Measured before the first frame, then whenever its size changes.
+  // Measured before the first frame (only the column stands then, so the layout this forces is
+  // small), then whenever its size changes.
   useLayoutEffect(() => {
     measure();
     const el = fixedRef.current;
@@ -154,6 +155,9 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
     ro.observe(el);
     return () => ro.disconnect();
   }, [measure]);
+  // The tiles are built after the column is drawn, in steps that leave the page free to answer;
+  // they come below it, so nothing drawn moves.
+  const areaShown = useDeferredValue(fixedH !== null);
 
   // The screen fills the window; its own box gives the size without asking the window.
   // the arch is drawn over the whole window, side insets included
@@ -196,7 +200,8 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   );
 
   const area = (width: number, height: number) =>
-    box.w > 0 && (
+    box.w > 0 &&
+    areaShown && (
       <WorshipArea
         width={width}
         height={height}
@@ -209,7 +214,13 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
     );
 
   return (
-    <div ref={rootRef} className="today-root" data-layout={lay.wide ? 'wide' : 'narrow'}>
+    <div
+      ref={rootRef}
+      className="today-root"
+      data-layout={lay.wide ? 'wide' : 'narrow'}
+      // the start's background work waits until the tiles stand too
+      data-building={areaShown ? undefined : ''}
+    >
       {lay.wide ? (
         <div className="today-wide">
           <div className="today-wcol" style={{ paddingTop: lay.gap, paddingBottom: bottomInset }}>

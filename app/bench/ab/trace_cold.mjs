@@ -1,0 +1,59 @@
+// One traced cold start (4×) per build: node bench/ab/trace_cold.mjs dist out.json
+import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../../tools/chromium.mjs';
+import { seedDays } from '../seed_days.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const app = join(here, '..', '..');
+const [dist, out] = process.argv.slice(2);
+const proc = spawn('npx', ['vite', 'preview', '--port', '4327', '--strictPort', '--bypass-lock'], {
+  cwd: app,
+  env: { ...process.env, DUV_OUT: dist },
+  stdio: 'ignore',
+  detached: true,
+});
+const url = 'http://127.0.0.1:4327/';
+for (let i = 0; i < 100; i++) {
+  try {
+    if ((await fetch(url)).ok) break;
+  } catch {}
+  await new Promise((r) => setTimeout(r, 200));
+}
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+try {
+  const context = await browser.newContext({
+    viewport: { width: 411, height: 891 },
+    locale: 'ar',
+    timezoneId: 'Asia/Kuwait',
+  });
+  const warm = await context.newPage();
+  await warm.addInitScript(seedDays, [3650]);
+  await warm.goto(url);
+  await warm.waitForTimeout(4000);
+  await warm.close();
+  const p = await context.newPage();
+  const c = await context.newCDPSession(p);
+  await c.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await browser.startTracing(p, {
+    categories: [
+      'devtools.timeline',
+      'blink.user_timing',
+      'loading',
+      'v8.execute',
+      'disabled-by-default-devtools.timeline',
+    ],
+  });
+  await p.goto(url);
+  await p.waitForTimeout(2500);
+  const buf = await browser.stopTracing();
+  writeFileSync(out, buf);
+} finally {
+  await browser.close();
+  try {
+    process.kill(-proc.pid);
+  } catch {}
+}
