@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import Fastify, { errorCodes, type FastifyError, type FastifyInstance } from 'fastify';
+import { isBusy, watchBusy } from './busy.js';
 import type { Ctx } from './context.js';
 import type { Db } from './db/index.js';
 import { ApiError, T } from './errors.js';
@@ -68,11 +69,13 @@ export async function buildApp(settings: Settings, db: Db, opts: AppOptions = {}
   // The app sends Content-Type: application/json on every request, also without a body.
   const json = app.getDefaultJsonParser('error', 'error');
   const bigBodies = jsonThread();
+  const unwatch = watchBusy();
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
     const bytes = body as Buffer;
-    // a route that stores the body keeps its text as it came; a large one is read beside
-    if (req.routeOptions.config?.keepText && bytes.length >= LARGE_BODY) {
+    // a route that stores the body keeps its text as it came; a large one is read beside while
+    // this thread is busy
+    if (req.routeOptions.config?.keepText && bytes.length >= LARGE_BODY && isBusy()) {
       bigBodies.parse(bytes).then((r) => {
         if (r.bad) return done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
         req.bodyText = r.text;
@@ -139,6 +142,7 @@ export async function buildApp(settings: Settings, db: Db, opts: AppOptions = {}
   app.addHook('onClose', async () => {
     clearInterval(timer);
     await bigBodies.close();
+    unwatch();
     if (!opts.mailer) mailer.close();
   });
   return app;

@@ -6,9 +6,9 @@
 // client per query, or per transaction from its "begin" to its release, on one connection.
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import { isBusy, watchBusy } from '../busy.js';
 
 /**
  * What the thread runs. Each query goes as a named statement, so Postgres parses and plans a
@@ -246,10 +246,6 @@ function inlinePool(url: string, max: number) {
 /** Whether the connections go to their own thread: when the serving thread is busy, or always. */
 export type PgThread = 'when-busy' | 'always';
 
-/** How busy the serving thread is, measured over a tenth of a second, and when to hand over. */
-const BUSY = 0.85;
-const IDLE = 0.5;
-
 /**
  * The pool that Kysely's Postgres dialect is given: each client comes from the thread's pool while
  * the serving thread is busy, else from the serving thread's own; a client keeps its side until
@@ -258,23 +254,15 @@ const IDLE = 0.5;
 export function threadedPgPool(url: string, max: number, use: PgThread = 'when-busy') {
   let thread: ReturnType<typeof threadedPool> | null = null;
   const inline = inlinePool(url, max);
-  let busy = use === 'always';
-  let last = performance.eventLoopUtilization();
-  const timer = setInterval(() => {
-    const now = performance.eventLoopUtilization();
-    const u = performance.eventLoopUtilization(now, last).utilization;
-    last = now;
-    if (use === 'when-busy') busy = busy ? u > IDLE : u > BUSY;
-  }, 100);
-  timer.unref();
+  const unwatch = watchBusy();
   return {
     async connect(): Promise<PoolClient> {
-      if (!busy) return inline.connect();
+      if (use !== 'always' && !isBusy()) return inline.connect();
       thread ??= threadedPool(url, max);
       return thread.connect();
     },
     async end() {
-      clearInterval(timer);
+      unwatch();
       await Promise.all([inline.end(), thread?.end()]);
     },
   };
