@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { compressBuild } from './scripts/precompress.mjs';
@@ -30,8 +31,10 @@ const preloadFirstFace: Plugin = {
 // The first screen's pictures are asked for by its script only once it has run. A few lines in
 // the page, right after its base address, ask at once for the AVIF copies (where the browser
 // takes AVIF) of the largest: the saved theme's background, and for a start without a profile
-// the welcome screen's logo at its drawn size. They read the preferences as the web platform
-// keeps them; the themes' backgrounds are the theme table's.
+// the welcome screen's logo at its drawn size; and the first screen's own scripts and styles
+// (the welcome screen's, or the home shell's for a phone with a profile), which the app would
+// otherwise ask for only once its first script has run. They read the
+// preferences as the web platform keeps them; the themes' backgrounds are the theme table's.
 const THEME_BACKGROUNDS = {
   purple: 'assets/images/bg_main-941.avif',
   neon: 'assets/images/bg_neon-821.avif',
@@ -44,21 +47,72 @@ const WELCOME_LOGO = {
   srcset: [150, 300, 600].map((w) => `assets/images/logo-${w}.avif ${w}w`).join(', '),
   sizes: '250px',
 };
+// Stands in the page's lines until the build knows the first screens' files.
+const FIRST_FILES = '__DUV_FIRST_FILES__';
 const preloadFirstPictures: Plugin = {
   name: 'duv-preload-first-pictures',
   transformIndexHtml: {
     order: 'pre',
     handler(html) {
       const code =
-        '(()=>{const p=(a)=>{const l=document.createElement("link");l.rel="preload";l.as="image";' +
-        'l.type="image/avif";l.fetchPriority="high";Object.assign(l,a);document.head.appendChild(l)};' +
+        '(()=>{const a=(o)=>{const l=document.createElement("link");Object.assign(l,o);document.head.appendChild(l)};' +
+        'const p=(o)=>a({rel:"preload",as:"image",type:"image/avif",fetchPriority:"high",...o});' +
         `const b=${JSON.stringify(THEME_BACKGROUNDS)};let t=null,n=null;` +
         'try{t=JSON.parse(localStorage.getItem("duv:theme"));n=localStorage.getItem("duv:profile")}catch{}' +
         'p({href:b[t]||b.purple});' +
-        `if(n===null)p({imageSrcset:${JSON.stringify(WELCOME_LOGO.srcset)},imageSizes:"${WELCOME_LOGO.sizes}"})})()`;
+        `if(n===null)p({imageSrcset:${JSON.stringify(WELCOME_LOGO.srcset)},imageSizes:"${WELCOME_LOGO.sizes}"});` +
+        `const w=${FIRST_FILES}[n===null?"welcome":"home"];` +
+        'for(const h of w.js)a({rel:"modulepreload",crossOrigin:"",href:h});' +
+        'for(const h of w.css)a({rel:"preload",as:"style",crossOrigin:"",href:h})})()';
       const base = /<base [^>]*>/;
       if (!base.test(html)) throw new Error('index.html: no <base> to put the picture preloads after');
       return html.replace(base, (m) => `${m}\n    <script>${code}</script>`);
+    },
+  },
+};
+
+interface Files {
+  js: string[];
+  css: string[];
+}
+
+/** The scripts and styles a screen's chunk brings beyond those the start loads. */
+function screenFiles(bundle: OutputBundle | undefined, module: string): Files {
+  const out: Files = { js: [], css: [] };
+  if (!bundle) return out;
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const start = new Set<string>();
+  const walk = (f: string) => {
+    if (start.has(f)) return;
+    start.add(f);
+    for (const i of (bundle[f] as OutputChunk | undefined)?.imports ?? []) walk(i);
+  };
+  for (const c of chunks) if (c.isEntry) walk(c.fileName);
+  const screen = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+  if (!screen) throw new Error(`no chunk of ${module}`);
+  const seen = new Set<string>();
+  const add = (f: string) => {
+    if (seen.has(f) || start.has(f)) return;
+    seen.add(f);
+    const c = bundle[f] as OutputChunk;
+    out.js.push(`./${f}`);
+    for (const css of c.viteMetadata?.importedCss ?? []) out.css.push(`./${css}`);
+    for (const i of c.imports) add(i);
+  };
+  add(screen.fileName);
+  return out;
+}
+
+const preloadFirstFiles: Plugin = {
+  name: 'duv-preload-first-files',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const files = {
+        welcome: screenFiles(ctx.bundle, '/src/ui/screens/welcome.tsx'),
+        home: screenFiles(ctx.bundle, '/src/ui/screens/home.tsx'),
+      };
+      return html.replace(FIRST_FILES, JSON.stringify(files));
     },
   },
 };
@@ -85,7 +139,15 @@ const eagerStartScripts: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), preloadFirstFace, preloadFirstPictures, eagerStartScripts, pwa(), compressBuild()],
+  plugins: [
+    react(),
+    preloadFirstFace,
+    preloadFirstPictures,
+    preloadFirstFiles,
+    eagerStartScripts,
+    pwa(),
+    compressBuild(),
+  ],
   base: './',
   // DUV_OUT lets parallel builds keep apart; preview serves the same folder.
   build: {

@@ -33,7 +33,35 @@ for (let i = 0; i < 12; i++) {
   fresh.push(st);
 }
 
+// The same days with their summary saved, as every start after the first finds them.
+const summed = new MemoryPrefs();
+for (const [k, v] of mem.data) summed.data.set(k, v);
+prefsService.install(summed);
+{
+  const st = new DuvStore();
+  await st.init();
+  st.todayFigures();
+  st.saveDaySummary();
+  await st.flush();
+}
+const starts: DuvStore[] = [];
+for (let i = 0; i < 12; i++) {
+  const st = new DuvStore();
+  await st.init();
+  starts.push(st);
+}
+prefsService.install(mem);
+
 describe('store with 3650 days (budget: each under 20 ms)', () => {
+  bench(
+    "the Today screen's streak and nour, first after a start",
+    () => {
+      const s = starts.pop();
+      if (s && s.todayFigures().nour === 0) throw new Error('no nour');
+    },
+    { iterations: 10, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+
   bench('DuvStore.init', async () => {
     DuvStore.resetForTest();
     await DuvStore.i.init();

@@ -15,8 +15,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..');
 const OUT = process.env.DUV_OUT ?? 'dist-today';
 const PORT = Number(process.env.BENCH_PORT ?? 4207);
-const BUDGET = { cold: 1000, mark: 50, account: 5 };
-const RUNS = { cold: 5, markPages: 2 };
+const BUDGET = { mark: 16.7, account: 5 };
+// the cold start's budget: a multiple of the same screen loaded as a page without script
+const COLD_RATIO = 1.5;
+const RUNS = { cold: 7, markPages: 3 };
 const SLOWDOWN = 4;
 // how long a finger rests on the screen in a tap
 const HOLD_MS = 80;
@@ -97,7 +99,8 @@ function drawnScript() {
 // In the page: resolves with the time from the next click to the end of the first frame that
 // draws the prayer's chip done (checked at the start of each frame, as above), and the click's
 // own Event Timing duration: from the tap to that frame's presentation, without the tasks that
-// were queued behind the frame (a message posted at the frame waits for them).
+// were queued behind the frame (a message posted at the frame waits for them). Without a prayer,
+// the first frame after the click (the floor: the dialog closed and nothing marked).
 function armMark(prayer) {
   window.__took = new Promise((resolve) => {
     const r = {};
@@ -118,6 +121,7 @@ function armMark(prayer) {
       (e) => {
         const t0 = e.timeStamp;
         const done = () =>
+          prayer === null ||
           document.querySelector(`.today-chip[data-key="${prayer}"]`)?.dataset.done === 'true';
         const check = () => {
           if (!done()) {
@@ -172,7 +176,7 @@ async function main() {
     const stored = await warm.evaluate(() => JSON.parse(localStorage.getItem('duv:log_days')).length);
     // the drawn screen without its script, once the orbit rests: what the page alone costs
     await warm.waitForTimeout(6000);
-    const still = await warm.evaluate(() => {
+    const stillHtml = await warm.evaluate(() => {
       const d = document.documentElement.cloneNode(true);
       for (const s of d.querySelectorAll('script, link[rel="modulepreload"]')) s.remove();
       return `<!doctype html>${d.outerHTML}`;
@@ -180,9 +184,12 @@ async function main() {
     await warm.close();
     if (stored !== DAYS) throw new Error(`expected ${DAYS} stored days, found ${stored}`);
 
+    // The app and the page without script in turns, so that both meet the same machine.
     const cold = [];
     const script = [];
     const stages = [];
+    const floor = [];
+    const stillUrl = `${url}still.html`;
     for (let i = 0; i < RUNS.cold; i++) {
       const page = await slowPage(context);
       await page.goto(url);
@@ -198,16 +205,11 @@ async function main() {
         ),
       );
       await page.close();
-    }
-
-    const floor = [];
-    const stillUrl = `${url}still.html`;
-    for (let i = 0; i < RUNS.cold; i++) {
-      const page = await slowPage(context);
-      await page.route(stillUrl, (r) => r.fulfill({ body: still, contentType: 'text/html' }));
-      await page.goto(stillUrl);
-      floor.push(await page.evaluate(() => window.__drawn));
-      await page.close();
+      const still = await slowPage(context);
+      await still.route(stillUrl, (r) => r.fulfill({ body: stillHtml, contentType: 'text/html' }));
+      await still.goto(stillUrl);
+      floor.push(await still.evaluate(() => window.__drawn));
+      await still.close();
     }
 
     // A tap as a finger makes it: pressed, held a moment, lifted; the app answers the lift. With
@@ -224,9 +226,23 @@ async function main() {
       await page.waitForTimeout(HOLD_MS);
       await page.mouse.up();
     };
+    // Each prayer's dialog is opened twice: closed with "لا" (the floor: the dialog goes and the
+    // next frame is drawn, nothing marked), then confirmed with "صليت" (the mark), so that both
+    // are measured side by side in the same state of the machine.
     const runMarks = async (instant) => {
       const marks = [];
       const presented = [];
+      const floors = [];
+      const answer = async (page, key, title, yes) => {
+        await page.locator(`.today-chip[data-key="${key}"]`).click();
+        const dialog = page.getByRole('dialog', { name: `صليت ${title}؟` });
+        await dialog.waitFor();
+        await page.evaluate(armMark, yes ? key : null);
+        await tap(page, dialog.getByRole('button', { name: yes ? 'صليت' : 'لا' }), instant);
+        const m = await page.evaluate(() => window.__took);
+        await page.locator('.kit-dialog-layer').waitFor({ state: 'detached' });
+        return m;
+      };
       for (let r = 0; r < RUNS.markPages; r++) {
         const page = await slowPage(context);
         await page.goto(url);
@@ -234,15 +250,10 @@ async function main() {
         // the orbit's first slow turn (5 s) is over, as for a user who reads the screen first
         if (process.env.BENCH_SETTLE) await page.waitForTimeout(6000);
         for (const [key, title] of PRAYERS) {
-          await page.locator(`.today-chip[data-key="${key}"]`).click();
-          const dialog = page.getByRole('dialog', { name: `صليت ${title}؟` });
-          await dialog.waitFor();
-          await page.evaluate(armMark, key);
-          await tap(page, dialog.getByRole('button', { name: 'صليت' }), instant);
-          const m = await page.evaluate(() => window.__took);
+          floors.push((await answer(page, key, title, false)).took);
+          const m = await answer(page, key, title, true);
           marks.push(m.took);
           presented.push(m.presented);
-          await page.locator('.kit-dialog-layer').waitFor({ state: 'detached' });
         }
         // undo today's marks so the next page starts from the same day
         await page.evaluate(() => {
@@ -253,13 +264,16 @@ async function main() {
         });
         await page.close();
       }
-      return { marks, presented };
+      return { marks, presented, floors };
     };
-    const { marks, presented } = await runMarks(false);
+    const { marks, presented, floors } = await runMarks(false);
     const atOnce = await runMarks(true);
 
     console.log(`Today screen, ${DAYS} stored days, CPU slowed ${SLOWDOWN}×`);
-    console.log(`  cold start to Today drawn: ${fmt(cold)} (budget ${BUDGET.cold} ms)`);
+    const ratio = median(cold) / median(floor);
+    console.log(
+      `  cold start to Today drawn: ${fmt(cold)}, ${ratio.toFixed(2)}× the page without script (budget ${COLD_RATIO}×)`,
+    );
     console.log(`    of which until the app's script had run: ${fmt(script)}`);
     for (const m of ['duv:main', 'duv:store', 'duv:account', 'duv:render', 'duv:today']) {
       const xs = stages.map((s) => s[m]).filter((x) => x !== undefined);
@@ -270,11 +284,14 @@ async function main() {
     console.log(`  account service start-up: ${fmt(account)} (budget ${BUDGET.account} ms)`);
     console.log(`    the same screen as a page without script: ${fmt(floor)}`);
     console.log(`  mark, lift of the tap to updated frame: ${fmt(marks)} (budget ${BUDGET.mark} ms)`);
+    console.log(`    the same dialog closed without a mark ("لا"), lift to next frame: ${fmt(floors)}`);
     console.log(`    lift to that frame presented (Event Timing): ${fmt(presented)}`);
     console.log(
-      `    with press and lift sent at once: ${fmt(atOnce.marks)}; presented ${fmt(atOnce.presented)}`,
+      `    with press and lift sent at once: ${fmt(atOnce.marks)}; presented ${fmt(atOnce.presented)}; floor ${fmt(atOnce.floors)}`,
     );
-    if (median(cold) > BUDGET.cold) {
+    // what a mark draws (the chip, the counters, the ring, the nour pill) is counted by the unit
+    // test src/ui/screens/today/mark_renders.test.tsx
+    if (ratio > COLD_RATIO) {
       ok = false;
       console.log('  over budget: cold start');
     }

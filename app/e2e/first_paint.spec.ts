@@ -40,6 +40,15 @@ function preloads(page: Page) {
   );
 }
 
+/** The scripts the page itself asks for as it starts, before the app's script. */
+function earlyScripts(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+      .filter((l) => l.compareDocumentPosition(document.querySelector('script[type="module"]')!) === 4)
+      .map((l) => l.getAttribute('href') ?? ''),
+  );
+}
+
 /** Each drawn image: the copy the browser took, the widths it could take, and its width on screen. */
 function drawnImages(page: Page) {
   return page.evaluate(() =>
@@ -99,6 +108,8 @@ test('the welcome screen asks for its background and logos as AVIF', async ({ pa
       before: true,
     },
   ]);
+  // and the welcome screen's own scripts, which the app's script would ask for only once it ran
+  expect((await earlyScripts(page)).some((h) => /\/welcome-[\w-]+\.js$/.test(h))).toBe(true);
   await page.screenshot({ path: 'test-results/first-paint-welcome.png' });
 });
 
@@ -111,6 +122,10 @@ test('the Today screen asks only for AVIF, each at the width its screen needs', 
   expect(asked.length).toBeGreaterThan(12);
   expect(asked.filter((p) => !p.endsWith('.avif'))).toEqual([]);
   expect(asked).toContain('/assets/images/bg_main-941.avif');
+  // a phone with a profile is sent the home shell's scripts as the page starts, not the welcome's
+  const early = await earlyScripts(page);
+  expect(early.some((h) => /\/home-[\w-]+\.js$/.test(h))).toBe(true);
+  expect(early.filter((h) => /\/welcome-/.test(h))).toEqual([]);
 
   const drawn = await drawnImages(page);
   // the five prayers, the month card's picture and nine worship tiles and orbit items

@@ -7,7 +7,7 @@ import type { Size } from './platform/display';
 import { orientationService } from './platform/orientation';
 import { AppNavigator, KitRoot } from './ui/kit';
 import { useDisplay } from './ui/kit/motion';
-import { HomeShell } from './ui/screens/home';
+import { HomeShellEntry } from './ui/screens/home_entry';
 import { UpdateGate } from './ui/screens/update_gate';
 import { css, DuvColors, DuvTheme, withOpacity } from './ui/theme';
 import './app_root.css';
@@ -37,7 +37,7 @@ const WelcomeScreen = lazy(() => import('./ui/screens/welcome').then((m) => ({ d
 function firstScreen() {
   const p = DuvStore.i.profile;
   return p ? (
-    <HomeShell name={p.name} male={p.gender !== 'f'} />
+    <HomeShellEntry name={p.name} male={p.gender !== 'f'} />
   ) : (
     <Suspense fallback={null}>
       <WelcomeScreen />

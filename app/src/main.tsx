@@ -9,6 +9,7 @@ import { fontsService } from './platform/fonts';
 import { framesService } from './platform/frames';
 import { registerServiceWorker } from './platform/service_worker';
 import { accountHooks } from './ui/screens/account/connect';
+import { loadHomeShell } from './ui/screens/home_entry';
 import { applySystemBars, DuvTheme } from './ui/theme';
 import { configureAvatar } from './ui/theme/avatar';
 import './ui/theme/fonts.css';
@@ -73,11 +74,19 @@ async function main(): Promise<void> {
   account.daySource = recentDayStatus;
   // the token is read while the face still loads; both are in before the root is shown
   const accountReady = account.init().then(() => performance.mark('duv:account'));
+  // the first screen's code, asked for by the page's first lines, comes in meanwhile, and what
+  // the Today screen reads is worked out while it does
+  const firstScreen = accountReady.then(() => {
+    if (!store.profile) return;
+    const code = loadHomeShell();
+    store.prepareFigures();
+    return code;
+  });
   // the welcome, registration and terms steps reach the account through its hooks
   connectAccount(accountHooks(account));
   // pictures of the server are loaded with the account's token
   configureAvatar({ photoUrl: (p) => ApiClient.i.photoUrl(p), headers: () => ApiClient.i.authHeaders() });
-  await Promise.all([face, accountReady]);
+  await Promise.all([face, accountReady, firstScreen]);
   performance.mark('duv:face');
   DuvTheme.current = DuvTheme.byId(store.themeId);
   applySystemBars();
@@ -85,6 +94,8 @@ async function main(): Promise<void> {
   performance.mark('duv:render');
   // in the background, once the first screen stands, rather than delaying it
   afterFirstScreen(host, () => {
+    // what the next start reads instead of every day log
+    store.saveDaySummary();
     void store.refresh();
     void store.register();
     registerServiceWorker();

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Profile } from '../logic/catalog';
 import type { MemoryPrefs } from '../platform/testing';
 import type { DuvStore } from './store';
+import { PENDING_KEY, SUMS_KEY } from './store/day_sums';
 import { startStore } from './store_fixture';
 
 let mem: MemoryPrefs;
@@ -247,7 +248,9 @@ describe('import', () => {
   ])('stops at %s, keeping the steps before', async (_, snap, written) => {
     const s = await start();
     await expect(s.importSnapshot(snap)).rejects.toThrow(TypeError);
-    const keys = Object.keys(await stored(s)).filter((k) => !k.startsWith('log_2'));
+    // (the summary of the logs is derived data, written with them)
+    const derived = [SUMS_KEY, PENDING_KEY];
+    const keys = Object.keys(await stored(s)).filter((k) => !k.startsWith('log_2') && !derived.includes(k));
     expect(keys.sort()).toEqual([...written].sort());
     expect(s.profile).toBeNull();
   });

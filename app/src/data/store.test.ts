@@ -469,6 +469,8 @@ describe("the Today screen's figures and the listeners", () => {
     vi.setSystemTime(new Date(2025, 2, 7, 9));
     const s = await start({ qada_nour: 4 });
     await s._saveDay(new Date(2025, 2, 6, 12), Object.fromEntries(FULL.map((e) => [e, 'x'])));
+    // worked out ahead of the screen, but not shown yet
+    s.prepareFigures();
     expect([s.streak, s.nour]).toEqual([0, 0]);
     expect(s.exportSnapshot().streak_base.value).toBe(0);
     expect(s.todayFigures()).toEqual({ streak: 1, nour: 22 });

@@ -44,8 +44,6 @@ interface Lists {
   tasbihEntries: readonly string[];
   coreEntries: readonly Entry[];
   itemEntries: readonly Entry[]; // core, then catalog
-  // what the day results depend on, as one text: equal texts give equal results
-  sig: string;
 }
 
 interface Entry {
@@ -55,31 +53,6 @@ interface Entry {
 }
 
 const STREAK_LOOKBACK = 799;
-
-// The last signature text, so that equal lists give the very same text and compare by reference.
-let lastSig = '';
-
-// The last walks over all days, per opened preferences. A later walk asks the preferences which
-// keys were written since and, when only day logs were, redoes just those days.
-// Points of a day are worked out afresh from its log: a few lookups, cheaper than remembering them
-// per log; what is remembered is the walk's own per-day points.
-interface NourWalk {
-  sig: string;
-  at: number;
-  keys: readonly string[]; // the listed days as walked
-  days: Map<string, number>; // valid listed day → its points
-  twice: Map<string, number>; // a day listed more than once → how many times more
-  sum: number;
-}
-interface StreakWalk {
-  sig: string;
-  at: number;
-  today: string;
-  run: number; // complete days in a row before today, freezes skipped
-  floor: number | null; // the floor's value plus the run down to its day, when the walk got there
-}
-const nourWalks = new WeakMap<object, NourWalk>();
-const streakWalks = new WeakMap<object, StreakWalk>();
 
 const PLEDGE_MAX = 40;
 
@@ -124,10 +97,6 @@ export class DayRules {
     const coreEntries = core.map(entry);
     const prayerEntries = prayers.map((p) => `p:${p.key}`);
     const itemEntries = [...coreEntries, ...catalog.map(entry)];
-    let sig = JSON.stringify([prayerEntries, prayers.map((p) => p.points), coreEntries, itemEntries]);
-    // the same text object as last time, so that the per-day checks compare by reference
-    if (sig === lastSig) sig = lastSig;
-    else lastSig = sig;
     return {
       prayers,
       core,
@@ -136,7 +105,6 @@ export class DayRules {
       tasbihEntries: prayers.map((p) => `tasbih:${p.key}`),
       coreEntries,
       itemEntries,
-      sig,
     };
   }
 
@@ -205,79 +173,14 @@ export class DayRules {
     return done / n;
   }
 
+  // A walk of every listed log: the store keeps a summary of them for the screens (data/store).
   get nourTotal(): number {
     const s = this.store;
-    const p = s.journal;
     const l = this._lists();
-    const old = nourWalks.get(p);
-    const since = old && old.sig === l.sig ? p.keysWrittenSince(old.at) : null;
-    const w = (old && since && this._nourStep(old, since, l)) || this._nourWalk(l);
-    w.at = p.writeCount;
-    nourWalks.set(p, w);
-    return s.qadaNour + s.seasonNour + w.sum;
-  }
-
-  private _nourWalk(l: Lists): NourWalk {
-    const w: NourWalk = {
-      sig: l.sig,
-      at: 0,
-      keys: this.store.logDays,
-      days: new Map(),
-      twice: new Map(),
-      sum: 0,
-    };
-    for (const k of w.keys) this._nourAdd(w, k, l);
-    return w;
-  }
-
-  // Last time's walk brought up to date with the writes since, or null when the list of days
-  // changed otherwise than by days dropped from its start and days added at its end.
-  private _nourStep(w: NourWalk, since: readonly string[], l: Lists): NourWalk | null {
-    const s = this.store;
-    if (since.includes('log_days')) {
-      const keys = s.logDays;
-      const old = w.keys;
-      let dropped = 0;
-      while (dropped < old.length && old[dropped] !== keys[0]) dropped++;
-      const kept = old.length - dropped;
-      if (kept > keys.length) return null;
-      for (let i = 0; i < kept; i++) if (keys[i] !== old[dropped + i]) return null;
-      for (let i = 0; i < dropped; i++) {
-        const k = old[i];
-        const points = isDayKey(k) ? w.days.get(k) : undefined;
-        if (points === undefined) continue;
-        w.sum -= points;
-        const more = w.twice.get(k);
-        if (more === undefined) w.days.delete(k);
-        else if (more === 1) w.twice.delete(k);
-        else w.twice.set(k, more - 1);
-      }
-      for (let i = kept; i < keys.length; i++) this._nourAdd(w, keys[i], l);
-      w.keys = keys;
-    }
-    for (const key of since) {
-      if (!key.startsWith('log_')) continue;
-      const k = key.slice(4);
-      const was = w.days.get(k);
-      if (was === undefined) continue;
-      const points = this._points(s._logView(k), l);
-      w.sum += (points - was) * (1 + (w.twice.get(k) ?? 0));
-      w.days.set(k, points);
-    }
-    return w;
-  }
-
-  private _nourAdd(w: NourWalk, k: string, l: Lists): void {
+    let sum = 0;
     // a valid key is its date's own key, so its log is read under it directly
-    if (!isDayKey(k)) return;
-    let points = w.days.get(k);
-    if (points !== undefined) {
-      w.twice.set(k, (w.twice.get(k) ?? 0) + 1);
-    } else {
-      points = this._points(this.store._logView(k), l);
-      w.days.set(k, points);
-    }
-    w.sum += points;
+    for (const k of s.logDays) if (isDayKey(k)) sum += this._points(s._logView(k), l);
+    return s.qadaNour + s.seasonNour + sum;
   }
 
   get streak(): number {
@@ -286,47 +189,17 @@ export class DayRules {
     const today = startOfDay(new Date());
     const todayKey = dayKey(today);
     const F = s.streakFloor;
-    const w = this._streakBefore(l, today, todayKey);
-    const count = (this._complete(s._logView(todayKey), l) ? 1 : 0) + w.run;
-    let candidate: number | null = null;
-    if (F && F.day === todayKey) candidate = F.value;
-    else if (w.floor !== null) candidate = count - w.run + w.floor;
-    return candidate !== null && candidate > count ? candidate : count;
-  }
-
-  // The days before today: the same for every mark of the day, so walked again only after a
-  // write to another day's log, the freezes or the floor.
-  private _streakBefore(l: Lists, today: Date, todayKey: string): StreakWalk {
-    const s = this.store;
-    const p = s.journal;
-    const old = streakWalks.get(p);
-    if (old && old.sig === l.sig && old.today === todayKey) {
-      const since = p.keysWrittenSince(old.at);
-      const own = `log_${todayKey}`;
-      const first = dayKey(addDays(today, -STREAK_LOOKBACK));
-      const moved = (k: string) =>
-        k === 'freeze' ||
-        k === 'streak_floor' ||
-        (k.startsWith('log_') && k !== own && k !== 'log_days' && k.slice(4) >= first);
-      if (since && !since.some(moved)) {
-        old.at = p.writeCount;
-        return old;
-      }
-    }
-    const F = s.streakFloor;
     const frozen = freezeTest(s);
-    let floor: number | null = null;
-    let run = 0;
+    let candidate: number | null = F && F.day === todayKey ? F.value : null;
+    let count = this._complete(s._logView(todayKey), l) ? 1 : 0;
     for (let i = 1; i <= STREAK_LOOKBACK; i++) {
       const t = addDays(today, -i);
-      if (F && F.day !== todayKey && floor === null && dayKey(t) === F.day) floor = run + F.value;
+      if (F && candidate === null && dayKey(t) === F.day) candidate = count + F.value;
       if (frozen(t)) continue;
       if (!this._complete(s._logView(dayKey(t)), l)) break;
-      run++;
+      count++;
     }
-    const w = { sig: l.sig, at: p.writeCount, today: todayKey, run, floor };
-    streakWalks.set(p, w);
-    return w;
+    return candidate !== null && candidate > count ? candidate : count;
   }
 
   /** Days in a row of the pledge supplication, at most 40; freezes do not apply. */

@@ -66,6 +66,65 @@ describe('preferences', () => {
     );
   });
 
+  it('reads a stored value only when it is first asked for', async () => {
+    const items = new Map([
+      ['duv:a', '"x"'],
+      ['duv:b', '{broken'],
+      ['duv:c', '[1]'],
+    ]);
+    const read: string[] = [];
+    const ls = {
+      get length() {
+        return items.size;
+      },
+      key: (i: number) => [...items.keys()][i] ?? null,
+      getItem: (k: string) => {
+        read.push(k);
+        return items.get(k) ?? null;
+      },
+    } as unknown as Storage;
+    const p = await Prefs.open(new LocalStoragePrefs(ls));
+    expect(read).toEqual([]);
+    expect(p.getString('a')).toBe('x');
+    expect(p.getString('a')).toBe('x');
+    expect(read).toEqual(['duv:a']);
+    // written before it was ever read: the write is the value, and storage is not read for it
+    await p.setInt('c', 2);
+    expect(p.getInt('c')).toBe(2);
+    expect(read).toEqual(['duv:a']);
+    // unreadable JSON is absent, also to the list of keys
+    expect(p.containsKey('b')).toBe(false);
+    expect(p.keys()).toEqual(['a', 'c']);
+  });
+
+  it('lands the writes after a barrier only once all before it have, also through failures', async () => {
+    await withFailingWrites(async (m, p) => {
+      const order: string[] = [];
+      const write = m.write.bind(m);
+      m.write = async (k, json) => {
+        await write(k, json);
+        order.push(k);
+      };
+      void p.setString('a', '1');
+      void p.setString('b', '1');
+      p.barrier();
+      void p.setString('c', '1');
+      void p.setString('a', '2');
+      p.barrier();
+      p.barrier();
+      void p.setString('d', '1');
+      await vi.advanceTimersByTimeAsync(100);
+      expect(m.data.size).toBe(0);
+      m.failWrites = false;
+      await vi.advanceTimersByTimeAsync(300);
+      await p.flush();
+      expect(order.slice(0, 2).sort()).toEqual(['a', 'b']);
+      expect(order.slice(2, 4).sort()).toEqual(['a', 'c']);
+      expect(order.slice(4)).toEqual(['d']);
+      expect(m.data.get('a')).toBe('"2"');
+    });
+  });
+
   it("takes in another tab's writes at once, unless a write of its own is still to land", async () => {
     localStorage.clear();
     localStorage.setItem('duv:k', '"old"');

@@ -1,5 +1,5 @@
-// Key-value preferences: one bulk read at open, synchronous reads from memory,
-// writes visible at once and persisted in the background.
+// Key-value preferences: each value read from storage when first asked for and kept in memory,
+// synchronous reads, writes visible at once and persisted in the background, in order.
 import { defineService } from './service';
 
 export type PrefValue = string | number | boolean | string[];
@@ -8,6 +8,11 @@ export type PrefValue = string | number | boolean | string[];
 export interface PrefsBackend {
   /** Every stored preference, key → JSON text of its value. */
   loadAll(): Promise<Map<string, string>>;
+  /**
+   * Where values can be read one by one at any time, at once: a reader of one key's JSON text
+   * (null when there is none) and of the stored keys, so that only what is asked for is read.
+   */
+  reader?(): Promise<StoredValues>;
   /** Stores the JSON text under key, or removes the key when json is null. */
   write(key: string, json: string | null): Promise<void>;
   /**
@@ -21,9 +26,36 @@ const RETRY_MS = [200, 1000, 5000, 15000];
 // How many of the last written keys are kept for keysWrittenSince.
 const WRITTEN_KEPT = 64;
 
+/** Stored values read one at a time. */
+export interface StoredValues {
+  read(key: string): string | null;
+  keys(): string[];
+}
+
+/** Stands in memory for a key that holds nothing (or nothing readable). */
+const ABSENT: unique symbol = Symbol('absent');
+
+/** A stored JSON text decoded; ABSENT for none or an unreadable one. */
+function decode(json: string | null): unknown {
+  if (json === null) return ABSENT;
+  try {
+    return JSON.parse(json);
+  } catch {
+    return ABSENT;
+  }
+}
+
+/** Writes that reach the backend together, in any order among themselves. */
+interface Batch {
+  writes: Map<string, string | null>;
+  /** Whether later writes may still join it (no barrier since it began). */
+  open: boolean;
+}
+
 export class Prefs {
   private mem = new Map<string, unknown>();
-  private pending = new Map<string, string | null>();
+  // oldest first; a batch reaches the backend only once every batch before it has
+  private batches: Batch[] = [];
   private flushing: Promise<void> | null = null;
   private failures = 0;
   /** Set while a failed pass waits for its retry. */
@@ -31,24 +63,38 @@ export class Prefs {
   private writes = 0;
   private written: string[] = [];
   private externalFns = new Set<(key: string) => void>();
+  private stored: StoredValues = { read: () => null, keys: () => [] };
 
   private constructor(private readonly backend: PrefsBackend) {}
 
   static async open(backend: PrefsBackend): Promise<Prefs> {
     const p = new Prefs(backend);
-    // decoded in place: one map, not a second one built beside the loaded texts
-    const all: Map<string, unknown> = await backend.loadAll();
-    for (const [k, json] of all) {
-      try {
-        all.set(k, JSON.parse(json as string));
-      } catch {
-        // unreadable values read as absent; the next write replaces them
-        all.delete(k);
-      }
+    if (backend.reader) {
+      // years of day logs are stored: only the values asked for are read and decoded
+      p.stored = await backend.reader();
+    } else {
+      const all = await backend.loadAll();
+      p.stored = {
+        read: (k) => {
+          const json = all.get(k) ?? null;
+          all.delete(k); // read once: kept decoded from then on
+          return json;
+        },
+        keys: () => [...all.keys()],
+      };
     }
-    p.mem = all;
     backend.watch?.((k, json) => p.external(k, json));
     return p;
+  }
+
+  /** The decoded value under key; unreadable values read as absent (the next write replaces them). */
+  private value(key: string): unknown {
+    let v = this.mem.get(key);
+    if (v === undefined && !this.mem.has(key)) {
+      v = decode(this.stored.read(key));
+      this.mem.set(key, v);
+    }
+    return v === ABSENT ? undefined : v;
   }
 
   /**
@@ -61,15 +107,8 @@ export class Prefs {
   }
 
   private external(key: string, json: string | null): void {
-    if (this.pending.has(key)) return;
-    if (json === null) this.mem.delete(key);
-    else {
-      try {
-        this.mem.set(key, JSON.parse(json));
-      } catch {
-        this.mem.delete(key);
-      }
-    }
+    if (this.batches.some((b) => b.writes.has(key))) return;
+    this.mem.set(key, decode(json));
     this.note(key);
     for (const fn of [...this.externalFns]) fn(key);
   }
@@ -90,30 +129,30 @@ export class Prefs {
   }
 
   containsKey(key: string): boolean {
-    return this.mem.has(key);
+    return this.value(key) !== undefined;
   }
 
   keys(): string[] {
-    return [...this.mem.keys()];
+    return [...new Set([...this.stored.keys(), ...this.mem.keys()])].filter((k) => this.containsKey(k));
   }
 
   getString(key: string): string | null {
-    const v = this.mem.get(key);
+    const v = this.value(key);
     return typeof v === 'string' ? v : null;
   }
 
   getInt(key: string): number | null {
-    const v = this.mem.get(key);
+    const v = this.value(key);
     return typeof v === 'number' && Number.isInteger(v) ? v : null;
   }
 
   getDouble(key: string): number | null {
-    const v = this.mem.get(key);
+    const v = this.value(key);
     return typeof v === 'number' && Number.isFinite(v) ? v : null;
   }
 
   getBool(key: string): boolean | null {
-    const v = this.mem.get(key);
+    const v = this.value(key);
     return typeof v === 'boolean' ? v : null;
   }
 
@@ -123,7 +162,7 @@ export class Prefs {
    * given, for lists read by position.
    */
   getStringList(key: string, hole?: string): string[] | null {
-    const v = this.mem.get(key);
+    const v = this.value(key);
     if (!Array.isArray(v)) return null;
     const out: string[] = [];
     for (const e of v) {
@@ -154,9 +193,19 @@ export class Prefs {
   }
 
   remove(key: string): Promise<void> {
-    this.mem.delete(key);
+    this.mem.set(key, ABSENT);
     this.note(key);
     return this.queue(key, null);
+  }
+
+  /**
+   * Writes started after this reach the backend only once every write started before it has:
+   * what is persisted is then always the writes before some point, whole, and of the writes
+   * after it none. Between two barriers writes may land in any order.
+   */
+  barrier(): void {
+    const last = this.batches.at(-1);
+    if (last) last.open = false;
   }
 
   /**
@@ -164,7 +213,7 @@ export class Prefs {
    * while the backend keeps failing, the spaced retries (never a pass straight after a failure).
    */
   async flush(): Promise<void> {
-    while (this.pending.size > 0 || this.flushing) {
+    while (this.batches.length > 0 || this.flushing) {
       await (this.flushing ?? this.retry ?? this.startFlush());
     }
   }
@@ -182,27 +231,34 @@ export class Prefs {
   }
 
   // A write resolves when the pass running now, or else its own, is over; a failed attempt stays
-  // queued and is retried.
+  // queued, ahead of every later write, and is retried.
   private queue(key: string, json: string | null): Promise<void> {
-    this.pending.set(key, json);
+    let last = this.batches.at(-1);
+    if (!last?.open) {
+      last = { writes: new Map(), open: true };
+      this.batches.push(last);
+    }
+    // a newer write of the same key since the last barrier replaces the older one
+    last.writes.set(key, json);
     return this.flushing ?? this.startFlush();
   }
 
+  // One pass writes the oldest batch.
   private startFlush(): Promise<void> {
     const run = (async () => {
       await Promise.resolve();
-      const batch = [...this.pending];
-      this.pending.clear();
-      let failed = false;
-      for (const [k, json] of batch) {
+      const batch = this.batches.shift();
+      const failedWrites = new Map<string, string | null>();
+      for (const [k, json] of batch?.writes ?? []) {
         try {
           await this.backend.write(k, json);
         } catch {
-          failed = true;
-          // a newer write of the same key wins over the failed one
-          if (!this.pending.has(k)) this.pending.set(k, json);
+          failedWrites.set(k, json);
         }
       }
+      const failed = failedWrites.size > 0;
+      // what failed lands before anything written after it
+      if (failed) this.batches.unshift({ writes: failedWrites, open: false });
       this.flushing = null;
       // after a failure one retry waits at a time; it takes along whatever failed meanwhile
       if (failed && !this.retry) {
@@ -211,13 +267,13 @@ export class Prefs {
         this.retry = new Promise<void>((resolve) =>
           setTimeout(() => {
             this.retry = null;
-            if (this.pending.size > 0 && !this.flushing) void this.startFlush();
+            if (this.batches.length > 0 && !this.flushing) void this.startFlush();
             resolve();
           }, delay),
         );
       } else if (!failed) {
         this.failures = 0;
-        if (this.pending.size > 0) void this.startFlush();
+        if (this.batches.length > 0) void this.startFlush();
       }
     })();
     this.flushing = run;
@@ -244,6 +300,22 @@ export class LocalStoragePrefs implements PrefsBackend {
       }
     }
     return out;
+  }
+
+  // Nothing read at open: a value when it is first asked for, the keys only when listed.
+  async reader(): Promise<StoredValues> {
+    const ls = this.ls;
+    return {
+      read: (k) => ls.getItem(PREFIX + k),
+      keys: () => {
+        const keys: string[] = [];
+        for (let i = 0; i < ls.length; i++) {
+          const k = ls.key(i);
+          if (k?.startsWith(PREFIX)) keys.push(k.slice(PREFIX.length));
+        }
+        return keys;
+      },
+    };
   }
 
   async write(key: string, json: string | null): Promise<void> {

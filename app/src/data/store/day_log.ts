@@ -1,13 +1,15 @@
 // Day logs: reading them (parsed once per stored text), marking today, the chosen extras, and
-// the streak and nour total of the Today screen.
+// the streak and nour total of the Today screen (from the stored summary of the logs).
 import { type DayLog, readDayLog } from '../../logic/catalog';
 import { dayKey, localIso } from '../../logic/days';
-import { DayRules } from '../../logic/worship_rules';
 import type { Prefs } from '../../platform/prefs';
 import { textOrder } from './core';
+import { DaySums } from './day_sums';
 import { TrackersFamily } from './trackers';
 
 const MAX_LOG_DAYS = 3650;
+// The days the Today screen reads the logs of: the pledge supplication's count runs 40 back.
+const RECENT_DAYS = 40;
 
 interface TodayFigures {
   streak: number;
@@ -20,11 +22,36 @@ export abstract class DayLogFamily extends TrackersFamily {
   private _logCache = new Map<string, Readonly<DayLog>>();
   private _logAt = 0;
   private _figures: (TodayFigures & { rev: number; day: string }) | null = null;
+  private readonly _sums = new DaySums(this);
 
   /** Forgets every parsed log, for preferences opened anew. */
   protected _forgetLogs(): void {
     this._logCache = new Map();
     this._logAt = 0;
+    this._figures = null;
+    this._sums.forget();
+  }
+
+  /** To be called before logs of these days are written, so that the stored summary follows. */
+  protected _logsWillChange(days: readonly string[]): void {
+    this._sums.willWrite(days);
+  }
+
+  /**
+   * Works out beforehand what the Today screen's figures read (the summary, the logs of the last
+   * days), without showing them yet: a start does it while the first screen's code comes in.
+   */
+  prepareFigures(): void {
+    this._sums.figures();
+    const today = new Date();
+    for (let i = 0; i < RECENT_DAYS; i++) {
+      this._logView(dayKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - i)));
+    }
+  }
+
+  /** Brings the stored summary of the day logs up to date; best when the app is idle. */
+  saveDaySummary(): void {
+    this._sums.save();
   }
 
   static dayKey(d: Date): string {
@@ -81,18 +108,25 @@ export abstract class DayLogFamily extends TrackersFamily {
     await this._saveDay(now, log);
   }
 
+  // In the order they land: the day listed for the summary, then in the index, then its log. A
+  // write cut short thus leaves the mark whole or not there, never in a log the index misses.
   async _saveDay(date: Date, log: DayLog): Promise<void> {
     const k = dayKey(date);
-    const writes: Promise<void>[] = [this._p.setString(`log_${k}`, JSON.stringify(log))];
+    const p = this._p;
+    this._logsWillChange([k]);
+    const writes: Promise<void>[] = [];
     const days = this.logDays;
+    const drop: string[] = [];
     if (!days.includes(k)) {
       days.push(k);
       days.sort(textOrder);
       // the oldest go in one step: a long damaged index would cost a shift per key
-      const drop = days.length > MAX_LOG_DAYS ? days.splice(0, days.length - MAX_LOG_DAYS) : [];
-      for (const old of drop) writes.push(this._p.remove(`log_${old}`));
-      writes.push(this._p.setStringList('log_days', days));
+      if (days.length > MAX_LOG_DAYS) drop.push(...days.splice(0, days.length - MAX_LOG_DAYS));
+      writes.push(p.setStringList('log_days', days));
+      p.barrier();
     }
+    writes.push(p.setString(`log_${k}`, JSON.stringify(log)));
+    for (const old of drop) writes.push(p.remove(`log_${old}`));
     await this._w(Promise.all(writes).then(() => undefined));
     this._changed();
   }
@@ -123,8 +157,7 @@ export abstract class DayLogFamily extends TrackersFamily {
     const day = dayKey(new Date());
     let f = this._figures;
     if (!f || f.rev !== this.revision || f.day !== day) {
-      const rules = new DayRules(this);
-      f = { rev: this.revision, day, streak: rules.streak, nour: rules.nourTotal };
+      f = { rev: this.revision, day, ...this._sums.figures() };
       this._figures = f;
     }
     this.streak = f.streak;

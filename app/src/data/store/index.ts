@@ -89,6 +89,7 @@ export class DuvStore extends SnapshotFamily implements RulesStore, SeasonStore 
   }
 
   async setStr(key: string, value: string | null): Promise<void> {
+    if (key.startsWith('log_')) this._logsWillChange([key.slice(4)]);
     const w = value === null ? this._p.remove(key) : this._p.setString(key, value);
     this._touched();
     await w;

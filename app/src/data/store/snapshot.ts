@@ -51,6 +51,7 @@ export abstract class SnapshotFamily extends DayLogFamily {
 
     // 1. logs: entries already on the phone keep their times
     const S = member(map, 'logs', isObject, {});
+    this._logsWillChange(Object.keys(S));
     const index = this.logDays;
     for (const [k, v] of Object.entries(S)) {
       const L = parseDay(k) ? this._logOf(k) : {};
@@ -67,6 +68,7 @@ export abstract class SnapshotFamily extends DayLogFamily {
     }
     index.sort(textOrder);
     await put(p.setStringList('log_days', index));
+    this.saveDaySummary();
 
     // 2. Quran: the further position wins, both values together
     const Q = member(map, 'quran', isObject, {});

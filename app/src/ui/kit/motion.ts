@@ -44,6 +44,9 @@ export class Ticker {
 
 /** The system asks for fewer animations (read at the moment of the call). */
 export function reduceAnimations(): boolean {
+  // while the display is watched its last reading holds: asking the query again costs a check of
+  // the page's style in the middle of a mark
+  if (cached && !stale && watchers > 0 && readFrom === displayService.get()) return cached.reduceMotion;
   try {
     return displayService.get().reduceMotion();
   } catch {

@@ -157,6 +157,16 @@ export function QuranScreen({
     }
   }, [data, _page]);
 
+  // told in the task of a turn's release, before the header follows: a reader closed at once
+  // still tells the page it showed
+  useEffect(
+    () =>
+      _pc.subscribe(() => {
+        lastQuranPage = _pc.page + 1;
+      }),
+    [_pc],
+  );
+
   const onPageChanged = useCallback((i: number) => {
     lastQuranPage = i + 1;
     setPage(i + 1);
@@ -170,12 +180,15 @@ export function QuranScreen({
     void DuvStore.i.setHighlight('quran', next);
   }, []);
 
-  const _resize = (delta: number) => {
-    const next = clampSize(_size + delta, QURAN_MIN_SIZE, QURAN_MAX_SIZE);
-    if (next === _size) return;
-    setSize(next);
-    void DuvStore.i.setQuranSize(next);
-  };
+  const _resize = useCallback(
+    (delta: number) => {
+      const next = clampSize(_size + delta, QURAN_MIN_SIZE, QURAN_MAX_SIZE);
+      if (next === _size) return;
+      setSize(next);
+      void DuvStore.i.setQuranSize(next);
+    },
+    [_size],
+  );
 
   const openPicker = async () => {
     if (!data || !pickSura) return;
@@ -234,8 +247,8 @@ export function QuranScreen({
             controller={_pc}
             onPageChanged={onPageChanged}
             buildPage={buildPage}
-            label={`صفحة ${arDigits(_page)}`}
-            style={{ flex: 1, minHeight: 0 }}
+            label={pagerLabel}
+            className="quran-pager"
           />
         ) : (
           <div style={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
@@ -254,6 +267,8 @@ export function QuranScreen({
     </div>
   );
 }
+
+const pagerLabel = (i: number) => `صفحة ${arDigits(i + 1)}`;
 
 /** Pushes the reader on the nearest page stack; yields what the page yields when it closes. */
 QuranScreen.open = (

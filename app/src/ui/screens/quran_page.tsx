@@ -1,5 +1,5 @@
 // One page of the Quran: justified paragraphs, a banner where a sura begins, numbered ayahs.
-import { type MouseEvent, memo, type ReactNode } from 'react';
+import { type CSSProperties, type MouseEvent, memo, type ReactNode } from 'react';
 import { arDigits } from '../../logic/format';
 import type { Ayah } from '../../logic/quran_reader';
 import { css, DuvColors, textSize, withOpacity } from '../theme/theme';
@@ -26,7 +26,7 @@ export const QuranPage = memo(function QuranPage({ ayahs, size, highlight, suraN
   const close = () => {
     if (pieces.length === 0) return;
     blocks.push(
-      <p key={`p${blocks.length}`} className="quran-par" style={{ margin: 0, textAlign: 'justify' }}>
+      <p key={`p${blocks.length}`} className="quran-par">
         {pieces}
       </p>,
     );
@@ -36,39 +36,19 @@ export const QuranPage = memo(function QuranPage({ ayahs, size, highlight, suraN
     if (ayah === 1) {
       close();
       blocks.push(
-        <h2
-          key={`b${sura}`}
-          className="quran-banner"
-          style={{
-            margin: '10px 0',
-            padding: '8px 0',
-            borderRadius: 14,
-            border: `1px solid ${css(withOpacity(amber, 0.55))}`,
-            background: css(withOpacity(amber, 0.08)),
-            textAlign: 'center',
-            fontFamily: 'Cairo, sans-serif',
-            fontSize: textSize(17),
-            fontWeight: 700,
-            fontVariationSettings: "'wght' 700",
-            lineHeight: 1.5,
-            color: ink,
-          }}
-        >
+        <h2 key={`b${sura}`} className="quran-banner">
           سورة {suraName(sura)}
         </h2>,
       );
     }
     const key = `${sura}:${ayah}`;
-    const bg = key === highlight ? mark : undefined;
+    // what every ayah shares is styled once, on the page; only the marked one has a style
+    const hl = key === highlight ? { background: mark } : undefined;
     pieces.push(
-      <span key={key} data-ayah={key} style={{ background: bg, cursor: 'pointer' }}>
+      <span key={key} data-ayah={key} style={hl}>
         {text}{' '}
       </span>,
-      <span
-        key={`n${key}`}
-        className="quran-num"
-        style={{ background: bg, color: css(amber), fontSize: textSize(0.8 * size) }}
-      >
+      <span key={`n${key}`} className="quran-num" style={hl}>
         ﴿{arDigits(ayah)}﴾{' '}
       </span>,
     );
@@ -87,13 +67,16 @@ export const QuranPage = memo(function QuranPage({ ayahs, size, highlight, suraN
       className="quran-page"
       dir="rtl"
       onClick={tap}
-      style={{
-        padding: '6px 20px 24px',
-        fontFamily: '"Amiri Quran", serif',
-        fontSize: textSize(size),
-        lineHeight: 2.2,
-        color: ink,
-      }}
+      style={
+        {
+          fontSize: textSize(size),
+          color: ink,
+          '--quran-amber': css(amber),
+          '--quran-num-size': textSize(0.8 * size),
+          '--quran-banner-line': css(withOpacity(amber, 0.55)),
+          '--quran-banner-fill': css(withOpacity(amber, 0.08)),
+        } as CSSProperties
+      }
     >
       {blocks}
     </div>

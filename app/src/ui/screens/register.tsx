@@ -28,7 +28,7 @@ import {
 } from '../theme';
 import { DateBox, DuvTextField, FieldLabel, GenderButtons } from '../widgets/fields';
 import { saveTermsAccepted, TermsLine } from '../widgets/terms';
-import { HomeShell } from './home';
+import { HomeShellEntry } from './home_entry';
 
 const FIRST_BIRTH_YEAR = 1930;
 
@@ -93,7 +93,7 @@ export function RegisterScreen() {
         }
         if (!ctx.mounted()) return;
       }
-      void ctx.nav.replace(<HomeShell name={n} male={male} />);
+      void ctx.nav.replace(<HomeShellEntry name={n} male={male} />);
     } finally {
       if (ctx.mounted()) setBusy(false);
     }

@@ -6,7 +6,7 @@ import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
 import { useCtx } from '../kit/ctx';
 import { AmberButton, DuvBackground, DuvColors, Glass, kufi, Picture, plex } from '../theme';
-import { HomeShell } from './home';
+import { HomeShellEntry } from './home_entry';
 import { RegisterScreen } from './register';
 
 const BACKUP_AFTER_RESTORE_MS = 6000;
@@ -30,7 +30,7 @@ export function WelcomeScreen() {
       void ctx.nav.replace(<RegisterScreen />);
       return;
     }
-    void ctx.nav.replace(<HomeShell name={p.name} male={p.gender !== 'f'} />);
+    void ctx.nav.replace(<HomeShellEntry name={p.name} male={p.gender !== 'f'} />);
     setTimeout(() => void acct.backupNow().catch(() => {}), BACKUP_AFTER_RESTORE_MS);
   };
 

@@ -158,7 +158,7 @@ async function _menu(ctx: Ctx, owner: boolean, family: boolean): Promise<MenuKey
         ))}
       </div>
     ),
-    { surface: null, label: 'القائمة' },
+    { surface: null, label: 'القائمة', fullHeight: true },
   );
 }
 
@@ -284,7 +284,7 @@ export function GroupPage({ id }: { id: string }) {
           close={close}
         />
       ),
-      { surface: null, label: typeof m.name === 'string' ? m.name : '' },
+      { surface: null, label: typeof m.name === 'string' ? m.name : '', fullHeight: true },
     );
 
   return (

@@ -118,10 +118,8 @@ export async function reportFlow(
   const a = await showSheet<Answer>(
     ctx,
     (close) => <ReportSheet title={title} types={types} close={close} />,
-    {
-      surface: null,
-      label: title,
-    },
+    // as tall as its content needs, so that the send button shows on a small phone too
+    { surface: null, label: title, fullHeight: true },
   );
   if (!a || !ctx.mounted()) return;
   const r = await _try(ctx, () => _repo().report(groupId, a.type, a.reason, member, a.note));

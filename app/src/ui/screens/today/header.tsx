@@ -1,13 +1,14 @@
 // The Today screen's header: the avatar in the day's ring with the streak, the greeting, the
 // light earned and the date.
-import { memo, useRef } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { DuvStore } from '../../../data/store';
+import { useStorePick } from '../../../data/use_store';
 import { arDigits, gregText } from '../../../logic/format';
 import { hijriText, toHijri } from '../../../logic/hijri';
-import type { DayRules } from '../../../logic/worship_rules';
 import { Avatar } from '../../theme/avatar';
 import { css, DuvColors, DuvTheme, textSize, withOpacity } from '../../theme/theme';
 import { useTween } from './anim';
+import { dayProgressOf, nourOf, streakOf } from './day_view';
 import { _GoldText, RingPainter } from './painters';
 import { sameView } from './same';
 
@@ -58,18 +59,17 @@ interface HeaderProps {
   now: Date;
   name: string;
   photo: string | null;
-  rules: DayRules;
-  streak: number;
-  nour: number;
   female: boolean;
   onHint: (text: string) => void;
   onFreeze: () => void;
+  /** Today's key: a new day is read afresh. */
+  day: string;
 }
 
 // What the header draws, worked out from the store by its owner so that equal values skip a draw.
-type HeaderViewProps = Omit<HeaderProps, 'now' | 'rules'> & {
+// The ring, the streak and the nour follow the marks on their own.
+type HeaderViewProps = Omit<HeaderProps, 'now'> & {
   frozen: boolean;
-  progress: number;
   date: string;
   theme: string;
 };
@@ -79,14 +79,69 @@ function RingTween({ target }: { target: number }) {
   return <RingPainter value={useTween(target, 500)} size={80} />;
 }
 
+/** The ring over the day's progress; full while today is frozen. */
+function DayRing({ frozen }: { frozen: boolean }) {
+  const progress = useStorePick(dayProgressOf);
+  return <RingTween target={frozen ? 1 : progress} />;
+}
+
+function StreakBadge() {
+  const streak = useStorePick(streakOf);
+  const t = DuvTheme.current;
+  return (
+    <div
+      className="today-streak"
+      data-part="streak"
+      style={{
+        background: css(withOpacity(DuvColors.tint(255), 0.85)),
+        border: `1px solid ${css(withOpacity(t.amberLine, 0.7))}`,
+        color: css(t.amberHi),
+      }}
+    >
+      {`${arDigits(streak)} يوم`}
+    </div>
+  );
+}
+
+// The label names the streak too: it covers the badge inside. What it holds is drawn by the
+// header, so a new streak draws the label and not the avatar again.
+function FreezeButton({ press, children }: { press: ReturnType<typeof usePress>; children: ReactNode }) {
+  const streak = useStorePick(streakOf);
+  return (
+    <button
+      type="button"
+      aria-label={`${arDigits(streak)} يوم، تجميد الستريك`}
+      className="today-avatar-btn"
+      {...press}
+    >
+      {children}
+    </button>
+  );
+}
+
+function NourPill() {
+  const nour = useStorePick(nourOf);
+  const t = DuvTheme.current;
+  return (
+    <span
+      className="today-nour"
+      data-part="nour"
+      style={{
+        color: css(t.amberHi),
+        background: css(withOpacity(t.amber, 0.14)),
+        border: `1px solid ${css(withOpacity(t.amber, 0.45))}`,
+      }}
+    >
+      {`✨ ${arDigits(nour)} نور`}
+    </span>
+  );
+}
+
 const HeaderView = memo(function HeaderView({
   name,
   photo,
-  streak,
-  nour,
   female,
   frozen,
-  progress,
   date,
   onHint,
   onFreeze,
@@ -97,22 +152,12 @@ const HeaderView = memo(function HeaderView({
   const avatar = (
     <div className="today-avatar" data-part="avatar" data-frozen={frozen}>
       <div className="today-avatar-ring">
-        <RingTween target={frozen ? 1 : progress} />
+        <DayRing frozen={frozen} />
         <div className="today-avatar-pic">
           <Avatar photo={photo ?? undefined} name={trimmed} size={58} />
         </div>
       </div>
-      <div
-        className="today-streak"
-        data-part="streak"
-        style={{
-          background: css(withOpacity(DuvColors.tint(255), 0.85)),
-          border: `1px solid ${css(withOpacity(t.amberLine, 0.7))}`,
-          color: css(t.amberHi),
-        }}
-      >
-        {`${arDigits(streak)} يوم`}
-      </div>
+      <StreakBadge />
       {frozen && (
         <span className="today-snow" data-part="snow" aria-hidden>
           ❄️
@@ -122,36 +167,14 @@ const HeaderView = memo(function HeaderView({
   );
   return (
     <div className="today-header">
-      {female ? (
-        // the label names the streak too: it covers the badge inside
-        <button
-          type="button"
-          aria-label={`${arDigits(streak)} يوم، تجميد الستريك`}
-          className="today-avatar-btn"
-          {...press}
-        >
-          {avatar}
-        </button>
-      ) : (
-        avatar
-      )}
+      {female ? <FreezeButton press={press}>{avatar}</FreezeButton> : avatar}
       <div className="today-header-col">
         <div className="today-greet-row">
           <_GoldText
             text={trimmed ? `هلا ${trimmed}` : 'هلا'}
             style={{ fontSize: textSize(22), fontWeight: 800, flex: '0 1 auto' }}
           />
-          <span
-            className="today-nour"
-            data-part="nour"
-            style={{
-              color: css(t.amberHi),
-              background: css(withOpacity(t.amber, 0.14)),
-              border: `1px solid ${css(withOpacity(t.amber, 0.45))}`,
-            }}
-          >
-            {`✨ ${arDigits(nour)} نور`}
-          </span>
+          <NourPill />
         </div>
         <div className="today-date" style={{ color: css(DuvColors.soft) }} data-part="date">
           {date}
@@ -166,12 +189,11 @@ const HeaderView = memo(function HeaderView({
   );
 }, sameView);
 
-export function _header({ now, rules, ...p }: HeaderProps) {
+export function _header({ now, ...p }: HeaderProps) {
   return (
     <HeaderView
       {...p}
       frozen={DuvStore.i.isFrozen(now)}
-      progress={rules.dayProgress}
       date={`${hijriText(toHijri(now))} · ${gregText(now)}`}
       theme={DuvTheme.current.id}
     />

@@ -5,7 +5,8 @@ import type { WorshipItem } from '@duv/contract';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DuvStore } from '../../../data/store';
 import { useMePhoto } from '../../../data/use_account';
-import { useStore } from '../../../data/use_store';
+import { useStoreBeyondMarks } from '../../../data/use_store';
+import { dayKey } from '../../../logic/days';
 import { DayRules } from '../../../logic/worship_rules';
 import { displayService } from '../../../platform/display';
 import { framesService } from '../../../platform/frames';
@@ -53,7 +54,9 @@ function useBoxSize(ref: React.RefObject<HTMLElement | null>) {
 }
 
 export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
-  useStore();
+  // A mark of the day draws only the parts that show it (each follows its own values); every
+  // other write draws the screen again.
+  useStoreBeyondMarks();
   const ctx = useCtx();
   // the next-prayer text, the date and the day change follow the clock
   const redraw = useTick(REDRAW_MS);
@@ -130,7 +133,7 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   }, [flows]);
 
   const now = new Date();
-  const { streak, nour } = store.todayFigures();
+  const day = dayKey(now);
 
   const rootRef = useRef<HTMLDivElement>(null);
   const box = useBoxSize(rootRef);
@@ -171,12 +174,10 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
         now,
         name,
         photo: mePhoto,
-        rules,
-        streak,
-        nour,
         female,
         onHint: on.hint,
         onFreeze: on.freeze,
+        day,
       })}
       <div style={{ height: 18 }} />
       {_monthCard({
@@ -186,15 +187,26 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
       <div style={{ height: 12 }} />
       {_prayersCard({
         now,
-        rules,
+        prayers: rules.prayers,
         width: lay.wide ? lay.columnWidth : lay.contentWidth,
         onChip: on.chip,
+        day,
       })}
     </div>
   );
 
   const area = (width: number, height: number) =>
-    box.w > 0 && <WorshipArea width={width} height={height} onTap={on.tap} onAdd={on.add} />;
+    box.w > 0 && (
+      <WorshipArea
+        width={width}
+        height={height}
+        lists={lists}
+        onTap={on.tap}
+        onAdd={on.add}
+        day={day}
+        theme={DuvTheme.current.id}
+      />
+    );
 
   return (
     <div ref={rootRef} className="today-root" data-layout={lay.wide ? 'wide' : 'narrow'}>

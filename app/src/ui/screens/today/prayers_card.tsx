@@ -3,14 +3,14 @@
 import type { WorshipItem } from '@duv/contract';
 import { memo, type ReactNode } from 'react';
 import { storedPrayerTimes } from '../../../data/place';
-import { DuvStore } from '../../../data/store';
+import { useStorePick } from '../../../data/use_store';
 import { arDigits } from '../../../logic/format';
-import type { DayRules } from '../../../logic/worship_rules';
 import { FitText } from '../../kit/fit';
 import { DimImage } from '../../theme/dim';
 import { prayerImage } from '../../theme/pictures';
 import { css, DuvColors, DuvTheme, textSize, withOpacity } from '../../theme/theme';
 import { GoldGlass } from '../../theme/views';
+import { prayerMarked, prayersMarked } from './day_view';
 import { _CheckBadge } from './painters';
 import { sameView } from './same';
 import { _nextPrayerText } from './time_texts';
@@ -27,18 +27,27 @@ function _Card({ children, lit = false }: { children: ReactNode; lit?: boolean }
   );
 }
 
-const PrayerChip = memo(function PrayerChip({
+interface ChipProps {
+  p: WorshipItem;
+  width: number;
+  onTap: (p: WorshipItem) => void;
+  /** Today's key: a new day is read afresh. */
+  day: string;
+  theme: string;
+}
+
+// Each chip follows its own prayer's mark.
+const PrayerChip = memo(function PrayerChip(props: ChipProps) {
+  const done = useStorePick((s) => prayerMarked(s, props.p.key));
+  return <PrayerChipView {...props} done={done} />;
+}, sameView);
+
+const PrayerChipView = memo(function PrayerChipView({
   p,
   done,
   width,
   onTap,
-}: {
-  p: WorshipItem;
-  done: boolean;
-  width: number;
-  onTap: (p: WorshipItem) => void;
-  theme: string;
-}) {
+}: ChipProps & { done: boolean }) {
   const pic = prayerImage(p.key);
   const t = DuvTheme.current;
   return (
@@ -64,7 +73,8 @@ const PrayerChip = memo(function PrayerChip({
             b={done ? 1 : 0.86}
             style={{ width: '100%', aspectRatio: '48 / 41' }}
           />
-          {done && <_CheckBadge size={18} style={{ left: -3, top: -3 }} />}
+          {/* always there, shown when done: a mark then builds nothing new */}
+          <_CheckBadge size={18} style={{ left: -3, top: -3, visibility: done ? undefined : 'hidden' }} />
         </span>
       ) : (
         <span
@@ -87,24 +97,53 @@ const PrayerChip = memo(function PrayerChip({
   );
 }, sameView);
 
-export function _prayersCard({
-  now,
-  rules,
-  width,
-  onChip,
-}: {
-  now: Date;
-  rules: DayRules;
+/** "n من m": the prayers marked today, following the marks. */
+function PrayerCount({ prayers }: { prayers: readonly WorshipItem[] }) {
+  const count = useStorePick((s) => prayersMarked(s, prayers));
+  return <>{`${arDigits(count)} من ${arDigits(prayers.length)}`}</>;
+}
+
+interface PrayersCardProps {
+  prayers: readonly WorshipItem[];
+  /** The next prayer's pill. */
+  next: string;
   /** Width of the card. */
   width: number;
   onChip: (p: WorshipItem) => void;
-}) {
+  day: string;
+  theme: string;
+}
+
+export function _prayersCard({
+  now,
+  prayers,
+  width,
+  onChip,
+  day,
+}: Omit<PrayersCardProps, 'next' | 'theme'> & { now: Date }) {
+  return (
+    <PrayersCardView
+      prayers={prayers}
+      next={_nextPrayerText(now, prayers, storedPrayerTimes())}
+      width={width}
+      onChip={onChip}
+      day={day}
+      theme={DuvTheme.current.id}
+    />
+  );
+}
+
+// Drawn again for a new minute's pill, another width or theme; the marks reach only the count
+// and the chips.
+const PrayersCardView = memo(function PrayersCardView({
+  prayers,
+  next,
+  width,
+  onChip,
+  day,
+  theme,
+}: PrayersCardProps) {
   const inner = width - 24;
-  const store = DuvStore.i;
-  const prayers = rules.prayers;
-  const log = store.today;
-  const count = prayers.filter((p) => Object.hasOwn(log, `p:${p.key}`)).length;
-  const next = _nextPrayerText(now, prayers, storedPrayerTimes());
   const t = DuvTheme.current;
   return (
     <_Card>
@@ -113,7 +152,7 @@ export function _prayersCard({
           الصلوات
         </h2>
         <span style={{ fontSize: textSize(13), color: css(t.amber) }} data-part="prayer-count">
-          {`${arDigits(count)} من ${arDigits(prayers.length)}`}
+          <PrayerCount prayers={prayers} />
         </span>
         <span
           className="today-next"
@@ -137,13 +176,13 @@ export function _prayersCard({
           <PrayerChip
             key={p.key}
             p={p}
-            done={Object.hasOwn(log, `p:${p.key}`)}
             width={(inner - 6 * (prayers.length - 1)) / Math.max(1, prayers.length)}
             onTap={onChip}
-            theme={t.id}
+            day={day}
+            theme={theme}
           />
         ))}
       </div>
     </_Card>
   );
-}
+}, sameView);

@@ -3,8 +3,7 @@
 
 import type { WorshipItem } from '@duv/contract';
 import { memo, type ReactNode } from 'react';
-import { DuvStore } from '../../../data/store';
-import { DayRules } from '../../../logic/worship_rules';
+import { useStoreView } from '../../../data/use_store';
 import { FitText, READABLE_PX } from '../../kit/fit';
 import { Icon } from '../../kit/Icon';
 import { DimImage } from '../../theme/dim';
@@ -13,27 +12,10 @@ import { css, DuvColors, DuvTheme, withOpacity } from '../../theme/theme';
 import { GoldGlass } from '../../theme/views';
 import { StampPainter, shapeByName } from '../../widgets/shapes';
 import { useTween } from './anim';
+import { itemDay } from './day_view';
 import { gridRows } from './layout';
 import { _CheckBadge, _ProgressRing } from './painters';
 import { sameView } from './same';
-import { type CountFacts, tileStatus } from './tile_rules';
-
-export function countFacts(
-  store: DuvStore,
-  rules: DayRules,
-  item: WorshipItem,
-  progress: number,
-): CountFacts {
-  const log = store.today;
-  const prayers = rules.prayers;
-  return {
-    done: progress >= 1,
-    tasbihDone: prayers.filter((p) => Object.hasOwn(log, `tasbih:${p.key}`)).length,
-    prayerCount: prayers.length,
-    target: item.targetFor(store.ageBand),
-    daysInRow: item.key === 'duv' ? rules.daysInRow : 0,
-  };
-}
 
 /** A worship's icon: its picture with glow, dimming and ring, or the stamp. */
 export function _tileIcon({
@@ -107,21 +89,16 @@ interface TileProps {
   cellWidth: number;
   cellHeight: number;
   onTap: (item: WorshipItem) => void;
+  /** Today's key: a new day is read afresh. */
+  day: string;
+  theme: string;
 }
 
-function Tile(p: TileProps) {
-  const store = DuvStore.i;
-  const rules = new DayRules(store);
-  const progress = rules.progressOn(p.item, store.today);
-  return (
-    <TileView
-      {...p}
-      progress={progress}
-      status={tileStatus(p.item, countFacts(store, rules, p.item, progress))}
-      theme={DuvTheme.current.id}
-    />
-  );
-}
+// The tile follows its own item's progress and lines, so a mark draws only the tiles it changed.
+const Tile = memo(function Tile(p: TileProps) {
+  const { progress, status } = useStoreView((s) => itemDay(s, p.item));
+  return <TileView {...p} progress={progress} status={status} />;
+}, sameView);
 
 // exported for its tests
 /** The tile's name for a screen reader. */
@@ -140,7 +117,7 @@ const TileView = memo(function TileView({
   onTap,
   progress,
   status,
-}: TileProps & { progress: number; status: { text: string; check: boolean }; theme: string }) {
+}: TileProps & { progress: number; status: { text: string; check: boolean } }) {
   const done = progress >= 1;
   const compact = density >= 7;
   const picture = worshipImage(item.key, item.contentKind);
@@ -205,6 +182,7 @@ export function _gridOf({
   width,
   height,
   onTap,
+  day,
 }: {
   items: readonly WorshipItem[];
   columns: number;
@@ -212,10 +190,12 @@ export function _gridOf({
   width: number;
   height: number;
   onTap: (item: WorshipItem) => void;
+  day: string;
 }) {
   const rows = gridRows(items, columns);
   const cellWidth = (width - (columns - 1) * 8) / columns;
   const cellHeight = (height - (rows.length - 1) * 8) / Math.max(1, rows.length);
+  const theme = DuvTheme.current.id;
   return (
     <div className="today-grid" style={{ height }} data-columns={columns}>
       {rows.map((row, r) => (
@@ -231,6 +211,8 @@ export function _gridOf({
                   cellWidth={cellWidth}
                   cellHeight={cellHeight}
                   onTap={onTap}
+                  day={day}
+                  theme={theme}
                 />
               )}
             </div>

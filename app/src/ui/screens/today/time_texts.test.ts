@@ -86,6 +86,20 @@ describe('_nextPrayerText', () => {
     expect(_nextPrayerText(at(20, 0), BUILT_IN_PRAYERS, east)).toBe('الفجر ٨:٣٠ · بعد ٣١ دقيقة');
   });
 
+  it("never names a time over a day away, for a place far west of the phone's zone", () => {
+    // the place's times fall 21 hours later in the phone's day: today's fajr at 01:30 tomorrow,
+    // while yesterday's is still to come at 01:30 today
+    const west = {
+      timesFor: (d: Date) =>
+        Object.fromEntries(
+          Object.entries(table.timesFor(d)).map(([k, t]) => [k, new Date(t.getTime() + 21 * 3600_000)]),
+        ),
+    };
+    expect(_nextPrayerText(at(0, 30), BUILT_IN_PRAYERS, west)).toBe('الفجر ١:٣٠ · بعد ساعة و١ دقيقة');
+    // today's fajr under a day away stays the answer
+    expect(_nextPrayerText(at(2, 0), BUILT_IN_PRAYERS, west)).toBe('الفجر ١:٣٠ · بعد ٢٣ ساعة و٣١ دقيقة');
+  });
+
   it('is empty when no time can be found', () => {
     expect(_nextPrayerText(at(23, 0), BUILT_IN_PRAYERS, { timesFor: () => ({}) })).toBe('');
   });

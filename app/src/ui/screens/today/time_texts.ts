@@ -89,6 +89,12 @@ export function _nextPrayerText(now: Date, prayers: readonly WorshipItem[], pt: 
       firstAfter(now, pt.timesFor(new Date(now.getTime() + 2 * DAY_MS)), FIVE_PRAYERS);
     if (!next) return '';
   }
+  // A place far west of the phone's zone has its times late, past the phone's midnight: a time of
+  // yesterday's may then come before the one found, which would be over a day away.
+  if (next.at.getTime() - now.getTime() > DAY_MS) {
+    const earlier = firstAfter(now, pt.timesFor(new Date(now.getTime() - DAY_MS)), FIVE_PRAYERS);
+    if (earlier && earlier.at.getTime() < next.at.getTime()) next = earlier;
+  }
   const title = titles.get(next.key) ?? next.key;
   return `${title} ${clockOf(next.at)} · بعد ${durationText(minutesLeft(now, next.at))}`;
 }

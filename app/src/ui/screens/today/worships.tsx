@@ -3,18 +3,20 @@
 
 import type { WorshipItem } from '@duv/contract';
 import { memo, type ReactNode } from 'react';
-import { DuvStore } from '../../../data/store';
-import { DayRules } from '../../../logic/worship_rules';
+import type { DuvStore } from '../../../data/store';
+import { useStoreView } from '../../../data/use_store';
+import type { DayRules } from '../../../logic/worship_rules';
 import { Icon } from '../../kit/Icon';
 import { Tooltip } from '../../kit/tooltip';
 import { worshipImage } from '../../theme/pictures';
 import { css, DuvColors, DuvTheme, textSize, withOpacity } from '../../theme/theme';
 import { Glass } from '../../theme/views';
 import { OrbitRow } from '../../widgets/orbit';
+import { itemDay } from './day_view';
 import { _WLayout } from './layout';
 import { sameView } from './same';
 import { type CountFacts, shownExtraItems, shownExtraKeys, tileStatus } from './tile_rules';
-import { _gridOf, _tileIcon, countFacts } from './tiles';
+import { _gridOf, _tileIcon } from './tiles';
 
 /** What the area reads from the store on each build. */
 interface WorshipLists {
@@ -114,22 +116,16 @@ interface OrbitProps {
   size: number;
   width: number;
   onTap: (item: WorshipItem) => void;
+  /** Today's key: a new day is read afresh. */
+  day: string;
+  theme: string;
 }
 
-function _extrasOrbit(p: OrbitProps) {
-  const store = DuvStore.i;
-  const rules = new DayRules(store);
-  const log = store.today;
-  const progress = p.items.map((it) => rules.progressOn(it, log));
-  return (
-    <ExtrasOrbit
-      {...p}
-      progress={progress}
-      facts={p.items.map((it, i) => countFacts(store, rules, it, progress[i]))}
-      theme={DuvTheme.current.id}
-    />
-  );
-}
+// The orbit follows its own items' progress, so a mark of another item leaves it as it is.
+const _extrasOrbit = memo(function _extrasOrbit(p: OrbitProps) {
+  const days = useStoreView((s) => p.items.map((it) => itemDay(s, it)));
+  return <ExtrasOrbit {...p} progress={days.map((d) => d.progress)} facts={days.map((d) => d.facts)} />;
+}, sameView);
 
 const ExtrasOrbit = memo(function ExtrasOrbit({
   items,
@@ -138,7 +134,7 @@ const ExtrasOrbit = memo(function ExtrasOrbit({
   onTap,
   progress,
   facts,
-}: OrbitProps & { progress: number[]; facts: CountFacts[]; theme: string }) {
+}: OrbitProps & { progress: number[]; facts: CountFacts[] }) {
   const first = progress.findIndex((p) => p < 1);
   const t = DuvTheme.current;
   return (
@@ -173,21 +169,27 @@ const ExtrasOrbit = memo(function ExtrasOrbit({
   );
 }, sameView);
 
-/** The worship area for a width and the height it may fill. */
-export function WorshipArea({
-  width,
-  height,
-  onTap,
-  onAdd,
-}: {
+interface AreaProps {
   width: number;
   height: number;
+  lists: WorshipLists;
   onTap: (item: WorshipItem) => void;
   onAdd: () => void;
-}) {
-  const store = DuvStore.i;
-  const rules = new DayRules(store);
-  const l = worshipLists(store, rules);
+  /** Today's key: a new day is read afresh. */
+  day: string;
+  theme: string;
+}
+
+/** The worship area for a width and the height it may fill. */
+export const WorshipArea = memo(function WorshipArea({
+  width,
+  height,
+  lists: l,
+  onTap,
+  onAdd,
+  day,
+  theme,
+}: AreaProps) {
   const L = layoutOf(width, l);
   const s = L.scaleFor(height);
   const d = l.core.length + l.extras.length;
@@ -201,12 +203,20 @@ export function WorshipArea({
         width={width}
         height={L.coreGridH(s)}
         onTap={onTap}
+        day={day}
       />
       {/* with both headings (30 + 8 each) the fixed pieces add up to the 86 the layout sets aside */}
       <div style={{ height: 10 }} />
-      {_sectionTitle('الإضافي', 'يزيد نورك', <PlusButton onTap={onAdd} theme={DuvTheme.current.id} />)}
+      {_sectionTitle('الإضافي', 'يزيد نورك', <PlusButton onTap={onAdd} theme={theme} />)}
       {l.extras.length >= 3 ? (
-        <_extrasOrbit items={l.extras} size={L.orbitSize(s)} width={width} onTap={onTap} />
+        <_extrasOrbit
+          items={l.extras}
+          size={L.orbitSize(s)}
+          width={width}
+          onTap={onTap}
+          day={day}
+          theme={theme}
+        />
       ) : l.extras.length > 0 ? (
         <_gridOf
           items={l.extras}
@@ -215,6 +225,7 @@ export function WorshipArea({
           width={width}
           height={L.extraGridH(s)}
           onTap={onTap}
+          day={day}
         />
       ) : (
         <div className="today-empty-note" style={{ color: css(DuvColors.soft) }}>
@@ -223,4 +234,4 @@ export function WorshipArea({
       )}
     </div>
   );
-}
+}, sameView);
