@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import type { Db, GroupTable, Q } from '../db/index.js';
-import { jsonPickWhere, jsonRows, readRows } from '../db/json.js';
+import { jsonFindWhere } from '../db/json.js';
+import type { DialectName } from '../db/migrations.js';
 import { statement } from '../db/statements.js';
 import { dayIn } from './days.js';
 import { ADULT_AGE } from './me.js';
@@ -89,10 +90,7 @@ function recordOf(d: unknown): (Detail & { complete: boolean }) | undefined {
   return pickedRecord([r.core_done, r.prayers, r.prayers_total, r.quran_pages, r.quran_target, r.complete]);
 }
 
-/** The members of a day status record that the group page reads, in this order. */
-const DETAIL_PICK = ['core_done', 'prayers', 'prayers_total', 'quran_pages', 'quran_target', 'complete'];
-
-/** A day status record, given as its DETAIL_PICK members, as the group page shows it. */
+/** A day status record, given as its members core_done, prayers, prayers_total, quran_pages, quran_target and complete, as the groups show it. */
 function pickedRecord(v: unknown): (Detail & { complete: boolean }) | undefined {
   if (!Array.isArray(v)) return undefined;
   const [core, prayers, prayersTotal, pages, target, complete] = v as unknown[];
@@ -224,17 +222,169 @@ export interface GroupDetail {
   today: { members: number; done: number };
 }
 
+/** A JSON boolean of a condition (false when it is null). */
+const jsonBool = (dialect: DialectName, cond: RawBuilder<unknown>) =>
+  dialect === 'pg'
+    ? sql`(case when ${cond} then true else false end)`
+    : sql`(case when ${cond} then json('true') else json('false') end)`;
+
+/**
+ * The members of a group the viewer sees (no block hides them from it), each with its day status
+ * record for the server's day (`rec`, null when none was sent), in the order they joined.
+ */
+const membersOf = (q: Q, p: (name: 'group' | 'viewer' | 'today') => string, dialect: DialectName) =>
+  q
+    .selectFrom('group_members as gm')
+    .innerJoin('profiles as m', 'm.id', 'gm.profile_id')
+    .innerJoin('groups as og', 'og.id', 'gm.group_id')
+    .select((e) => [
+      'm.id',
+      'm.name',
+      'm.photo',
+      'm.streak',
+      'm.birth_year',
+      'm.created_at',
+      'gm.joined_at',
+      'og.owner_id',
+      'og.type',
+      // SQLite: as its binary form, which the many reads of its members below take without parsing
+      (dialect === 'pg'
+        ? jsonFindWhere(dialect, e.ref('m.days'), 'date', p('today'))
+        : sql`jsonb(${jsonFindWhere(dialect, e.ref('m.days'), 'date', p('today'))})`
+      ).as('rec'),
+    ])
+    .where('gm.group_id', '=', p('group'))
+    .where((e) => notHidden(e, p('viewer'), 'm.id'))
+    // a limit that never cuts (a group holds far fewer) keeps the database from merging this
+    // query into the one reading it, which would find each member's day anew at every read of it
+    .limit(sql.lit(2_147_483_647));
+
+/**
+ * A member's record as the group page answers it (the GroupMember schema), written by the
+ * database from the columns of `membersOf` as `x`: its day status members are read as the app
+ * stored them, whole numbers taken for numbers and 0 for anything else, the basics done only when
+ * "complete" is true; "detail" only when a record of the server's day was sent; the guardian's
+ * flags true only in a family group seen by its guardian.
+ */
+function memberJson(dialect: DialectName, viewer: string, year: string): RawBuilder<unknown> {
+  const pg = dialect === 'pg';
+  const bool = (c: RawBuilder<unknown>) => jsonBool(dialect, c);
+  const member = (m: string) => (pg ? sql`x.rec -> ${sql.lit(m)}` : sql`x.rec -> ${sql.lit(`$.${m}`)}`);
+  const typeOf = (m: string) =>
+    pg ? sql`jsonb_typeof(x.rec -> ${sql.lit(m)})` : sql`json_type(x.rec, ${sql.lit(`$.${m}`)})`;
+  const whole = (m: string) =>
+    pg
+      ? sql`(case when ${typeOf(m)} = 'number' then trunc((x.rec ->> ${sql.lit(m)})::numeric) else 0 end)`
+      : sql`(case ${typeOf(m)} when 'integer' then ${member(m)} when 'real' then trunc(x.rec ->> ${sql.lit(`$.${m}`)}) else 0 end)`;
+  const coreDone = pg
+    ? sql`(case when ${typeOf('core_done')} = 'array' then x.rec -> 'core_done' else '[]'::jsonb end)`
+    : sql`(case when ${typeOf('core_done')} = 'array' then ${member('core_done')} else json('[]') end)`;
+  const other = sql`x.type = 'family' and x.owner_id = ${viewer} and x.id <> ${viewer}`;
+  const child = sql`x.birth_year is not null and cast(${year} as integer) - x.birth_year < ${sql.lit(ADULT_AGE)}`;
+  const bound = sql`exists (select 1 from tokens as bt where bt.profile_id = x.id)`;
+  const obj = (pairs: [string, unknown][]) =>
+    sql`${sql.raw(pg ? 'json_build_object' : 'json_object')}(${sql.join(
+      pairs.map(([k, v]) => sql`${sql.lit(k)}, ${v}`),
+    )})`;
+  const head: [string, unknown][] = [
+    ['id', sql.ref('x.id')],
+    ['name', sql.ref('x.name')],
+    ['photo', sql.ref('x.photo')],
+    ['streak', sql.ref('x.streak')],
+    ['me', bool(sql`x.id = ${viewer}`)],
+    ['owner', bool(sql`x.id = x.owner_id`)],
+    ['done_today', bool(completeOf(dialect))],
+  ];
+  const tail: [string, unknown][] = [
+    // the bound phones are looked up only for the guardian's view
+    ['can_edit_photo', bool(sql`(case when ${other} then (not ${bound} or (${child})) else false end)`)],
+    ['need_birth_year', bool(sql`(${other}) and x.birth_year is null`)],
+  ];
+  const detail = obj([
+    ['core_done', coreDone],
+    ['prayers', whole('prayers')],
+    ['prayers_total', whole('prayers_total')],
+    ['quran_pages', whole('quran_pages')],
+    ['quran_target', whole('quran_target')],
+  ]);
+  return sql`(case when x.rec is null then ${obj([...head, ...tail])} else ${obj([
+    ...head,
+    ['detail', detail],
+    ...tail,
+  ])} end)`;
+}
+
+/** Whether the day status record `x.rec` says its basics are done ("complete" is true). */
+const completeOf = (dialect: DialectName): RawBuilder<unknown> =>
+  dialect === 'pg'
+    ? sql`(x.rec -> 'complete') = 'true'::jsonb`
+    : sql`json_type(x.rec, '$.complete') = 'true'`;
+
 /**
  * A group as its member `viewer` sees it, in one statement: the group's own columns, its members
  * that no block hides from the viewer (in the order they joined: the longest-standing first, then
- * by age of the profile), and the newest entries of its feed about the group or about one of
- * those members. No row when the viewer is not a member.
+ * by age of the profile) as the JSON text of their records, how many of them there are and how
+ * many have done their basics today, and the newest entries of its feed about the group or about
+ * one of those members, as the JSON text of theirs. No row when the viewer is not a member.
  */
-const detailOf = statement<'group' | 'viewer' | 'today', DetailRow>((q, p, dialect) =>
-  q
+const detailOf = statement<'group' | 'viewer' | 'today' | 'year', DetailRow>((q, p, dialect) => {
+  const agg = (item: RawBuilder<unknown>, order: RawBuilder<unknown>) =>
+    dialect === 'pg'
+      ? sql<string>`coalesce(json_agg(${item} order by ${order}), '[]'::json)`
+      : sql<string>`json_group_array(${item} order by ${order})`;
+  return q
     .selectFrom('groups as g')
     .innerJoin('group_members as mine', 'mine.group_id', 'g.id')
-    .select((eb) => [
+    .innerJoin(
+      (eb) =>
+        eb
+          .selectFrom(membersOf(q, p, dialect).as('x'))
+          .select([
+            agg(memberJson(dialect, p('viewer'), p('year')), sql`x.joined_at, x.created_at, x.id`).as('rows'),
+            sql<number>`count(*)`.as('n'),
+            sql<number>`coalesce(sum(case when ${completeOf(dialect)} then 1 else 0 end), 0)`.as('done'),
+          ])
+          .as('ms'),
+      (j) => j.onTrue(),
+    )
+    .innerJoin(
+      (eb) =>
+        eb
+          .selectFrom((e) =>
+            e
+              .selectFrom('feed as f')
+              .select(['f.type', 'f.value', 'f.profile_id', 'f.created_at', 'f.id'])
+              .where('f.group_id', '=', p('group'))
+              .where((w) =>
+                w.or([
+                  w('f.profile_id', 'is', null),
+                  w.and([
+                    w.exists(
+                      w
+                        .selectFrom('group_members as fm')
+                        .select('fm.profile_id')
+                        .where('fm.group_id', '=', p('group'))
+                        .whereRef('fm.profile_id', '=', 'f.profile_id'),
+                    ),
+                    notHidden(w, p('viewer'), 'f.profile_id'),
+                  ]),
+                ]),
+              )
+              .orderBy('f.created_at', 'desc')
+              .orderBy('f.id', 'desc')
+              .limit(sql.lit(FEED_SHOWN))
+              .as('fe'),
+          )
+          .select(
+            agg(
+              sql`${sql.raw(dialect === 'pg' ? 'json_build_object' : 'json_object')}('type', fe.type, 'name', (case when fe.profile_id is null then '' else (select fp.name from profiles as fp where fp.id = fe.profile_id) end), 'value', fe.value)`,
+              sql`fe.created_at desc, fe.id desc`,
+            ).as('rows'),
+          )
+          .as('fd'),
+      (j) => j.onTrue(),
+    )
+    .select([
       'g.id',
       'g.type',
       'g.name',
@@ -243,64 +393,14 @@ const detailOf = statement<'group' | 'viewer' | 'today', DetailRow>((q, p, diale
       'g.goal',
       'g.in_round',
       'g.round',
-      eb
-        .selectFrom('group_members as gm')
-        .innerJoin('profiles as m', 'm.id', 'gm.profile_id')
-        .select((e) =>
-          jsonRows(
-            dialect,
-            [
-              e.ref('m.id'),
-              e.ref('m.name'),
-              e.ref('m.photo'),
-              e.ref('m.streak'),
-              jsonPickWhere(dialect, e.ref('m.days'), 'date', p('today'), DETAIL_PICK),
-              e.ref('m.birth_year'),
-            ],
-            [e.ref('gm.joined_at'), e.ref('m.created_at'), e.ref('m.id')],
-          ).as('rows'),
-        )
-        .where('gm.group_id', '=', p('group'))
-        .where((e) => notHidden(e, p('viewer'), 'm.id'))
-        .as('members'),
-      eb
-        .selectFrom((e) =>
-          e
-            .selectFrom('feed as f')
-            .select(['f.type', 'f.value', 'f.profile_id', 'f.created_at', 'f.id'])
-            .where('f.group_id', '=', p('group'))
-            .where((w) =>
-              w.or([
-                w('f.profile_id', 'is', null),
-                w.and([
-                  w.exists(
-                    w
-                      .selectFrom('group_members as fm')
-                      .select('fm.profile_id')
-                      .where('fm.group_id', '=', p('group'))
-                      .whereRef('fm.profile_id', '=', 'f.profile_id'),
-                  ),
-                  notHidden(w, p('viewer'), 'f.profile_id'),
-                ]),
-              ]),
-            )
-            .orderBy('f.created_at', 'desc')
-            .orderBy('f.id', 'desc')
-            .limit(FEED_SHOWN)
-            .as('fe'),
-        )
-        .select((e) =>
-          jsonRows(
-            dialect,
-            [e.ref('fe.type'), e.ref('fe.value'), e.ref('fe.profile_id')],
-            [sql`${e.ref('fe.created_at')} desc`, sql`${e.ref('fe.id')} desc`],
-          ).as('rows'),
-        )
-        .as('feed'),
+      'ms.rows as members',
+      'ms.n as member_count',
+      'ms.done as done',
+      'fd.rows as feed',
     ])
     .where('g.id', '=', p('group'))
-    .where('mine.profile_id', '=', p('viewer')),
-);
+    .where('mine.profile_id', '=', p('viewer'));
+});
 
 interface DetailRow {
   id: string;
@@ -311,14 +411,13 @@ interface DetailRow {
   goal: number;
   in_round: number;
   round: number;
-  /** id, name, photo, streak, the DETAIL_PICK members of the record of the server's day, birth year */
-  members: unknown;
-  /** type, value, profile id */
-  feed: unknown;
+  /** the JSON text of the member records, in order */
+  members: string;
+  member_count: number | string;
+  done: number | string;
+  /** the JSON text of the feed records, newest first */
+  feed: string;
 }
-
-type MemberCells = [string, string, string | null, number, unknown, number | null];
-type FeedCells = ['streak' | 'duv', number, string | null];
 
 const hiddenOf = statement<'viewer', { id: string }>((q, p) =>
   q
@@ -333,82 +432,30 @@ export async function hiddenFrom(q: Q, viewer: string): Promise<Set<string>> {
   return new Set((await hiddenOf(q, { viewer })).map((r) => r.id));
 }
 
-/** A group as its member `viewer` sees it, or undefined when the viewer is not a member. */
-export async function groupDetail(
+const text = (v: string) => JSON.stringify(v);
+const whole0 = (v: number | string) => String(Math.trunc(Number(v)) || 0);
+
+/**
+ * A group as its member `viewer` sees it, as the JSON text of the answer {"group": …} (the
+ * GroupDetail schema), or undefined when the viewer is not a member. The members' and the feed's
+ * records come written by the database; only the group's own members are added here.
+ */
+export async function groupDetailJson(
   q: Q,
   viewer: string,
   groupId: string,
   tz: string,
   now: Date,
-): Promise<GroupDetail | undefined> {
+): Promise<string | undefined> {
   const today = dayIn(tz, now);
-  const [g] = await detailOf(q, { group: groupId, viewer, today });
+  const [g] = await detailOf(q, { group: groupId, viewer, today, year: Number(today.slice(0, 4)) });
   if (!g) return undefined;
-  const rows = readRows<MemberCells>(g.members);
-  // the guardian alone learns which family members it may give a photo or a birth year
-  const guardian = g.type === 'family' && g.owner_id === viewer;
-  // which of them a phone is bound to: read for the guardian's flags only
-  const bound = new Set<string>();
-  if (guardian) {
-    const tokens = await q
-      .selectFrom('tokens')
-      .select('profile_id')
-      .where(
-        'profile_id',
-        'in',
-        rows.map((r) => r[0]),
-      )
-      .execute();
-    for (const t of tokens) if (t.profile_id) bound.add(t.profile_id);
-  }
-  const year = Number(today.slice(0, 4));
-  let done = 0;
-  const names = new Map<string, string>();
-  const members: MemberRecord[] = [];
-  for (const [id, name, photo, streak, day, birthYear] of rows) {
-    names.set(id, name);
-    const rec = pickedRecord(day);
-    if (rec?.complete) done += 1;
-    const other = guardian && id !== viewer;
-    const child = birthYear !== null && year - birthYear < ADULT_AGE;
-    const m: MemberRecord = {
-      id,
-      name,
-      photo,
-      streak,
-      me: id === viewer,
-      owner: id === g.owner_id,
-      done_today: rec?.complete ?? false,
-      can_edit_photo: other && (!bound.has(id) || child),
-      need_birth_year: other && birthYear === null,
-    };
-    if (rec) {
-      m.detail = {
-        core_done: rec.core_done,
-        prayers: rec.prayers,
-        prayers_total: rec.prayers_total,
-        quran_pages: rec.quran_pages,
-        quran_target: rec.quran_target,
-      };
-    }
-    members.push(m);
-  }
-  const feed: FeedRecord[] = [];
-  for (const [type, value, profileId] of readRows<FeedCells>(g.feed)) {
-    const name = profileId === null ? '' : names.get(profileId);
-    if (name !== undefined) feed.push({ type, name, value });
-  }
-  return {
-    id: g.id,
-    name: g.name,
-    photo: g.photo,
-    type: g.type,
-    my_role: roleOf(g, viewer),
-    members,
-    feed,
-    duv: { goal: g.goal, in_round: g.in_round, round: g.round },
-    today: { members: members.length, done },
-  };
+  return (
+    `{"group":{"id":${text(g.id)},"name":${text(g.name)},"photo":${g.photo === null ? 'null' : text(g.photo)},` +
+    `"type":${text(g.type)},"my_role":${text(roleOf(g, viewer))},"members":${g.members},"feed":${g.feed},` +
+    `"duv":{"goal":${whole0(g.goal)},"in_round":${whole0(g.in_round)},"round":${whole0(g.round)}},` +
+    `"today":{"members":${whole0(g.member_count)},"done":${whole0(g.done)}}}}`
+  );
 }
 
 /** How many friends groups a profile is in (the family group is the server's, outside the cap). */
