@@ -26,6 +26,36 @@ export function readRows<T extends unknown[]>(v: unknown): T[] {
 
 /**
  * Of the JSON array stored in `column` (binary JSON on Postgres, text on SQLite), the first element
+ * whose member `key` is `value`: only its members `pick` leave the database, as a JSON array in
+ * that order (null when none). The first two elements are looked at directly, since the element
+ * sought is most often there (the app sends today first), and the others only when it is not.
+ */
+export function jsonPickWhere(
+  dialect: DialectName,
+  column: Expression<unknown>,
+  key: string,
+  value: unknown,
+  pick: string[],
+): RawBuilder<unknown> {
+  const k = sql.lit(key);
+  if (dialect === 'pg') {
+    const at = (i: number) => sql`(${column}::jsonb -> ${sql.lit(i)})`;
+    const picked = (e: RawBuilder<unknown>) =>
+      sql`json_build_array(${sql.join(pick.map((m) => sql`${e} -> ${sql.lit(m)}`))})`;
+    return sql`(case when ${at(0)} ->> ${k} = ${value} then ${picked(at(0))}
+      when ${at(1)} ->> ${k} = ${value} then ${picked(at(1))}
+      else (select ${picked(sql`e.v`)} from jsonb_array_elements(${column}::jsonb) as e(v) where e.v ->> ${k} = ${value} limit 1) end)`;
+  }
+  const path = (i: number, m: string) => sql.lit(`$[${i}].${m}`);
+  const picked = (i: number) =>
+    sql`json_array(${sql.join(pick.map((m) => sql`${column} -> ${path(i, m)}`))})`;
+  return sql`(case when ${column} ->> ${path(0, key)} = ${value} then ${picked(0)}
+    when ${column} ->> ${path(1, key)} = ${value} then ${picked(1)}
+    else (select json_array(${sql.join(pick.map((m) => sql`j.value -> ${sql.lit(m)}`))}) from json_each(${column}) as j where j.value ->> ${k} = ${value} limit 1) end)`;
+}
+
+/**
+ * Of the JSON array stored in `column` (binary JSON on Postgres, text on SQLite), the first element
  * whose member `key` is `value` (null when none), as JSON. The first two elements are looked at
  * directly, since the element sought is most often there (the app sends today first), and the
  * others only when it is not.

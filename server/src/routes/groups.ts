@@ -6,6 +6,7 @@ import { type CheerResult, cheersFor, sendCheer } from '../rules/cheers.js';
 import {
   createGroup,
   dropGroup,
+  groupDetail,
   groupDetailJson,
   groupLock,
   groupName,
@@ -129,10 +130,17 @@ export function groupRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req, reply) => {
-      // the answer comes written by the database, as the schema gives it
-      const json = await groupDetailJson(db.q, viewerOf(req), req.params.id, tz, ctx.now());
-      if (json === undefined) throw new ApiError(404, G.noGroup);
-      return reply.type('application/json; charset=utf-8').send(json);
+      const viewer = viewerOf(req);
+      if (db.dialect === 'sqlite') {
+        // written by the database's threads, as the schema gives it
+        const json = await groupDetailJson(db.q, viewer, req.params.id, tz, ctx.now());
+        if (json === undefined) throw new ApiError(404, G.noGroup);
+        return reply.type('application/json; charset=utf-8').send(json);
+      }
+      // Postgres, whose work every server process shares, hands over compact rows instead
+      const g = await groupDetail(db.q, viewer, req.params.id, tz, ctx.now());
+      if (!g) throw new ApiError(404, G.noGroup);
+      return { group: g };
     },
   );
 

@@ -1,7 +1,6 @@
 import { type RawBuilder, sql } from 'kysely';
 import type { Db, GroupTable, Q } from '../db/index.js';
-import { jsonFindWhere } from '../db/json.js';
-import type { DialectName } from '../db/migrations.js';
+import { jsonFindWhere, jsonPickWhere, jsonRows, readRows } from '../db/json.js';
 import { statement } from '../db/statements.js';
 import { dayIn } from './days.js';
 import { ADULT_AGE } from './me.js';
@@ -90,7 +89,10 @@ function recordOf(d: unknown): (Detail & { complete: boolean }) | undefined {
   return pickedRecord([r.core_done, r.prayers, r.prayers_total, r.quran_pages, r.quran_target, r.complete]);
 }
 
-/** A day status record, given as its members core_done, prayers, prayers_total, quran_pages, quran_target and complete, as the groups show it. */
+/** The members of a day status record that the group page reads, in this order. */
+const DETAIL_PICK = ['core_done', 'prayers', 'prayers_total', 'quran_pages', 'quran_target', 'complete'];
+
+/** A day status record, given as its DETAIL_PICK members, as the group page shows it. */
 function pickedRecord(v: unknown): (Detail & { complete: boolean }) | undefined {
   if (!Array.isArray(v)) return undefined;
   const [core, prayers, prayersTotal, pages, target, complete] = v as unknown[];
@@ -222,17 +224,15 @@ export interface GroupDetail {
   today: { members: number; done: number };
 }
 
-/** A JSON boolean of a condition (false when it is null). */
-const jsonBool = (dialect: DialectName, cond: RawBuilder<unknown>) =>
-  dialect === 'pg'
-    ? sql`(case when ${cond} then true else false end)`
-    : sql`(case when ${cond} then json('true') else json('false') end)`;
+/** SQLite: a JSON boolean of a condition (false when it is null). */
+const jsonBool = (cond: RawBuilder<unknown>) =>
+  sql`(case when ${cond} then json('true') else json('false') end)`;
 
 /**
- * The members of a group the viewer sees (no block hides them from it), each with its day status
- * record for the server's day (`rec`, null when none was sent), in the order they joined.
+ * SQLite: the members of a group the viewer sees (no block hides them from it), each with its day
+ * status record for the server's day (`rec`, null when none was sent).
  */
-const membersOf = (q: Q, p: (name: 'group' | 'viewer' | 'today') => string, dialect: DialectName) =>
+const membersOf = (q: Q, p: (name: 'group' | 'viewer' | 'today') => string) =>
   q
     .selectFrom('group_members as gm')
     .innerJoin('profiles as m', 'm.id', 'gm.profile_id')
@@ -247,11 +247,8 @@ const membersOf = (q: Q, p: (name: 'group' | 'viewer' | 'today') => string, dial
       'gm.joined_at',
       'og.owner_id',
       'og.type',
-      // SQLite: as its binary form, which the many reads of its members below take without parsing
-      (dialect === 'pg'
-        ? jsonFindWhere(dialect, e.ref('m.days'), 'date', p('today'))
-        : sql`jsonb(${jsonFindWhere(dialect, e.ref('m.days'), 'date', p('today'))})`
-      ).as('rec'),
+      // in its binary form, which the many reads of its members below take without parsing
+      sql`jsonb(${jsonFindWhere('sqlite', e.ref('m.days'), 'date', p('today'))})`.as('rec'),
     ])
     .where('gm.group_id', '=', p('group'))
     .where((e) => notHidden(e, p('viewer'), 'm.id'))
@@ -260,45 +257,35 @@ const membersOf = (q: Q, p: (name: 'group' | 'viewer' | 'today') => string, dial
     .limit(sql.lit(2_147_483_647));
 
 /**
- * A member's record as the group page answers it (the GroupMember schema), written by the
- * database from the columns of `membersOf` as `x`: its day status members are read as the app
- * stored them, whole numbers taken for numbers and 0 for anything else, the basics done only when
- * "complete" is true; "detail" only when a record of the server's day was sent; the guardian's
- * flags true only in a family group seen by its guardian.
+ * SQLite: a member's record as the group page answers it (the GroupMember schema), written by the
+ * database from the columns of `membersOf` as `x`, as `groupDetail` writes it: the day status
+ * members as the app stored them, whole numbers taken for numbers and 0 for anything else, the
+ * basics done only when "complete" is true; "detail" only when a record of the server's day was
+ * sent; the guardian's flags true only in a family group seen by its guardian.
  */
-function memberJson(dialect: DialectName, viewer: string, year: string): RawBuilder<unknown> {
-  const pg = dialect === 'pg';
-  const bool = (c: RawBuilder<unknown>) => jsonBool(dialect, c);
-  const member = (m: string) => (pg ? sql`x.rec -> ${sql.lit(m)}` : sql`x.rec -> ${sql.lit(`$.${m}`)}`);
-  const typeOf = (m: string) =>
-    pg ? sql`jsonb_typeof(x.rec -> ${sql.lit(m)})` : sql`json_type(x.rec, ${sql.lit(`$.${m}`)})`;
+function memberJson(viewer: string, year: string): RawBuilder<unknown> {
+  const path = (m: string) => sql.lit(`$.${m}`);
   const whole = (m: string) =>
-    pg
-      ? sql`(case when ${typeOf(m)} = 'number' then trunc((x.rec ->> ${sql.lit(m)})::numeric) else 0 end)`
-      : sql`(case ${typeOf(m)} when 'integer' then ${member(m)} when 'real' then trunc(x.rec ->> ${sql.lit(`$.${m}`)}) else 0 end)`;
-  const coreDone = pg
-    ? sql`(case when ${typeOf('core_done')} = 'array' then x.rec -> 'core_done' else '[]'::jsonb end)`
-    : sql`(case when ${typeOf('core_done')} = 'array' then ${member('core_done')} else json('[]') end)`;
+    sql`(case json_type(x.rec, ${path(m)}) when 'integer' then x.rec -> ${path(m)} when 'real' then trunc(x.rec ->> ${path(m)}) else 0 end)`;
+  const coreDone = sql`(case when json_type(x.rec, '$.core_done') = 'array' then x.rec -> '$.core_done' else json('[]') end)`;
   const other = sql`x.type = 'family' and x.owner_id = ${viewer} and x.id <> ${viewer}`;
   const child = sql`x.birth_year is not null and cast(${year} as integer) - x.birth_year < ${sql.lit(ADULT_AGE)}`;
   const bound = sql`exists (select 1 from tokens as bt where bt.profile_id = x.id)`;
   const obj = (pairs: [string, unknown][]) =>
-    sql`${sql.raw(pg ? 'json_build_object' : 'json_object')}(${sql.join(
-      pairs.map(([k, v]) => sql`${sql.lit(k)}, ${v}`),
-    )})`;
+    sql`json_object(${sql.join(pairs.map(([k, v]) => sql`${sql.lit(k)}, ${v}`))})`;
   const head: [string, unknown][] = [
     ['id', sql.ref('x.id')],
     ['name', sql.ref('x.name')],
     ['photo', sql.ref('x.photo')],
     ['streak', sql.ref('x.streak')],
-    ['me', bool(sql`x.id = ${viewer}`)],
-    ['owner', bool(sql`x.id = x.owner_id`)],
-    ['done_today', bool(completeOf(dialect))],
+    ['me', jsonBool(sql`x.id = ${viewer}`)],
+    ['owner', jsonBool(sql`x.id = x.owner_id`)],
+    ['done_today', jsonBool(COMPLETE)],
   ];
   const tail: [string, unknown][] = [
     // the bound phones are looked up only for the guardian's view
-    ['can_edit_photo', bool(sql`(case when ${other} then (not ${bound} or (${child})) else false end)`)],
-    ['need_birth_year', bool(sql`(${other}) and x.birth_year is null`)],
+    ['can_edit_photo', jsonBool(sql`(case when ${other} then (not ${bound} or (${child})) else false end)`)],
+    ['need_birth_year', jsonBool(sql`(${other}) and x.birth_year is null`)],
   ];
   const detail = obj([
     ['core_done', coreDone],
@@ -314,35 +301,31 @@ function memberJson(dialect: DialectName, viewer: string, year: string): RawBuil
   ])} end)`;
 }
 
-/** Whether the day status record `x.rec` says its basics are done ("complete" is true). */
-const completeOf = (dialect: DialectName): RawBuilder<unknown> =>
-  dialect === 'pg'
-    ? sql`(x.rec -> 'complete') = 'true'::jsonb`
-    : sql`json_type(x.rec, '$.complete') = 'true'`;
+/** SQLite: whether the day status record `x.rec` says its basics are done ("complete" is true). */
+const COMPLETE = sql`json_type(x.rec, '$.complete') = 'true'`;
 
 /**
- * A group as its member `viewer` sees it, in one statement: the group's own columns, its members
- * that no block hides from the viewer (in the order they joined: the longest-standing first, then
- * by age of the profile) as the JSON text of their records, how many of them there are and how
- * many have done their basics today, and the newest entries of its feed about the group or about
- * one of those members, as the JSON text of theirs. No row when the viewer is not a member.
+ * SQLite: a group as its member `viewer` sees it, in one statement: the group's own columns, its
+ * members that no block hides from the viewer (in the order they joined: the longest-standing
+ * first, then by age of the profile) as the JSON text of their records, how many of them there
+ * are and how many have done their basics today, and the newest entries of its feed about the
+ * group or about one of those members, as the JSON text of theirs. No row when the viewer is not
+ * a member.
  */
-const detailOf = statement<'group' | 'viewer' | 'today' | 'year', DetailRow>((q, p, dialect) => {
+const detailOf = statement<'group' | 'viewer' | 'today' | 'year', DetailRow>((q, p) => {
   const agg = (item: RawBuilder<unknown>, order: RawBuilder<unknown>) =>
-    dialect === 'pg'
-      ? sql<string>`coalesce(json_agg(${item} order by ${order}), '[]'::json)`
-      : sql<string>`json_group_array(${item} order by ${order})`;
+    sql<string>`json_group_array(${item} order by ${order})`;
   return q
     .selectFrom('groups as g')
     .innerJoin('group_members as mine', 'mine.group_id', 'g.id')
     .innerJoin(
       (eb) =>
         eb
-          .selectFrom(membersOf(q, p, dialect).as('x'))
+          .selectFrom(membersOf(q, p).as('x'))
           .select([
-            agg(memberJson(dialect, p('viewer'), p('year')), sql`x.joined_at, x.created_at, x.id`).as('rows'),
+            agg(memberJson(p('viewer'), p('year')), sql`x.joined_at, x.created_at, x.id`).as('rows'),
             sql<number>`count(*)`.as('n'),
-            sql<number>`coalesce(sum(case when ${completeOf(dialect)} then 1 else 0 end), 0)`.as('done'),
+            sql<number>`coalesce(sum(case when ${COMPLETE} then 1 else 0 end), 0)`.as('done'),
           ])
           .as('ms'),
       (j) => j.onTrue(),
@@ -377,7 +360,7 @@ const detailOf = statement<'group' | 'viewer' | 'today' | 'year', DetailRow>((q,
           )
           .select(
             agg(
-              sql`${sql.raw(dialect === 'pg' ? 'json_build_object' : 'json_object')}('type', fe.type, 'name', (case when fe.profile_id is null then '' else (select fp.name from profiles as fp where fp.id = fe.profile_id) end), 'value', fe.value)`,
+              sql`json_object('type', fe.type, 'name', (case when fe.profile_id is null then '' else (select fp.name from profiles as fp where fp.id = fe.profile_id) end), 'value', fe.value)`,
               sql`fe.created_at desc, fe.id desc`,
             ).as('rows'),
           )
@@ -419,6 +402,102 @@ interface DetailRow {
   feed: string;
 }
 
+/**
+ * Postgres: a group as its member `viewer` sees it, in one statement: the group's own columns, its members
+ * that no block hides from the viewer (in the order they joined: the longest-standing first, then
+ * by age of the profile), and the newest entries of its feed about the group or about one of
+ * those members. No row when the viewer is not a member.
+ */
+const detailRowsOf = statement<'group' | 'viewer' | 'today', DetailRowsRow>((q, p, dialect) =>
+  q
+    .selectFrom('groups as g')
+    .innerJoin('group_members as mine', 'mine.group_id', 'g.id')
+    .select((eb) => [
+      'g.id',
+      'g.type',
+      'g.name',
+      'g.owner_id',
+      'g.photo',
+      'g.goal',
+      'g.in_round',
+      'g.round',
+      eb
+        .selectFrom('group_members as gm')
+        .innerJoin('profiles as m', 'm.id', 'gm.profile_id')
+        .select((e) =>
+          jsonRows(
+            dialect,
+            [
+              e.ref('m.id'),
+              e.ref('m.name'),
+              e.ref('m.photo'),
+              e.ref('m.streak'),
+              jsonPickWhere(dialect, e.ref('m.days'), 'date', p('today'), DETAIL_PICK),
+              e.ref('m.birth_year'),
+            ],
+            [e.ref('gm.joined_at'), e.ref('m.created_at'), e.ref('m.id')],
+          ).as('rows'),
+        )
+        .where('gm.group_id', '=', p('group'))
+        .where((e) => notHidden(e, p('viewer'), 'm.id'))
+        .as('members'),
+      eb
+        .selectFrom((e) =>
+          e
+            .selectFrom('feed as f')
+            .select(['f.type', 'f.value', 'f.profile_id', 'f.created_at', 'f.id'])
+            .where('f.group_id', '=', p('group'))
+            .where((w) =>
+              w.or([
+                w('f.profile_id', 'is', null),
+                w.and([
+                  w.exists(
+                    w
+                      .selectFrom('group_members as fm')
+                      .select('fm.profile_id')
+                      .where('fm.group_id', '=', p('group'))
+                      .whereRef('fm.profile_id', '=', 'f.profile_id'),
+                  ),
+                  notHidden(w, p('viewer'), 'f.profile_id'),
+                ]),
+              ]),
+            )
+            .orderBy('f.created_at', 'desc')
+            .orderBy('f.id', 'desc')
+            .limit(FEED_SHOWN)
+            .as('fe'),
+        )
+        .select((e) =>
+          jsonRows(
+            dialect,
+            [e.ref('fe.type'), e.ref('fe.value'), e.ref('fe.profile_id')],
+            [sql`${e.ref('fe.created_at')} desc`, sql`${e.ref('fe.id')} desc`],
+          ).as('rows'),
+        )
+        .as('feed'),
+    ])
+    .where('g.id', '=', p('group'))
+    .where('mine.profile_id', '=', p('viewer')),
+);
+
+interface DetailRowsRow {
+  id: string;
+  type: 'friends' | 'family';
+  name: string;
+  owner_id: string;
+  photo: string | null;
+  goal: number;
+  in_round: number;
+  round: number;
+  /** id, name, photo, streak, the DETAIL_PICK members of the record of the server's day, birth year */
+  members: unknown;
+  /** type, value, profile id */
+  feed: unknown;
+}
+
+type MemberCells = [string, string, string | null, number, unknown, number | null];
+type FeedCells = ['streak' | 'duv', number, string | null];
+
 const hiddenOf = statement<'viewer', { id: string }>((q, p) =>
   q
     .selectFrom('blocks')
@@ -436,9 +515,10 @@ const text = (v: string) => JSON.stringify(v);
 const whole0 = (v: number | string) => String(Math.trunc(Number(v)) || 0);
 
 /**
- * A group as its member `viewer` sees it, as the JSON text of the answer {"group": …} (the
- * GroupDetail schema), or undefined when the viewer is not a member. The members' and the feed's
- * records come written by the database; only the group's own members are added here.
+ * SQLite: a group as its member `viewer` sees it, as the JSON text of the answer {"group": …}
+ * (the GroupDetail schema), or undefined when the viewer is not a member. The members' and the
+ * feed's records come written by the database threads, whose work runs beside the serving thread;
+ * only the group's own members are added here.
  */
 export async function groupDetailJson(
   q: Q,
@@ -456,6 +536,87 @@ export async function groupDetailJson(
     `"duv":{"goal":${whole0(g.goal)},"in_round":${whole0(g.in_round)},"round":${whole0(g.round)}},` +
     `"today":{"members":${whole0(g.member_count)},"done":${whole0(g.done)}}}}`
   );
+}
+
+/**
+ * Postgres: a group as its member `viewer` sees it, or undefined when the viewer is not a member;
+ * the database hands over compact rows, and the records are written here.
+ */
+export async function groupDetail(
+  q: Q,
+  viewer: string,
+  groupId: string,
+  tz: string,
+  now: Date,
+): Promise<GroupDetail | undefined> {
+  const today = dayIn(tz, now);
+  const [g] = await detailRowsOf(q, { group: groupId, viewer, today });
+  if (!g) return undefined;
+  const rows = readRows<MemberCells>(g.members);
+  // the guardian alone learns which family members it may give a photo or a birth year
+  const guardian = g.type === 'family' && g.owner_id === viewer;
+  // which of them a phone is bound to: read for the guardian's flags only
+  const bound = new Set<string>();
+  if (guardian) {
+    const tokens = await q
+      .selectFrom('tokens')
+      .select('profile_id')
+      .where(
+        'profile_id',
+        'in',
+        rows.map((r) => r[0]),
+      )
+      .execute();
+    for (const t of tokens) if (t.profile_id) bound.add(t.profile_id);
+  }
+  const year = Number(today.slice(0, 4));
+  let done = 0;
+  const names = new Map<string, string>();
+  const members: MemberRecord[] = [];
+  for (const [id, name, photo, streak, day, birthYear] of rows) {
+    names.set(id, name);
+    const rec = pickedRecord(day);
+    if (rec?.complete) done += 1;
+    const other = guardian && id !== viewer;
+    const child = birthYear !== null && year - birthYear < ADULT_AGE;
+    const m: MemberRecord = {
+      id,
+      name,
+      photo,
+      streak,
+      me: id === viewer,
+      owner: id === g.owner_id,
+      done_today: rec?.complete ?? false,
+      can_edit_photo: other && (!bound.has(id) || child),
+      need_birth_year: other && birthYear === null,
+    };
+    if (rec) {
+      m.detail = {
+        core_done: rec.core_done,
+        prayers: rec.prayers,
+        prayers_total: rec.prayers_total,
+        quran_pages: rec.quran_pages,
+        quran_target: rec.quran_target,
+      };
+    }
+    members.push(m);
+  }
+  const feed: FeedRecord[] = [];
+  for (const [type, value, profileId] of readRows<FeedCells>(g.feed)) {
+    const name = profileId === null ? '' : names.get(profileId);
+    if (name !== undefined) feed.push({ type, name, value });
+  }
+  return {
+    id: g.id,
+    name: g.name,
+    photo: g.photo,
+    type: g.type,
+    my_role: roleOf(g, viewer),
+    members,
+    feed,
+    duv: { goal: g.goal, in_round: g.in_round, round: g.round },
+    today: { members: members.length, done },
+  };
 }
 
 /** How many friends groups a profile is in (the family group is the server's, outside the cap). */
