@@ -55,27 +55,14 @@ export function jsonPickWhere(
 }
 
 /**
- * Of the JSON array stored in `column` (binary JSON on Postgres, text on SQLite), the first element
- * whose member `key` is `value` (null when none), as JSON. The first two elements are looked at
- * directly, since the element sought is most often there (the app sends today first), and the
- * others only when it is not.
+ * SQLite: of the JSON array stored as text in `column`, the first element whose member `key` is
+ * `value` (null when none), as JSON text. The first two elements are looked at directly, since the
+ * element sought is most often there (the app sends today first), and the others only when it is not.
  */
-export function jsonFindWhere(
-  dialect: DialectName,
-  column: Expression<unknown>,
-  key: string,
-  value: unknown,
-): RawBuilder<unknown> {
-  const k = sql.lit(key);
-  if (dialect === 'pg') {
-    const at = (i: number) => sql`(${column}::jsonb -> ${sql.lit(i)})`;
-    return sql`(case when ${at(0)} ->> ${k} = ${value} then ${at(0)}
-      when ${at(1)} ->> ${k} = ${value} then ${at(1)}
-      else (select e.v from jsonb_array_elements(${column}::jsonb) as e(v) where e.v ->> ${k} = ${value} limit 1) end)`;
-  }
+export function jsonFindWhere(column: Expression<unknown>, key: string, value: unknown): RawBuilder<unknown> {
   const at = (i: number) => sql.lit(`$[${i}]`);
   const path = (i: number) => sql.lit(`$[${i}].${key}`);
   return sql`(case when ${column} ->> ${path(0)} = ${value} then ${column} -> ${at(0)}
     when ${column} ->> ${path(1)} = ${value} then ${column} -> ${at(1)}
-    else (select j.value from json_each(${column}) as j where j.value ->> ${k} = ${value} limit 1) end)`;
+    else (select j.value from json_each(${column}) as j where j.value ->> ${sql.lit(key)} = ${value} limit 1) end)`;
 }

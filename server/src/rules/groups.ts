@@ -248,7 +248,7 @@ const membersOf = (q: Q, p: (name: 'group' | 'viewer' | 'today') => string) =>
       'og.owner_id',
       'og.type',
       // in its binary form, which the many reads of its members below take without parsing
-      sql`jsonb(${jsonFindWhere('sqlite', e.ref('m.days'), 'date', p('today'))})`.as('rec'),
+      sql`jsonb(${jsonFindWhere(e.ref('m.days'), 'date', p('today'))})`.as('rec'),
     ])
     .where('gm.group_id', '=', p('group'))
     .where((e) => notHidden(e, p('viewer'), 'm.id'))
