@@ -25,6 +25,8 @@ export interface BenchRequest {
   token: string;
   path: string;
   body?: string;
+  /** the sender's profile */
+  profile?: string;
 }
 
 const DETAIL_MEMBERS = 30;
@@ -130,7 +132,7 @@ export async function seedGroups(db: Db): Promise<{ detail: BenchRequest[]; chee
       })),
     )
     .execute();
-  const detail = readers.map((r) => ({ token: r.token, path: `/v1/groups/${id}` }));
+  const detail = readers.map((r) => ({ token: r.token, path: `/v1/groups/${id}`, profile: r.profile }));
 
   const cheers: BenchRequest[] = [];
   for (let g = 0; g < CHEER_GROUPS; g++) {

@@ -24,6 +24,8 @@ const MAX_P99_MS = 25;
 
 interface Target {
   label: string;
+  /** the server folder whose code runs (BENCH_BASE: another copy, beside this one) */
+  root: string;
   env: Record<string, string>;
   workers: number;
   open: () => Promise<Db>;
@@ -125,9 +127,9 @@ async function start(t: Target, port: number): Promise<ChildProcess> {
   prof.push(...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean));
   const child = spawn(
     process.execPath,
-    [...prof, '--import', 'tsx', resolve(serverRoot, 'bench', 'cluster.ts')],
+    [...prof, '--import', 'tsx', resolve(t.root, 'bench', 'cluster.ts')],
     {
-      cwd: serverRoot,
+      cwd: t.root,
       env: {
         ...process.env,
         ...t.env,
@@ -160,13 +162,15 @@ interface Figure {
   errors: number;
   /** CPU time the server processes spent per answered request, in microseconds (Linux) */
   cpu: number;
+  /** of it, the time of the serving threads (each process's main thread) */
+  main: number;
 }
 
 /** The server being loaded: its process, whose children are the server processes. */
 let serverPid = 0;
 
 /** CPU clock ticks (1/100 s) used so far by a process and its direct children, threads included. */
-function ticksOf(pid: number): number {
+function ticksOf(pid: number, mainOnly = false): number {
   const read = (p: string) => {
     try {
       const f = readFileSync(`/proc/${p}/stat`, 'utf8');
@@ -176,11 +180,12 @@ function ticksOf(pid: number): number {
       return null;
     }
   };
-  let sum = read(String(pid))?.ticks ?? Number.NaN;
+  // a process's main thread is the task of the same id
+  const of = (p: string) => read(mainOnly ? `${p}/task/${p}` : p);
+  let sum = of(String(pid))?.ticks ?? Number.NaN;
   for (const p of readdirSync('/proc')) {
     if (!/^\d+$/.test(p)) continue;
-    const st = read(p);
-    if (st?.ppid === pid) sum += st.ticks;
+    if (read(p)?.ppid === pid) sum += of(p)?.ticks ?? 0;
   }
   return sum;
 }
@@ -200,6 +205,7 @@ async function load(
   let next = 0;
   const { phones, path, each } = o;
   const before = ticksOf(serverPid);
+  const mainBefore = ticksOf(serverPid, true);
   const r = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -232,15 +238,16 @@ async function load(
           ]
         : undefined,
   });
-  const cpu = ((ticksOf(serverPid) - before) * 10_000) / Math.max(r.requests.total, 1);
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts, cpu };
+  const per = (ticks: number) => (ticks * 10_000) / Math.max(r.requests.total, 1);
+  const cpu = per(ticksOf(serverPid) - before);
+  const main = per(ticksOf(serverPid, true) - mainBefore);
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts, cpu, main };
 }
 
 async function main() {
   // BENCH_PORT=n: Postgres listens on n + 1, the servers on n + 2 onwards (else free ports)
   const fixedPort = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : null;
   const cluster = await startPg(fixedPort === null ? undefined : fixedPort + 1);
-  const sqliteDir = mkdtempSync(join(tmpdir(), 'duv-bench-'));
   const pgDb = async () => {
     const name = `bench_${randomBytes(4).toString('hex')}`;
     const c = new pg.Client({ connectionString: cluster.url });
@@ -249,29 +256,44 @@ async function main() {
     await c.end();
     return cluster.url.replace(/\/postgres$/, `/${name}`);
   };
-  // a database of its own for each Postgres target: both start from the same state
-  const pgUrl = await pgDb();
-  const pgUrl4 = await pgDb();
-  const targets: Target[] = [
-    {
-      label: 'SQLite, 1 process',
-      env: { DATA_DIR: sqliteDir },
-      workers: 1,
-      open: () => openDb({ databaseUrl: null, dataDir: sqliteDir }),
-    },
-    {
-      label: 'Postgres, 1 process',
-      env: { DATABASE_URL: pgUrl, DATA_DIR: sqliteDir },
-      workers: 1,
-      open: () => openDb({ databaseUrl: pgUrl, dataDir: sqliteDir }),
-    },
-    {
-      label: 'Postgres, 4 processes',
-      env: { DATABASE_URL: pgUrl4, DATA_DIR: sqliteDir },
-      workers: 4,
-      open: () => openDb({ databaseUrl: pgUrl4, dataDir: sqliteDir }),
-    },
-  ];
+  // BENCH_BASE=folder: a copy of the server (another version) runs beside this one, on databases
+  // of its own, each route loaded on both in turn, for comparing the two in the same moments
+  const base = process.env.BENCH_BASE ? resolve(process.env.BENCH_BASE) : null;
+  const targetsOf = async (root: string, suffix: string): Promise<Target[]> => {
+    // a database of its own for each target: each starts from the same state
+    const dir = mkdtempSync(join(tmpdir(), 'duv-bench-'));
+    dirs.push(dir);
+    const pgUrl = await pgDb();
+    const pgUrl4 = await pgDb();
+    return [
+      {
+        label: `SQLite, 1 process${suffix}`,
+        root,
+        env: { DATA_DIR: dir },
+        workers: 1,
+        open: () => openDb({ databaseUrl: null, dataDir: dir }),
+      },
+      {
+        label: `Postgres, 1 process${suffix}`,
+        root,
+        env: { DATABASE_URL: pgUrl, DATA_DIR: dir },
+        workers: 1,
+        open: () => openDb({ databaseUrl: pgUrl, dataDir: dir }),
+      },
+      {
+        label: `Postgres, 4 processes${suffix}`,
+        root,
+        env: { DATABASE_URL: pgUrl4, DATA_DIR: dir },
+        workers: 4,
+        open: () => openDb({ databaseUrl: pgUrl4, dataDir: dir }),
+      },
+    ];
+  };
+  const dirs: string[] = [];
+  const ours = await targetsOf(serverRoot, '');
+  const theirs = base ? await targetsOf(base, ' (base)') : [];
+  // each of ours beside the same of the base
+  const targets = ours.flatMap((t, i) => (theirs[i] ? [theirs[i], t] : [t]));
   const backupBody = JSON.stringify({
     schema: 1,
     app_version: '1.0.0',
@@ -285,8 +307,8 @@ async function main() {
     const ok = !budget || (f.rps >= MIN_RPS && f.p99 < MAX_P99_MS && f.errors === 0);
     if (!ok) failures.push(`${label} ${route}`);
     rows.push(
-      `${label.padEnd(22)} ${route.padEnd(26)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(3)} ms` +
-        `  cpu ${f.cpu.toFixed(0).padStart(4)} µs` +
+      `${label.padEnd(label.length > 22 ? 30 : 22)} ${route.padEnd(26)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(3)} ms` +
+        `  cpu ${f.cpu.toFixed(0).padStart(4)} µs (main ${f.main.toFixed(0).padStart(3)})` +
         `   | empty route ${empty.rps.toFixed(0).padStart(7)} req/s  p99 ${String(empty.p99).padStart(3)} ms` +
         `  cpu ${empty.cpu.toFixed(0).padStart(4)} µs` +
         `${f.errors ? `  ${f.errors} errors` : ''}${budget ? (ok ? '  ok' : '  MISSED') : ''}`,
@@ -374,7 +396,7 @@ async function main() {
       await new Promise((done) => r.child.once('exit', done));
     }
     cluster.stop();
-    rmSync(sqliteDir, { recursive: true, force: true });
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
   }
   console.log(rows.join('\n'));
   const one = totals.get('Postgres, 1 process') ?? 0;

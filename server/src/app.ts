@@ -1,10 +1,11 @@
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import Fastify, { errorCodes, type FastifyError, type FastifyInstance } from 'fastify';
+import { isBusy, watchBusy } from './busy.js';
 import type { Ctx } from './context.js';
 import type { Db } from './db/index.js';
 import { ApiError, T } from './errors.js';
-import { jsonThread, LARGE_BODY } from './json_thread.js';
+import { envelopeOf, jsonThread, LARGE_BODY } from './json_thread.js';
 import { type LogStream, loggerOptions } from './log.js';
 import { createMailer, type Mailer } from './mail/transport.js';
 import { accountRoutes } from './routes/account.js';
@@ -68,22 +69,30 @@ export async function buildApp(settings: Settings, db: Db, opts: AppOptions = {}
   // The app sends Content-Type: application/json on every request, also without a body.
   const json = app.getDefaultJsonParser('error', 'error');
   const bigBodies = jsonThread();
+  const unwatch = watchBusy();
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
     const bytes = body as Buffer;
-    // a route that stores the body keeps its text as it came; a large one is read beside
-    if (req.routeOptions.config?.keepText && bytes.length >= LARGE_BODY) {
+    // a route that stores the body keeps its bytes as they came; a large one is read beside
+    // while this thread is busy
+    if (req.routeOptions.config?.keepText && bytes.length >= LARGE_BODY && isBusy()) {
       bigBodies.parse(bytes).then((r) => {
         if (r.bad) return done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
-        req.bodyText = r.text;
+        req.bodyBytes = bytes;
         done(null, r.value);
       }, done);
       return;
     }
     const text = bytes.toString('utf8');
     if (text.trim() === '') return done(null, {});
-    if (req.routeOptions.config?.keepText) req.bodyText = text;
-    json(req, text, done);
+    if (!req.routeOptions.config?.keepText) return json(req, text, done);
+    req.bodyBytes = bytes;
+    // the body read in full (and checked by the parser's rules), then only its envelope kept, as
+    // the thread does: neither a large "data" nor its text stays in the heap while the request waits
+    // on the database, only the bytes
+    json(req, text, (err: Error | null, value?: unknown) =>
+      err ? done(err, undefined) : done(null, envelopeOf(value)),
+    );
   });
   app.addContentTypeParser('image/jpeg', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   app.addHook('preValidation', async (req) => {
@@ -110,7 +119,7 @@ export async function buildApp(settings: Settings, db: Db, opts: AppOptions = {}
   app.addSchema(dayStatusSchema);
 
   app.decorateRequest('asker', null);
-  app.decorateRequest('bodyText', null);
+  app.decorateRequest('bodyBytes', null);
   app.addHook('onRequest', async (req) => {
     if (!req.routeOptions.config?.auth) return;
     const m = BEARER.exec(req.headers.authorization ?? '');
@@ -139,6 +148,7 @@ export async function buildApp(settings: Settings, db: Db, opts: AppOptions = {}
   app.addHook('onClose', async () => {
     clearInterval(timer);
     await bigBodies.close();
+    unwatch();
     if (!opts.mailer) mailer.close();
   });
   return app;

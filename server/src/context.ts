@@ -23,14 +23,15 @@ declare module 'fastify' {
     /** the text of a 413 on this route */
     tooBig?: string;
     /**
-     * keep the JSON body's text in `bodyText`; only the body's envelope is read (a large body's
-     * "data" comes emptied, the text holds it)
+     * keep the JSON body's bytes in `bodyBytes`; only the body's envelope is read: its "data" comes
+     * emptied (an empty value of the same kind), the bytes hold it
      */
     keepText?: boolean;
   }
   interface FastifyRequest {
     asker: Asker | null;
-    bodyText: string | null;
+    /** the JSON body's bytes as they came, on the routes that keep them */
+    bodyBytes: Buffer | null;
   }
 }
 

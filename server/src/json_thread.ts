@@ -1,7 +1,7 @@
-// Large JSON bodies of the routes that store the body's text (a backup) are decoded and parsed
+// Large JSON bodies of the routes that store the body as it came (a backup) are decoded and parsed
 // beside the serving thread, by the same parser and rules as every other body. The serving thread
-// reads only their envelope: it gets the text, and the body with its "data" member replaced by an
-// empty value of the same kind, which every check of that member answers the same way.
+// reads only their envelope: the body with its "data" member replaced by an empty value of the
+// same kind, which every check of that member answers the same way; it keeps the bytes.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -19,19 +19,29 @@ const envelopeOf = (v) => {
 parentPort.on('message', (m) => {
   if (m === 'close') return parentPort.close();
   const text = Buffer.from(m.bytes).toString('utf8');
-  if (text.trim() === '') return parentPort.postMessage({ id: m.id, text, value: {} });
+  if (text.trim() === '') return parentPort.postMessage({ id: m.id, value: {} });
   let value;
   try {
     value = envelopeOf(secureJson.parse(text, options));
   } catch {
-    return parentPort.postMessage({ id: m.id, text, bad: true });
+    return parentPort.postMessage({ id: m.id, bad: true });
   }
-  parentPort.postMessage({ id: m.id, text, value });
+  parentPort.postMessage({ id: m.id, value });
 });
 `;
 
+const emptied = (d: unknown) => (Array.isArray(d) ? [] : d !== null && typeof d === 'object' ? {} : d);
+
+/** A parsed body with its "data" member replaced by an empty value of the same kind (as the thread does). */
+export function envelopeOf(v: unknown): unknown {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return v;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(v))
+    out[k] = k === 'data' ? emptied((v as Record<string, unknown>)[k]) : (v as Record<string, unknown>)[k];
+  return out;
+}
+
 export interface ParsedBody {
-  text: string;
   /** the body with "data" emptied; absent when the text is not JSON or breaks the parser's rules */
   value?: unknown;
   bad?: true;
@@ -59,7 +69,7 @@ export function jsonThread() {
     w.on('error', () => {});
     w.on('exit', () => {
       // a thread that ends by itself fails what it held; the next body starts a new one
-      for (const done of pending.values()) done({ text: '', bad: true });
+      for (const done of pending.values()) done({ bad: true });
       pending.clear();
       if (worker === w) worker = null;
     });

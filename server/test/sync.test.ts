@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setBusyForTests } from '../src/busy.js';
 import { T } from '../src/errors.js';
 import { yearIn } from '../src/rules/me.js';
 import { call, DATABASES, linked, login, type Server, testServer } from './harness.js';
@@ -156,15 +157,31 @@ describe.each(DATABASES)('backups, day status, me and photos on %s', (kind) => {
     ['schema 2', JSON.stringify({ ...backup(), schema: 2 }), T.badRequest],
   ])('refuses a backup with %s, small and large alike, and stores nothing', async (_n, text, error) => {
     const a = await linked(s, 'text@x.co');
-    for (const body of [text, text.endsWith('}') ? padded(text) : text + ' '.repeat(9000)]) {
+    const large = text.endsWith('}') ? padded(text) : text + ' '.repeat(9000);
+    // a large body, read beside the serving thread when it is busy, and on it when it is not
+    for (const [body, busy] of [
+      [text, false],
+      [large, true],
+      [large, false],
+    ] as const) {
+      setBusyForTests(busy);
       const r = await call(s.app, 'PUT', `/v1/backup/${a.profileId}`, { token: a.token, body });
       expect([body.length > 8192, r.status, r.json?.error]).toEqual([body.length > 8192, 400, error]);
     }
+    setBusyForTests(null);
     expect(await s.db.q.selectFrom('backups').selectAll().execute()).toEqual([]);
   });
 
-  it('hands a large backup back exactly as sent', async () => {
-    const a = await linked(s, 'large@x.co');
+  it('hands a large backup back exactly as sent, read beside the serving thread or on it', async () => {
+    for (const busy of [true, false]) {
+      setBusyForTests(busy);
+      await largeRoundTrip(busy);
+    }
+    setBusyForTests(null);
+  });
+
+  async function largeRoundTrip(busy: boolean) {
+    const a = await linked(s, `large-${busy}@x.co`);
     const body = backup({
       ...snapshot,
       long: 'ـ'.repeat(20_000),
@@ -176,9 +193,13 @@ describe.each(DATABASES)('backups, day status, me and photos on %s', (kind) => {
     const got = await call(s.app, 'GET', `/v1/backup/${a.profileId}`, { token: a.token });
     const { saved_at: _, ...rest } = got.json.backup;
     expect(rest).toStrictEqual(body);
-    const [row] = await s.db.q.selectFrom('backups').select('body').execute();
-    expect(row!.body).toBe(JSON.stringify(body));
-  });
+    const row = await s.db.q
+      .selectFrom('backups')
+      .select('body')
+      .where('profile_id', '=', a.profileId)
+      .executeTakeFirstOrThrow();
+    expect(row.body).toBe(JSON.stringify(body));
+  }
 
   it('takes a backup up to 4 MB and answers 413 above it', async () => {
     const a = await linked(s, 'big@x.co');

@@ -53,3 +53,16 @@ export function jsonPickWhere(
     when ${column} ->> ${path(1, key)} = ${value} then ${picked(1)}
     else (select json_array(${sql.join(pick.map((m) => sql`j.value -> ${sql.lit(m)}`))}) from json_each(${column}) as j where j.value ->> ${k} = ${value} limit 1) end)`;
 }
+
+/**
+ * SQLite: of the JSON array stored as text in `column`, the first element whose member `key` is
+ * `value` (null when none), as JSON text. The first two elements are looked at directly, since the
+ * element sought is most often there (the app sends today first), and the others only when it is not.
+ */
+export function jsonFindWhere(column: Expression<unknown>, key: string, value: unknown): RawBuilder<unknown> {
+  const at = (i: number) => sql.lit(`$[${i}]`);
+  const path = (i: number) => sql.lit(`$[${i}].${key}`);
+  return sql`(case when ${column} ->> ${path(0)} = ${value} then ${column} -> ${at(0)}
+    when ${column} ->> ${path(1)} = ${value} then ${column} -> ${at(1)}
+    else (select j.value from json_each(${column}) as j where j.value ->> ${sql.lit(key)} = ${value} limit 1) end)`;
+}

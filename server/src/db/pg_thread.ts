@@ -6,9 +6,9 @@
 // client per query, or per transaction from its "begin" to its release, on one connection.
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import { isBusy, watchBusy } from '../busy.js';
 
 /**
  * What the thread runs. Each query goes as a named statement, so Postgres parses and plans a
@@ -22,7 +22,7 @@ const pg = require(workerData.module);
 // JSON values stay text: the serving thread parses them once, where they are used
 pg.types.setTypeParser(114, (v) => v);
 pg.types.setTypeParser(3802, (v) => v);
-const pool = new pg.Pool({ connectionString: workerData.url, max: workerData.max });
+const pool = new pg.Pool({ connectionString: workerData.url, max: workerData.max, idleTimeoutMillis: workerData.idle });
 // an idle client that loses its server must not bring the process down
 pool.on('error', () => {});
 const NAMED_PER_CONNECTION = 300;
@@ -99,6 +99,12 @@ interface Reply {
 
 const BEGIN = /^\s*(begin|start\s+transaction)\b/i;
 
+/**
+ * An idle connection is kept this long: a pool that the load comes back to keeps its connections
+ * and the statements they have planned.
+ */
+const IDLE_MS = 60_000;
+
 /** The pool whose connections live in a thread of their own. */
 function threadedPool(url: string, max: number) {
   const module = createRequire(import.meta.url).resolve('pg');
@@ -109,7 +115,7 @@ function threadedPool(url: string, max: number) {
   let worker: Worker;
 
   const start = () => {
-    const w = new Worker(SOURCE, { eval: true, workerData: { module, url, max } });
+    const w = new Worker(SOURCE, { eval: true, workerData: { module, url, max, idle: IDLE_MS } });
     w.unref();
     w.on('message', (r: Reply) => {
       const done = pending.get(r.id);
@@ -212,7 +218,12 @@ const textJson = {
 
 /** The pool on the serving thread, sending each query as a named statement, as the thread does. */
 function inlinePool(url: string, max: number) {
-  const pool = new pg.Pool({ connectionString: url, max, types: textJson as never });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    idleTimeoutMillis: IDLE_MS,
+    types: textJson as never,
+  });
   // an idle client that loses its server must not bring the process down
   pool.on('error', () => {});
   const wrapped = new WeakMap<pg.PoolClient, PoolClient>();
@@ -246,36 +257,24 @@ function inlinePool(url: string, max: number) {
 /** Whether the connections go to their own thread: when the serving thread is busy, or always. */
 export type PgThread = 'when-busy' | 'always';
 
-/** How busy the serving thread is, measured over a tenth of a second, and when to hand over. */
-const BUSY = 0.85;
-const IDLE = 0.5;
-
 /**
  * The pool that Kysely's Postgres dialect is given: each client comes from the thread's pool while
  * the serving thread is busy, else from the serving thread's own; a client keeps its side until
  * released, so a transaction stays on one connection.
  */
 export function threadedPgPool(url: string, max: number, use: PgThread = 'when-busy') {
-  let thread: ReturnType<typeof threadedPool> | null = null;
+  // the thread starts at once, so that it is ready when the load comes
+  const thread = threadedPool(url, max);
   const inline = inlinePool(url, max);
-  let busy = use === 'always';
-  let last = performance.eventLoopUtilization();
-  const timer = setInterval(() => {
-    const now = performance.eventLoopUtilization();
-    const u = performance.eventLoopUtilization(now, last).utilization;
-    last = now;
-    if (use === 'when-busy') busy = busy ? u > IDLE : u > BUSY;
-  }, 100);
-  timer.unref();
+  const unwatch = watchBusy();
   return {
     async connect(): Promise<PoolClient> {
-      if (!busy) return inline.connect();
-      thread ??= threadedPool(url, max);
+      if (use !== 'always' && !isBusy()) return inline.connect();
       return thread.connect();
     },
     async end() {
-      clearInterval(timer);
-      await Promise.all([inline.end(), thread?.end()]);
+      unwatch();
+      await Promise.all([inline.end(), thread.end()]);
     },
   };
 }

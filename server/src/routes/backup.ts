@@ -70,8 +70,8 @@ export function backupRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const text = req.bodyText ?? JSON.stringify(req.body);
-      const savedAt = await putBackup(db, asker(req).accountId, req.params.id, req.body, text, ctx.now());
+      const bytes = req.bodyBytes ?? Buffer.from(JSON.stringify(req.body));
+      const savedAt = await putBackup(db, asker(req).accountId, req.params.id, req.body, bytes, ctx.now());
       if (savedAt === null) throw new ApiError(404, T.noProfile);
       return { ok: true, saved_at: savedAt };
     },

@@ -7,6 +7,7 @@ import {
   createGroup,
   dropGroup,
   groupDetail,
+  groupDetailJson,
   groupLock,
   groupName,
   groupOf,
@@ -127,12 +128,17 @@ export function groupRoutes(app: FastifyInstance, ctx: Ctx): void {
           ...failures(401, 403, 404),
         },
       },
-      // a large answer goes out as the bytes it is encoded to once, instead of being measured
-      // for its length and then encoded again on the way out
-      onSend: async (_req, _reply, payload) => (typeof payload === 'string' ? Buffer.from(payload) : payload),
     },
-    async (req) => {
-      const g = await groupDetail(db.q, viewerOf(req), req.params.id, tz, ctx.now());
+    async (req, reply) => {
+      const viewer = viewerOf(req);
+      if (db.dialect === 'sqlite') {
+        // written by the database's threads, as the schema gives it
+        const json = await groupDetailJson(db.q, viewer, req.params.id, tz, ctx.now());
+        if (json === undefined) throw new ApiError(404, G.noGroup);
+        return reply.type('application/json; charset=utf-8').send(json);
+      }
+      // Postgres, whose work every server process shares, hands over compact rows instead
+      const g = await groupDetail(db.q, viewer, req.params.id, tz, ctx.now());
       if (!g) throw new ApiError(404, G.noGroup);
       return { group: g };
     },

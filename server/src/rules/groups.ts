@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import type { Db, GroupTable, Q } from '../db/index.js';
-import { jsonPickWhere, jsonRows, readRows } from '../db/json.js';
+import { jsonFindWhere, jsonPickWhere, jsonRows, readRows } from '../db/json.js';
 import { statement } from '../db/statements.js';
 import { dayIn } from './days.js';
 import { ADULT_AGE } from './me.js';
@@ -224,13 +224,191 @@ export interface GroupDetail {
   today: { members: number; done: number };
 }
 
+/** SQLite: a JSON boolean of a condition (false when it is null). */
+const jsonBool = (cond: RawBuilder<unknown>) =>
+  sql`(case when ${cond} then json('true') else json('false') end)`;
+
 /**
- * A group as its member `viewer` sees it, in one statement: the group's own columns, its members
+ * SQLite: the members of a group the viewer sees (no block hides them from it), each with its day
+ * status record for the server's day (`rec`, null when none was sent).
+ */
+const membersOf = (q: Q, p: (name: 'group' | 'viewer' | 'today') => string) =>
+  q
+    .selectFrom('group_members as gm')
+    .innerJoin('profiles as m', 'm.id', 'gm.profile_id')
+    .innerJoin('groups as og', 'og.id', 'gm.group_id')
+    .select((e) => [
+      'm.id',
+      'm.name',
+      'm.photo',
+      'm.streak',
+      'm.birth_year',
+      'm.created_at',
+      'gm.joined_at',
+      'og.owner_id',
+      'og.type',
+      // in its binary form, which the many reads of its members below take without parsing
+      sql`jsonb(${jsonFindWhere(e.ref('m.days'), 'date', p('today'))})`.as('rec'),
+    ])
+    .where('gm.group_id', '=', p('group'))
+    .where((e) => notHidden(e, p('viewer'), 'm.id'))
+    // a limit that never cuts (a group holds far fewer) keeps the database from merging this
+    // query into the one reading it, which would find each member's day anew at every read of it
+    .limit(sql.lit(2_147_483_647));
+
+/**
+ * SQLite: a member's record as the group page answers it (the GroupMember schema), written by the
+ * database from the columns of `membersOf` as `x`, as `groupDetail` writes it: the day status
+ * members as the app stored them, whole numbers taken for numbers and 0 for anything else, the
+ * basics done only when "complete" is true; "detail" only when a record of the server's day was
+ * sent; the guardian's flags true only in a family group seen by its guardian.
+ */
+function memberJson(viewer: string, year: string): RawBuilder<unknown> {
+  const path = (m: string) => sql.lit(`$.${m}`);
+  const whole = (m: string) =>
+    sql`(case json_type(x.rec, ${path(m)}) when 'integer' then x.rec -> ${path(m)} when 'real' then trunc(x.rec ->> ${path(m)}) else 0 end)`;
+  const coreDone = sql`(case when json_type(x.rec, '$.core_done') = 'array' then x.rec -> '$.core_done' else json('[]') end)`;
+  const other = sql`x.type = 'family' and x.owner_id = ${viewer} and x.id <> ${viewer}`;
+  const child = sql`x.birth_year is not null and cast(${year} as integer) - x.birth_year < ${sql.lit(ADULT_AGE)}`;
+  const bound = sql`exists (select 1 from tokens as bt where bt.profile_id = x.id)`;
+  const obj = (pairs: [string, unknown][]) =>
+    sql`json_object(${sql.join(pairs.map(([k, v]) => sql`${sql.lit(k)}, ${v}`))})`;
+  const head: [string, unknown][] = [
+    ['id', sql.ref('x.id')],
+    ['name', sql.ref('x.name')],
+    ['photo', sql.ref('x.photo')],
+    ['streak', sql.ref('x.streak')],
+    ['me', jsonBool(sql`x.id = ${viewer}`)],
+    ['owner', jsonBool(sql`x.id = x.owner_id`)],
+    ['done_today', jsonBool(COMPLETE)],
+  ];
+  const tail: [string, unknown][] = [
+    // the bound phones are looked up only for the guardian's view
+    ['can_edit_photo', jsonBool(sql`(case when ${other} then (not ${bound} or (${child})) else false end)`)],
+    ['need_birth_year', jsonBool(sql`(${other}) and x.birth_year is null`)],
+  ];
+  const detail = obj([
+    ['core_done', coreDone],
+    ['prayers', whole('prayers')],
+    ['prayers_total', whole('prayers_total')],
+    ['quran_pages', whole('quran_pages')],
+    ['quran_target', whole('quran_target')],
+  ]);
+  return sql`(case when x.rec is null then ${obj([...head, ...tail])} else ${obj([
+    ...head,
+    ['detail', detail],
+    ...tail,
+  ])} end)`;
+}
+
+/** SQLite: whether the day status record `x.rec` says its basics are done ("complete" is true). */
+const COMPLETE = sql`json_type(x.rec, '$.complete') = 'true'`;
+
+/**
+ * SQLite: a group as its member `viewer` sees it, in one statement: the group's own columns, its
+ * members that no block hides from the viewer (in the order they joined: the longest-standing
+ * first, then by age of the profile) as the JSON text of their records, how many of them there
+ * are and how many have done their basics today, and the newest entries of its feed about the
+ * group or about one of those members, as the JSON text of theirs. No row when the viewer is not
+ * a member.
+ */
+const detailOf = statement<'group' | 'viewer' | 'today' | 'year', DetailRow>((q, p) => {
+  const agg = (item: RawBuilder<unknown>, order: RawBuilder<unknown>) =>
+    sql<string>`json_group_array(${item} order by ${order})`;
+  return q
+    .selectFrom('groups as g')
+    .innerJoin('group_members as mine', 'mine.group_id', 'g.id')
+    .innerJoin(
+      (eb) =>
+        eb
+          .selectFrom(membersOf(q, p).as('x'))
+          .select([
+            agg(memberJson(p('viewer'), p('year')), sql`x.joined_at, x.created_at, x.id`).as('rows'),
+            sql<number>`count(*)`.as('n'),
+            sql<number>`coalesce(sum(case when ${COMPLETE} then 1 else 0 end), 0)`.as('done'),
+          ])
+          .as('ms'),
+      (j) => j.onTrue(),
+    )
+    .innerJoin(
+      (eb) =>
+        eb
+          .selectFrom((e) =>
+            e
+              .selectFrom('feed as f')
+              .select(['f.type', 'f.value', 'f.profile_id', 'f.created_at', 'f.id'])
+              .where('f.group_id', '=', p('group'))
+              .where((w) =>
+                w.or([
+                  w('f.profile_id', 'is', null),
+                  w.and([
+                    w.exists(
+                      w
+                        .selectFrom('group_members as fm')
+                        .select('fm.profile_id')
+                        .where('fm.group_id', '=', p('group'))
+                        .whereRef('fm.profile_id', '=', 'f.profile_id'),
+                    ),
+                    notHidden(w, p('viewer'), 'f.profile_id'),
+                  ]),
+                ]),
+              )
+              .orderBy('f.created_at', 'desc')
+              .orderBy('f.id', 'desc')
+              .limit(sql.lit(FEED_SHOWN))
+              .as('fe'),
+          )
+          .select(
+            agg(
+              sql`json_object('type', fe.type, 'name', (case when fe.profile_id is null then '' else (select fp.name from profiles as fp where fp.id = fe.profile_id) end), 'value', fe.value)`,
+              sql`fe.created_at desc, fe.id desc`,
+            ).as('rows'),
+          )
+          .as('fd'),
+      (j) => j.onTrue(),
+    )
+    .select([
+      'g.id',
+      'g.type',
+      'g.name',
+      'g.owner_id',
+      'g.photo',
+      'g.goal',
+      'g.in_round',
+      'g.round',
+      'ms.rows as members',
+      'ms.n as member_count',
+      'ms.done as done',
+      'fd.rows as feed',
+    ])
+    .where('g.id', '=', p('group'))
+    .where('mine.profile_id', '=', p('viewer'));
+});
+
+interface DetailRow {
+  id: string;
+  type: 'friends' | 'family';
+  name: string;
+  owner_id: string;
+  photo: string | null;
+  goal: number;
+  in_round: number;
+  round: number;
+  /** the JSON text of the member records, in order */
+  members: string;
+  member_count: number | string;
+  done: number | string;
+  /** the JSON text of the feed records, newest first */
+  feed: string;
+}
+
+/**
+ * Postgres: a group as its member `viewer` sees it, in one statement: the group's own columns, its members
  * that no block hides from the viewer (in the order they joined: the longest-standing first, then
  * by age of the profile), and the newest entries of its feed about the group or about one of
  * those members. No row when the viewer is not a member.
  */
-const detailOf = statement<'group' | 'viewer' | 'today', DetailRow>((q, p, dialect) =>
+const detailRowsOf = statement<'group' | 'viewer' | 'today', DetailRowsRow>((q, p, dialect) =>
   q
     .selectFrom('groups as g')
     .innerJoin('group_members as mine', 'mine.group_id', 'g.id')
@@ -302,7 +480,7 @@ const detailOf = statement<'group' | 'viewer' | 'today', DetailRow>((q, p, diale
     .where('mine.profile_id', '=', p('viewer')),
 );
 
-interface DetailRow {
+interface DetailRowsRow {
   id: string;
   type: 'friends' | 'family';
   name: string;
@@ -333,7 +511,37 @@ export async function hiddenFrom(q: Q, viewer: string): Promise<Set<string>> {
   return new Set((await hiddenOf(q, { viewer })).map((r) => r.id));
 }
 
-/** A group as its member `viewer` sees it, or undefined when the viewer is not a member. */
+const text = (v: string) => JSON.stringify(v);
+const whole0 = (v: number | string) => String(Math.trunc(Number(v)) || 0);
+
+/**
+ * SQLite: a group as its member `viewer` sees it, as the JSON text of the answer {"group": …}
+ * (the GroupDetail schema), or undefined when the viewer is not a member. The members' and the
+ * feed's records come written by the database threads, whose work runs beside the serving thread;
+ * only the group's own members are added here.
+ */
+export async function groupDetailJson(
+  q: Q,
+  viewer: string,
+  groupId: string,
+  tz: string,
+  now: Date,
+): Promise<string | undefined> {
+  const today = dayIn(tz, now);
+  const [g] = await detailOf(q, { group: groupId, viewer, today, year: Number(today.slice(0, 4)) });
+  if (!g) return undefined;
+  return (
+    `{"group":{"id":${text(g.id)},"name":${text(g.name)},"photo":${g.photo === null ? 'null' : text(g.photo)},` +
+    `"type":${text(g.type)},"my_role":${text(roleOf(g, viewer))},"members":${g.members},"feed":${g.feed},` +
+    `"duv":{"goal":${whole0(g.goal)},"in_round":${whole0(g.in_round)},"round":${whole0(g.round)}},` +
+    `"today":{"members":${whole0(g.member_count)},"done":${whole0(g.done)}}}}`
+  );
+}
+
+/**
+ * Postgres: a group as its member `viewer` sees it, or undefined when the viewer is not a member;
+ * the database hands over compact rows, and the records are written here.
+ */
 export async function groupDetail(
   q: Q,
   viewer: string,
@@ -342,7 +550,7 @@ export async function groupDetail(
   now: Date,
 ): Promise<GroupDetail | undefined> {
   const today = dayIn(tz, now);
-  const [g] = await detailOf(q, { group: groupId, viewer, today });
+  const [g] = await detailRowsOf(q, { group: groupId, viewer, today });
   if (!g) return undefined;
   const rows = readRows<MemberCells>(g.members);
   // the guardian alone learns which family members it may give a photo or a birth year

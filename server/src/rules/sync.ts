@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import type { BackupSummary, DayStatus } from '@duv/contract';
 import { sql } from 'kysely';
 import type { Db, Q } from '../db/index.js';
@@ -55,7 +56,7 @@ export interface BackupBody {
 }
 
 /**
- * Stores a backup (`text`, the body's JSON text as received, of which `body` is the parsed form)
+ * Stores a backup (`bytes`, the body's JSON as received, of which `body` is the envelope)
  * of a profile of the account and keeps the one before it; the
  * profile's streak and nour follow its summary. One transaction, so a reader never sees one
  * without the other. Null when the profile is not the account's.
@@ -65,11 +66,13 @@ export async function putBackup(
   accountId: string,
   profileId: string,
   body: BackupBody,
-  text: string,
+  bytes: Buffer,
   now: Date,
 ): Promise<string | null> {
   const at = now.toISOString();
   if (db.dialect === 'pg') {
+    // UTF-8 bytes go as they are, as the text's binary form, which Postgres checks; others as the
+    // text they decode to, as on SQLite
     // one statement is one transaction on Postgres: a single round trip instead of four
     const [r] = await putBackupPg(db.q, {
       profile: profileId,
@@ -77,7 +80,7 @@ export async function putBackup(
       streak: count(body.summary.streak),
       nour: count(body.summary.nour),
       at,
-      body: text,
+      body: isUtf8(bytes) ? bytes : bytes.toString('utf8'),
     });
     return r ? at : null;
   }
@@ -89,7 +92,7 @@ export async function putBackup(
     streak: count(body.summary.streak),
     nour: count(body.summary.nour),
     at,
-    body: text,
+    body: bytes.toString('utf8'),
   };
   const [turned] = await db.batch([turnSlot.bind(db.q, values), putIntoSlot.bind(db.q, values)]);
   return turned!.rows.length ? at : null;
