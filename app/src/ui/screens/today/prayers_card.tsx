@@ -61,14 +61,17 @@ const PrayerChipView = memo(function PrayerChipView({
       onClick={() => onTap(p)}
     >
       {pic ? (
+        // the glow and the dimming only change between the states, never come or go: either
+        // would lay the page out again in the frame of the mark
         <span
           className="today-chip-pic"
-          style={{ filter: done ? `drop-shadow(0 0 6px ${css(withOpacity(t.glow, 0.7))})` : undefined }}
+          style={{ filter: `drop-shadow(0 0 6px ${css(withOpacity(t.glow, done ? 0.7 : 0))})` }}
         >
           <DimImage
             src={pic}
             size={width}
             alt={p.title}
+            steady
             s={done ? 1 : 0.8}
             b={done ? 1 : 0.86}
             style={{ width: '100%', aspectRatio: '48 / 41' }}
