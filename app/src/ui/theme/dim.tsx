@@ -105,6 +105,17 @@ function holdDimFilter(s: number, b: number): () => void {
   });
 }
 
+/**
+ * The filter of (s, b) as a CSS filter value, its definition kept in the page while the calling
+ * view is shown: for a view that switches between dimmings from its own style sheet.
+ */
+export function useDimFilter(s: number, b: number): string {
+  const ks = key(s);
+  const kb = key(b);
+  useLayoutEffect(() => holdDimFilter(ks / 10000, kb / 10000), [ks, kb]);
+  return `url(#${dimFilterId(ks / 10000, kb / 10000)})`;
+}
+
 interface DimImageProps {
   src: string;
   /** The width it is drawn at, in CSS pixels. */
@@ -115,16 +126,10 @@ interface DimImageProps {
   alt?: string;
   style?: CSSProperties;
   className?: string;
-  /**
-   * Keeps a filter on the picture also at (1, 1), for a picture whose dimming comes and goes:
-   * a filter that appears or goes makes the browser lay the page out again, one that only changes
-   * does not.
-   */
-  steady?: boolean;
 }
 
-export function DimImage({ src, size, s = 1, b = 1, alt = '', style, className, steady = false }: DimImageProps) {
-  const plain = !steady && key(s) === 10000 && key(b) === 10000;
+export function DimImage({ src, size, s = 1, b = 1, alt = '', style, className }: DimImageProps) {
+  const plain = key(s) === 10000 && key(b) === 10000;
   const ks = key(s);
   const kb = key(b);
   // before the frame is drawn, so the picture never stands without its filter
