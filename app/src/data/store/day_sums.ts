@@ -193,7 +193,7 @@ export class DaySums {
         old.at = j.writeCount;
         return old;
       }
-      if (since && this._todayAppended(old, since)) return old;
+      if (since && this._todayAppended(old, since, moves)) return old;
     }
     const v = this._build(rules, sig, todayDate, today);
     this._view = v;
@@ -202,7 +202,7 @@ export class DaySums {
 
   // The first mark of a day adds today at the end of the index, dropping its oldest days past
   // the limit: the view then follows without a walk of every day, when nothing else moved.
-  private _todayAppended(v: View, since: readonly string[]): boolean {
+  private _todayAppended(v: View, since: readonly string[], moves: (k: string) => boolean): boolean {
     const index = this.s.logDays;
     const cut = v.index.length + 1 - index.length;
     if (cut < 0 || index.at(-1) !== v.today || (v.index.at(-1) ?? '') >= v.today) return false;
@@ -214,8 +214,7 @@ export class DaySums {
       if (k >= v.reach || v.masks[i] === null) return false;
       dropped.add(`log_${k}`);
     }
-    const own = `log_${v.today}`;
-    if (!since.every((k) => k === own || k === 'log_days' || dropped.has(k))) return false;
+    if (!since.every((k) => !moves(k) || k === 'log_days' || dropped.has(k))) return false;
     for (let i = 0; i < cut; i++) v.sum -= v.points[i];
     v.masks = [...v.masks.slice(cut), null];
     v.points = [...v.points.slice(cut), 0];
