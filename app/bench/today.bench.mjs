@@ -267,8 +267,10 @@ async function main() {
       const presented = [];
       const floors = [];
       const bare = [];
-      // the bare page's taps interleaved with the app's, so that both meet the same machine
-      const barePage = await slowPage(context);
+      // the bare page's taps interleaved with the app's, so that both meet the same machine; in a
+      // context of its own, where the app's pages opened later do not leave it in the background
+      const bareContext = await browser.newContext({ viewport: { width: 411, height: 891 } });
+      const barePage = await slowPage(bareContext);
       await barePage.setContent(BARE);
       const bareTap = async () => {
         await barePage.evaluate(armBare);
@@ -308,7 +310,7 @@ async function main() {
         });
         await page.close();
       }
-      await barePage.close();
+      await bareContext.close();
       return { marks, presented, floors, bare };
     };
     const { marks, presented, floors, bare } = await runMarks(false);

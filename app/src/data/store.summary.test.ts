@@ -263,6 +263,8 @@ describe('the first mark of a day', () => {
     data.set('log_days', JSON.stringify(days));
     const s = await open(data);
     const before = s.todayFigures();
+    // as the app does when idle after its start
+    s.saveDaySummary();
     const walks = vi.spyOn(DaySums.prototype as unknown as { _build: () => unknown }, '_build');
     await s.markDone('p:fajr');
     const mine = s.todayFigures();

@@ -161,6 +161,8 @@ export class DaySums {
     void p.setString(SUMS_KEY, raw);
     p.barrier();
     if (pending) void p.remove(PENDING_KEY);
+    // what it stored is what the view holds: the view stays good past its own writes
+    v.at = s.journal.writeCount;
   }
 
   /** The stored summary, decoded once per stored text; null when missing or unreadable. */
