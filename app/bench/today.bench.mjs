@@ -1,7 +1,8 @@
 // Today screen timings in Chromium with the CPU slowed 4× and ten years (3650 days) of full day
 // logs stored: a cold start of the built app from navigation to the Today screen drawn, and a
 // mark, from the tap that confirms a prayer (its lift) to the frame that shows it. Beside the cold
-// start it prints the same drawn screen loaded as a page without script: what the page alone costs.
+// start it prints the same drawn screen loaded as a page without script: what the page alone costs;
+// beside the mark, the same tap on a bare page that toggles one class: what the browser alone costs.
 // Builds into DUV_OUT (default dist-today) and serves it with vite preview on BENCH_PORT.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -143,6 +144,38 @@ function armMark(prayer) {
   });
 }
 
+// The browser's own floor for a tap: a bare page whose tap toggles one element's class, tapped the
+// same way and measured the same way (lift to the end of the first frame that draws the change).
+const BARE = `<!doctype html><meta name="viewport" content="width=device-width">
+<style>html,body{margin:0}#b{display:block;margin:240px auto 0;width:120px;height:48px}
+#x{margin:24px auto;width:48px;height:48px;background:#333}#x.on{background:#c93}</style>
+<button id="b" type="button">tap</button><div id="x"></div>
+<script>document.getElementById('b').addEventListener('click', () => document.getElementById('x').classList.toggle('on'));</script>`;
+
+function armBare() {
+  const x = document.getElementById('x');
+  const before = x.classList.contains('on');
+  window.__took = new Promise((resolve) => {
+    addEventListener(
+      'click',
+      (e) => {
+        const t0 = e.timeStamp;
+        const check = () => {
+          if (x.classList.contains('on') === before) {
+            requestAnimationFrame(check);
+            return;
+          }
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => resolve({ took: performance.now() - t0 });
+          ch.port2.postMessage(0);
+        };
+        requestAnimationFrame(check);
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
 async function slowPage(context) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -233,6 +266,17 @@ async function main() {
       const marks = [];
       const presented = [];
       const floors = [];
+      const bare = [];
+      // the bare page's taps interleaved with the app's, so that both meet the same machine; in a
+      // context of its own, where the app's pages opened later do not leave it in the background
+      const bareContext = await browser.newContext({ viewport: { width: 411, height: 891 } });
+      const barePage = await slowPage(bareContext);
+      await barePage.setContent(BARE);
+      const bareTap = async () => {
+        await barePage.evaluate(armBare);
+        await tap(barePage, barePage.locator('#b'), instant);
+        bare.push((await barePage.evaluate(() => window.__took)).took);
+      };
       const answer = async (page, key, title, yes) => {
         await page.locator(`.today-chip[data-key="${key}"]`).click();
         const dialog = page.getByRole('dialog', { name: `صليت ${title}؟` });
@@ -251,9 +295,11 @@ async function main() {
         if (process.env.BENCH_SETTLE) await page.waitForTimeout(6000);
         for (const [key, title] of PRAYERS) {
           floors.push((await answer(page, key, title, false)).took);
+          await bareTap();
           const m = await answer(page, key, title, true);
           marks.push(m.took);
           presented.push(m.presented);
+          await bareTap();
         }
         // undo today's marks so the next page starts from the same day
         await page.evaluate(() => {
@@ -264,9 +310,10 @@ async function main() {
         });
         await page.close();
       }
-      return { marks, presented, floors };
+      await bareContext.close();
+      return { marks, presented, floors, bare };
     };
-    const { marks, presented, floors } = await runMarks(false);
+    const { marks, presented, floors, bare } = await runMarks(false);
     const atOnce = await runMarks(true);
 
     console.log(`Today screen, ${DAYS} stored days, CPU slowed ${SLOWDOWN}×`);
@@ -283,11 +330,18 @@ async function main() {
     const account = stages.map((s) => s['duv:account'] - s['duv:store']).filter((x) => Number.isFinite(x));
     console.log(`  account service start-up: ${fmt(account)} (budget ${BUDGET.account} ms)`);
     console.log(`    the same screen as a page without script: ${fmt(floor)}`);
-    console.log(`  mark, lift of the tap to updated frame: ${fmt(marks)} (budget ${BUDGET.mark} ms)`);
+    // the browser's floor is said beside the budget, "below its floor" when it is over it; the
+    // mark is judged against the budget all the same
+    const bareFloor = median(bare);
+    const againstBudget = `budget ${BUDGET.mark} ms${bareFloor > BUDGET.mark ? ', below its floor' : ''}`;
+    console.log(
+      `  mark, lift of the tap to updated frame: ${fmt(marks)} (${againstBudget}; floor ${bareFloor.toFixed(1)} ms, ${(median(marks) - bareFloor).toFixed(1)} ms above it)`,
+    );
+    console.log(`    the browser's floor, a bare page whose tap toggles one class: ${fmt(bare)}`);
     console.log(`    the same dialog closed without a mark ("لا"), lift to next frame: ${fmt(floors)}`);
     console.log(`    lift to that frame presented (Event Timing): ${fmt(presented)}`);
     console.log(
-      `    with press and lift sent at once: ${fmt(atOnce.marks)}; presented ${fmt(atOnce.presented)}; floor ${fmt(atOnce.floors)}`,
+      `    with press and lift sent at once: ${fmt(atOnce.marks)}; presented ${fmt(atOnce.presented)}; "لا" ${fmt(atOnce.floors)}; bare page ${fmt(atOnce.bare)}`,
     );
     // what a mark draws (the chip, the counters, the ring, the nour pill) is counted by the unit
     // test src/ui/screens/today/mark_renders.test.tsx

@@ -8,7 +8,7 @@ import { prefsService } from '../platform';
 import type { PrefsBackend } from '../platform/prefs';
 import { MemoryPrefs } from '../platform/testing';
 import { DuvStore } from './store';
-import { SUMS_KEY } from './store/day_sums';
+import { DaySums, SUMS_KEY } from './store/day_sums';
 
 const PRAYERS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'];
 const FULL = [...PRAYERS.flatMap((p) => [`p:${p}`, `tasbih:${p}`]), 'w:wird', 'w:duv', 'w:husain'];
@@ -246,6 +246,38 @@ describe('the stored summary of the day logs', () => {
     expect(s.todayFigures()).toEqual({ streak: 401, nour: 401 * 18 });
     expect(read.filter((k) => k.startsWith('log_')).sort()).toEqual(['log_2025-03-09', 'log_days']);
     expect(read).toContain(SUMS_KEY);
+  });
+});
+
+describe('the first mark of a day', () => {
+  it('drops the oldest days past the limit and follows on without a walk of every day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    at(0);
+    const data: Data = new Map();
+    const days: string[] = [];
+    for (let i = 3650; i >= 1; i--) {
+      const k = DuvStore.dayKey(new Date(2025, 2, 10 - i));
+      days.push(k);
+      data.set(`log_${k}`, JSON.stringify(logOf(i % 7 === 0 ? ['w:ashura'] : FULL)));
+    }
+    data.set('log_days', JSON.stringify(days));
+    const s = await open(data);
+    const before = s.todayFigures();
+    // as the app does when idle after its start
+    s.saveDaySummary();
+    const walks = vi.spyOn(DaySums.prototype as unknown as { _build: () => unknown }, '_build');
+    await s.markDone('p:fajr');
+    const mine = s.todayFigures();
+    expect(walks).not.toHaveBeenCalled();
+    walks.mockRestore();
+    await s.flush();
+    const stored = (prefsService.get() as MemoryPrefs).data;
+    expect(stored.has(`log_${days[0]}`)).toBe(false);
+    const { summary, walk } = await fresh(stored);
+    expect(mine).toEqual(walk);
+    expect(summary).toEqual(walk);
+    // the oldest day's 18 went, the new day's fajr came
+    expect(mine.nour).toBe(before.nour - 18 + 2);
   });
 });
 

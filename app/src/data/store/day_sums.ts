@@ -52,6 +52,9 @@ interface View {
   today: string;
   keys: string[]; // the entry keys the masks are over
   masks: (string | null)[]; // per index entry: its mask, null for today and what is not a day
+  index: readonly string[]; // the day index it was worked out for
+  points: number[]; // per index entry: the points it adds to sum
+  reach: string; // the oldest day the streak may reach
   byDay: Map<string, DayFigures>; // listed day but today → its figures
   sum: number; // points of the listings other than today's
   todayListed: number; // how many times today is listed
@@ -158,6 +161,8 @@ export class DaySums {
     void p.setString(SUMS_KEY, raw);
     p.barrier();
     if (pending) void p.remove(PENDING_KEY);
+    // what it stored is what the view holds: the view stays good past its own writes
+    v.at = s.journal.writeCount;
   }
 
   /** The stored summary, decoded once per stored text; null when missing or unreadable. */
@@ -190,10 +195,35 @@ export class DaySums {
         old.at = j.writeCount;
         return old;
       }
+      if (since && this._todayAppended(old, since, moves)) return old;
     }
     const v = this._build(rules, sig, todayDate, today);
     this._view = v;
     return v;
+  }
+
+  // The first mark of a day adds today at the end of the index, dropping its oldest days past
+  // the limit: the view then follows without a walk of every day, when nothing else moved.
+  private _todayAppended(v: View, since: readonly string[], moves: (k: string) => boolean): boolean {
+    const index = this.s.logDays;
+    const cut = v.index.length + 1 - index.length;
+    if (cut < 0 || index.at(-1) !== v.today || (v.index.at(-1) ?? '') >= v.today) return false;
+    for (let i = 0; i < index.length - 1; i++) if (index[i] !== v.index[i + cut]) return false;
+    // the days dropped lie beyond the streak's reach, and they are all that was removed
+    const dropped = new Set<string>();
+    for (let i = 0; i < cut; i++) {
+      const k = v.index[i];
+      if (k >= v.reach || v.masks[i] === null) return false;
+      dropped.add(`log_${k}`);
+    }
+    if (!since.every((k) => !moves(k) || k === 'log_days' || dropped.has(k))) return false;
+    for (let i = 0; i < cut; i++) v.sum -= v.points[i];
+    v.masks = [...v.masks.slice(cut), null];
+    v.points = [...v.points.slice(cut), 0];
+    v.index = index;
+    v.todayListed++;
+    v.at = this.s.journal.writeCount;
+    return true;
   }
 
   private _build(rules: DayRules, sig: string, todayDate: Date, today: string): View {
@@ -254,6 +284,7 @@ export class DaySums {
       for (let i = 0; i < sd.length; i++) byKey.set(sd[i], sm[i]);
     }
     const masks: (string | null)[] = new Array(index.length).fill(null);
+    const points: number[] = new Array(index.length).fill(0);
     const derived = new Map<string, string>(); // a day read from its log → its mask
     // the days the streak may reach, by key
     const byDay = new Map<string, DayFigures>();
@@ -279,6 +310,7 @@ export class DaySums {
         f = figuresOf(m);
       }
       masks[i] = m as string;
+      points[i] = f.points;
       sum += f.points;
       if (k >= reach) byDay.set(k, f);
     }
@@ -300,7 +332,22 @@ export class DaySums {
       if (!complete(k)) break;
       run++;
     }
-    return { at, journal: j, sig, today, keys: keys.list, masks, byDay, sum, todayListed, run, floor };
+    return {
+      at,
+      journal: j,
+      sig,
+      today,
+      keys: keys.list,
+      masks,
+      index,
+      points,
+      reach,
+      byDay,
+      sum,
+      todayListed,
+      run,
+      floor,
+    };
   }
 }
 

@@ -194,12 +194,14 @@ describe('page stacks', () => {
     act(() => frames.frame());
     expect(taps).toBe(1);
     expect(document.querySelector('.kit-dialog-layer.kit-closing')).not.toBeNull();
-    expect(under().hasAttribute('inert')).toBe(true);
+    // the page and the bottom messages under it stay out of reach until the dialog is gone
+    const messages = () => document.querySelector('.kit-messages')!;
+    expect([under().hasAttribute('inert'), messages().hasAttribute('inert')]).toEqual([true, true]);
     act(() => {
       vi.advanceTimersByTime(DIALOG_MS);
     });
     expect(document.querySelector('.kit-dialog-layer')).toBeNull();
-    expect(under().hasAttribute('inert')).toBe(false);
+    expect([under().hasAttribute('inert'), messages().hasAttribute('inert')]).toEqual([false, false]);
   });
 
   it('back closes the top overlay, then the nested stack, then the outer one, then leaves', async () => {

@@ -178,18 +178,21 @@ export function OverlayLayer({ children, navKey }: { children: ReactNode; navKey
   useEffect(() => addBackLayer(BACK_PRIORITY.overlays, () => ctl.handleBack()), [ctl]);
   useEffect(() => () => ctl.closeAll(), [ctl]);
   const anyOpen = entries.some((e) => !e.closing && !ctl.parked(e));
-  // the bottom messages lie under dialogs and sheets: neither taps nor the keyboard reach them
+  const going = entries.some((e) => e.closing && !ctl.parked(e));
+  // The bottom messages lie under dialogs and sheets: neither taps nor the keyboard reach them.
+  // Like the page under, they are reached again once the last overlay is gone, not in the frame
+  // that answers the tap closing it, which their restyle would make heavier.
   const messages = useMessages();
+  const covering = anyOpen || going;
   useLayoutEffect(() => {
-    if (!anyOpen || !messages) return;
+    if (!covering || !messages) return;
     messages.cover(ctl, true);
     return () => messages.cover(ctl, false);
-  }, [messages, ctl, anyOpen]);
+  }, [messages, ctl, covering]);
   // The page under turns interactive again once the last overlay is gone, in the same pass that
   // takes it away: dropping `inert` restyles the whole page, which would make a heavy frame of
   // one in which it fades. A page pushed over an overlay parks it: then the page under turns
   // interactive once the frames after the cover are drawn, which the restyle would delay.
-  const going = entries.some((e) => e.closing && !ctl.parked(e));
   const [held, setHeld] = useState(false);
   useEffect(() => {
     if (anyOpen) {

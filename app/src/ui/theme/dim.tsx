@@ -105,6 +105,17 @@ function holdDimFilter(s: number, b: number): () => void {
   });
 }
 
+/**
+ * The filter of (s, b) as a CSS filter value, its definition kept in the page while the calling
+ * view is shown: for a view that switches between dimmings from its own style sheet.
+ */
+export function useDimFilter(s: number, b: number): string {
+  const ks = key(s);
+  const kb = key(b);
+  useLayoutEffect(() => holdDimFilter(ks / 10000, kb / 10000), [ks, kb]);
+  return `url(#${dimFilterId(ks / 10000, kb / 10000)})`;
+}
+
 interface DimImageProps {
   src: string;
   /** The width it is drawn at, in CSS pixels. */

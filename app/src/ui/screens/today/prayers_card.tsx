@@ -1,12 +1,13 @@
 // The prayers card: how many of the day's prayers are marked, the next one, and a chip for each.
 
 import type { WorshipItem } from '@duv/contract';
-import { memo, type ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import { storedPrayerTimes } from '../../../data/place';
 import { useStorePick } from '../../../data/use_store';
 import { arDigits } from '../../../logic/format';
 import { FitText } from '../../kit/fit';
-import { DimImage } from '../../theme/dim';
+import { useDimFilter } from '../../theme/dim';
+import { Picture } from '../../theme/picture';
 import { prayerImage } from '../../theme/pictures';
 import { css, DuvColors, DuvTheme, textSize, withOpacity } from '../../theme/theme';
 import { GoldGlass } from '../../theme/views';
@@ -50,6 +51,10 @@ const PrayerChipView = memo(function PrayerChipView({
 }: ChipProps & { done: boolean }) {
   const pic = prayerImage(p.key);
   const t = DuvTheme.current;
+  // the dimmings of both states stand ready: a mark switches between them with the chip's state
+  // alone, from the style sheet, without a style written to the picture
+  const dimTodo = useDimFilter(0.8, 0.86);
+  const dimDone = useDimFilter(1, 1);
   return (
     <button
       type="button"
@@ -63,18 +68,24 @@ const PrayerChipView = memo(function PrayerChipView({
       {pic ? (
         <span
           className="today-chip-pic"
-          style={{ filter: done ? `drop-shadow(0 0 6px ${css(withOpacity(t.glow, 0.7))})` : undefined }}
+          style={
+            {
+              '--today-chip-glow': css(withOpacity(t.glow, 0.7)),
+              '--today-dim-todo': dimTodo,
+              '--today-dim-done': dimDone,
+            } as CSSProperties
+          }
         >
-          <DimImage
+          <Picture
             src={pic}
             size={width}
             alt={p.title}
-            s={done ? 1 : 0.8}
-            b={done ? 1 : 0.86}
+            draggable={false}
+            className="today-chip-img"
             style={{ width: '100%', aspectRatio: '48 / 41' }}
           />
           {/* always there, shown when done: a mark then builds nothing new */}
-          <_CheckBadge size={18} style={{ left: -3, top: -3, visibility: done ? undefined : 'hidden' }} />
+          <_CheckBadge size={18} style={{ left: -3, top: -3 }} />
         </span>
       ) : (
         <span
