@@ -312,7 +312,7 @@ async function swipeThrough(page, cdp, scroller) {
 const thread = (e) => `${e.pid}:${e.tid}`;
 
 /** The longest task on the page's main thread while `run` goes, from a trace. */
-async function tasksDuring(browser, page, run) {
+async function tasksDuring(browser, page, label, run) {
   // Playwright's own script enters the page with its first evaluation: not in the trace
   await page.locator('body').evaluate((b) => b.scrollTop);
   await browser.startTracing(page, {
@@ -333,7 +333,7 @@ async function tasksDuring(browser, page, run) {
   }
   const tasks = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
   const long = tasks.filter((t) => t.dur / 1000 > BUDGET);
-  if (process.env.BENCH_DEBUG) for (const t of long) console.log(`    ${describe(events, t)}`);
+  if (process.env.BENCH_DEBUG) for (const t of long) console.log(`    ${label}: ${describe(events, t)}`);
   return { result, longest: Math.max(0, ...tasks.map((t) => t.dur / 1000)), over: long.length };
 }
 
@@ -357,7 +357,7 @@ async function floor(browser, context, height) {
   await page.setContent(
     `<div class="floor" style="height:100vh;overflow:auto"><div style="height:${height + 891}px;background:linear-gradient(#24163a,#0e0a18)"></div></div>`,
   );
-  const f = await tasksDuring(browser, page, () => swipeThrough(page, cdp, '.floor'));
+  const f = await tasksDuring(browser, page, 'floor', () => swipeThrough(page, cdp, '.floor'));
   await page.close();
   return f;
 }
@@ -409,7 +409,7 @@ async function main() {
         .waitFor();
       await page.getByText('اللي وصلني').waitFor();
       await page.waitForTimeout(500);
-      const l = await tasksDuring(browser, page, () => swipeThrough(page, cdp, '.grp-page'));
+      const l = await tasksDuring(browser, page, 'list', () => swipeThrough(page, cdp, '.grp-page'));
       runs.list.push(l);
 
       await page.locator('.grp-card-btn').first().click();
@@ -418,7 +418,7 @@ async function main() {
         .nth(MEMBERS - 1)
         .waitFor();
       await page.waitForTimeout(800);
-      const p = await tasksDuring(browser, page, () => swipeThrough(page, cdp, '.grp-page'));
+      const p = await tasksDuring(browser, page, 'group page', () => swipeThrough(page, cdp, '.grp-page'));
       runs.page.push(p);
       await page.close();
       px = { list: l.result, page: p.result };
