@@ -1,5 +1,5 @@
-import { type RawBuilder, sql } from 'kysely';
-import type { Db, GroupTable, Q } from '../db/index.js';
+import { type ExpressionBuilder, type RawBuilder, sql } from 'kysely';
+import type { Db, GroupTable, Q, Tables } from '../db/index.js';
 import { jsonFindWhere, jsonPickWhere, jsonRows, readRows } from '../db/json.js';
 import { statement } from '../db/statements.js';
 import { dayIn } from './days.js';
@@ -301,6 +301,41 @@ function memberJson(viewer: string, year: string): RawBuilder<unknown> {
   ])} end)`;
 }
 
+/**
+ * The newest entries of a group's feed, as the subquery `fe`: those about the group itself and
+ * those about one of its members whom no block hides from the viewer.
+ */
+function shownFeed(
+  e: ExpressionBuilder<Tables, any>,
+  group: string,
+  viewer: string,
+  limit: number | RawBuilder<number>,
+) {
+  return e
+    .selectFrom('feed as f')
+    .select(['f.type', 'f.value', 'f.profile_id', 'f.created_at', 'f.id'])
+    .where('f.group_id', '=', group)
+    .where((w) =>
+      w.or([
+        w('f.profile_id', 'is', null),
+        w.and([
+          w.exists(
+            w
+              .selectFrom('group_members as fm')
+              .select('fm.profile_id')
+              .where('fm.group_id', '=', group)
+              .whereRef('fm.profile_id', '=', 'f.profile_id'),
+          ),
+          notHidden(w, viewer, 'f.profile_id'),
+        ]),
+      ]),
+    )
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.id', 'desc')
+    .limit(limit as number)
+    .as('fe');
+}
+
 /** SQLite: whether the day status record `x.rec` says its basics are done ("complete" is true). */
 const COMPLETE = sql`json_type(x.rec, '$.complete') = 'true'`;
 
@@ -333,31 +368,7 @@ const detailOf = statement<'group' | 'viewer' | 'today' | 'year', DetailRow>((q,
     .innerJoin(
       (eb) =>
         eb
-          .selectFrom((e) =>
-            e
-              .selectFrom('feed as f')
-              .select(['f.type', 'f.value', 'f.profile_id', 'f.created_at', 'f.id'])
-              .where('f.group_id', '=', p('group'))
-              .where((w) =>
-                w.or([
-                  w('f.profile_id', 'is', null),
-                  w.and([
-                    w.exists(
-                      w
-                        .selectFrom('group_members as fm')
-                        .select('fm.profile_id')
-                        .where('fm.group_id', '=', p('group'))
-                        .whereRef('fm.profile_id', '=', 'f.profile_id'),
-                    ),
-                    notHidden(w, p('viewer'), 'f.profile_id'),
-                  ]),
-                ]),
-              )
-              .orderBy('f.created_at', 'desc')
-              .orderBy('f.id', 'desc')
-              .limit(sql.lit(FEED_SHOWN))
-              .as('fe'),
-          )
+          .selectFrom((e) => shownFeed(e, p('group'), p('viewer'), sql.lit(FEED_SHOWN)))
           .select(
             agg(
               sql`json_object('type', fe.type, 'name', (case when fe.profile_id is null then '' else (select fp.name from profiles as fp where fp.id = fe.profile_id) end), 'value', fe.value)`,
@@ -442,31 +453,7 @@ const detailRowsOf = statement<'group' | 'viewer' | 'today', DetailRowsRow>((q, 
         .where((e) => notHidden(e, p('viewer'), 'm.id'))
         .as('members'),
       eb
-        .selectFrom((e) =>
-          e
-            .selectFrom('feed as f')
-            .select(['f.type', 'f.value', 'f.profile_id', 'f.created_at', 'f.id'])
-            .where('f.group_id', '=', p('group'))
-            .where((w) =>
-              w.or([
-                w('f.profile_id', 'is', null),
-                w.and([
-                  w.exists(
-                    w
-                      .selectFrom('group_members as fm')
-                      .select('fm.profile_id')
-                      .where('fm.group_id', '=', p('group'))
-                      .whereRef('fm.profile_id', '=', 'f.profile_id'),
-                  ),
-                  notHidden(w, p('viewer'), 'f.profile_id'),
-                ]),
-              ]),
-            )
-            .orderBy('f.created_at', 'desc')
-            .orderBy('f.id', 'desc')
-            .limit(FEED_SHOWN)
-            .as('fe'),
-        )
+        .selectFrom((e) => shownFeed(e, p('group'), p('viewer'), FEED_SHOWN))
         .select((e) =>
           jsonRows(
             dialect,
