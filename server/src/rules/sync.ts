@@ -6,25 +6,27 @@ import { statement } from '../db/statements.js';
 import { count } from './accounts.js';
 import { type PledgeView, pledgeViewColumns, readPledgeView } from './pledge.js';
 
+/** The profile's stats written and its backup slot turned, when the profile is the account's. */
+function turnedSlot(q: Q, p: (name: 'profile' | 'account' | 'streak' | 'nour' | 'at') => string) {
+  return q
+    .updateTable('profiles')
+    .set((eb) => ({
+      streak: p('streak') as unknown as number,
+      nour: p('nour') as unknown as number,
+      stats_at: p('at'),
+      backup_slot: eb(eb.val(1), '-', eb.ref('backup_slot')),
+    }))
+    .where('id', '=', p('profile'))
+    .where('account_id', '=', p('account'));
+}
+
 /** The profile's stats and its turned slot, then the backup into that slot, in one statement. */
 const putBackupPg = statement<
   'profile' | 'account' | 'streak' | 'nour' | 'at' | 'body',
   { saved_at: string }
 >((q, p) =>
   q
-    .with('p', (w) =>
-      w
-        .updateTable('profiles')
-        .set((eb) => ({
-          streak: p('streak') as unknown as number,
-          nour: p('nour') as unknown as number,
-          stats_at: p('at'),
-          backup_slot: eb(eb.val(1), '-', eb.ref('backup_slot')),
-        }))
-        .where('id', '=', p('profile'))
-        .where('account_id', '=', p('account'))
-        .returning(['id', 'backup_slot']),
-    )
+    .with('p', () => turnedSlot(q, p).returning(['id', 'backup_slot']))
     .insertInto('backups')
     .columns(['profile_id', 'slot', 'body', 'saved_at'])
     .expression((eb) =>
@@ -99,17 +101,7 @@ export async function putBackup(
 }
 
 const turnSlot = statement<'profile' | 'account' | 'streak' | 'nour' | 'at', { id: string }>((q, p) =>
-  q
-    .updateTable('profiles')
-    .set((eb) => ({
-      streak: p('streak') as unknown as number,
-      nour: p('nour') as unknown as number,
-      stats_at: p('at'),
-      backup_slot: eb(eb.val(1), '-', eb.ref('backup_slot')),
-    }))
-    .where('id', '=', p('profile'))
-    .where('account_id', '=', p('account'))
-    .returning('id'),
+  turnedSlot(q, p).returning('id'),
 );
 
 /** The backup into the profile's slot as just turned; nothing when the profile is not the account's. */
