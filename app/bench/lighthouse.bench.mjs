@@ -7,85 +7,27 @@
 // accessibility or best-practices audit fails.
 // Serves dist/ (built by `npm run bench`) as `npm start` does, by the app's own server on LH_PORT,
 // with a database of its own that is thrown away afterwards.
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import puppeteer from 'puppeteer-core';
 import { findChromium } from '../../tools/chromium.mjs';
-import { seedDays } from './seed_days.mjs';
+import { appServer, seedProfile } from './serve.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const app = join(here, '..');
 const RESULTS = join(here, 'results');
 const PORT = Number(process.env.LH_PORT ?? 4211);
 const DAYS = Number(process.env.LH_DAYS ?? 3650);
 const MIN_PERFORMANCE = 0.9;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
-/** The app's own server on PORT, serving dist/ and answering the API. */
-async function serve() {
-  const data = mkdtempSync(join(tmpdir(), 'duv-lighthouse-'));
-  const proc = spawn('npm', ['start'], {
-    cwd: join(app, '..', 'server'),
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: data, LOG_LEVEL: 'warn' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      process.kill(-proc.pid);
-    } catch {}
-    rmSync(data, { recursive: true, force: true });
-  };
-  const url = `http://127.0.0.1:${PORT}/`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${url}v1/health`)).ok && (await fetch(url)).ok) return { stop, url };
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  stop();
-  throw new Error(`the app's server did not start on port ${PORT}`);
-}
-
-/**
- * Writes a profile and its day logs into the origin's storage before Lighthouse loads the page
- * (it keeps storage). A returning user has opened the app since: it has stored its summary of the
- * logs; the service worker and every cache are then dropped, so that the audit loads all again.
- */
-async function seedProfile(port, url, returning) {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
-  const page = await browser.newPage();
-  await page.goto(`${url}manifest.webmanifest`);
-  await page.evaluate(seedDays, [DAYS]);
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('duv:log_days')).length);
-  if (stored !== DAYS) throw new Error(`expected ${DAYS} stored days, found ${stored}`);
-  if (returning) {
-    await page.goto(url);
-    await page.waitForFunction(() => localStorage.getItem('duv:day_sums') !== null, { timeout: 60_000 });
-    await page.evaluate(async () => {
-      // the worker is registered once the first screen stands; it and its caches go
-      await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]);
-      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
-      for (const k of await caches.keys()) await caches.delete(k);
-    });
-    const cdp = await page.createCDPSession();
-    await cdp.send('Network.clearBrowserCache');
-  }
-  await page.close();
-  await browser.disconnect();
-}
-
 async function audit(name, url, { seed = false, returning = false } = {}) {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium() ?? undefined,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
   });
   try {
-    if (seed) await seedProfile(chrome.port, url, returning);
+    if (seed) await seedProfile(chrome.port, url, DAYS, returning);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: ['html', 'json'],
@@ -117,7 +59,7 @@ function failures(lhr, category) {
     );
 }
 
-const { stop, url } = await serve();
+const { stop, url } = await appServer(PORT);
 let failed = false;
 try {
   for (const [name, opts] of [

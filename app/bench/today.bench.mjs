@@ -4,13 +4,14 @@
 // start it prints the same drawn screen loaded as a page without script: what the page alone costs;
 // beside the mark, the same tap on a bare page that toggles one class: what the browser alone costs.
 // Builds into DUV_OUT (default dist-today) and serves it with vite preview on BENCH_PORT.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../tools/chromium.mjs';
 import { seedDays } from './seed_days.mjs';
+import { drawnScript, median, previewBuild } from './serve.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..');
@@ -40,61 +41,6 @@ function build() {
   }
   const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: app, stdio: 'inherit', env });
   if (b.status !== 0) throw new Error('build failed');
-}
-
-async function preview() {
-  // a server left on the port by another run would be measured instead of this build
-  const taken = await fetch(`http://127.0.0.1:${PORT}/`).then(
-    () => true,
-    () => false,
-  );
-  if (taken) throw new Error(`port ${PORT} is in use; set BENCH_PORT`);
-  const proc = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
-    cwd: app,
-    env: { ...process.env, DUV_OUT: OUT },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  const url = `http://127.0.0.1:${PORT}/`;
-  let exited = false;
-  proc.on('exit', () => {
-    exited = true;
-  });
-  for (let i = 0; i < 100 && !exited; i++) {
-    try {
-      const r = await fetch(url);
-      if (r.ok) return { proc, url };
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  if (!exited) process.kill(-proc.pid);
-  throw new Error(`preview server did not start on port ${PORT}`);
-}
-
-// In the page: the time from navigation start to the end of the first frame that draws the Today
-// screen complete: its tiles and orbit, every picture of it loaded, the fonts in. A check runs at
-// the start of each frame (animation frame callbacks come before the frame's style, layout and
-// paint); a message posted from there is handled once that frame has been drawn.
-function drawnScript() {
-  window.__drawn = new Promise((resolve) => {
-    const ready = () =>
-      document.querySelector('.today-area .today-tile') &&
-      document.querySelector('.duv-orbit') &&
-      [...document.querySelectorAll('.today-root img')].every((i) => i.complete) &&
-      // (not document.fonts.status: it reads "loading" until a pending layout is done)
-      document.fonts.check('16px Cairo', 'ا a') &&
-      [...document.fonts].every((f) => f.status !== 'loading');
-    const check = () => {
-      if (!ready()) {
-        requestAnimationFrame(check);
-        return;
-      }
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve(performance.now());
-      ch.port2.postMessage(0);
-    };
-    requestAnimationFrame(check);
-  });
 }
 
 // In the page: resolves with the time from the next click to the end of the first frame that
@@ -183,15 +129,11 @@ async function slowPage(context) {
   return page;
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 const fmt = (xs) => `median ${median(xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`;
 
 async function main() {
   build();
-  const { proc, url } = await preview();
+  const { url, stop } = await previewBuild(OUT, PORT);
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   let ok = true;
   try {
@@ -359,9 +301,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    try {
-      process.kill(-proc.pid);
-    } catch {}
+    stop();
   }
   process.exit(ok ? 0 : 1);
 }

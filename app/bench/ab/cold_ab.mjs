@@ -1,57 +1,13 @@
 // A/B of today.bench's cold start: two builds, served side by side, loaded in turns with the floor.
 // usage: node bench/ab/cold_ab.mjs distA distB runs
-import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../../tools/chromium.mjs';
 import { seedDays } from '../seed_days.mjs';
+import { drawnScript, median, previewBuild } from '../serve.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const app = join(here, '..', '..');
 const [distA, distB, runsS] = process.argv.slice(2);
 const RUNS = Number(runsS ?? 7);
-async function preview(out, port) {
-  const proc = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], {
-    cwd: app,
-    env: { ...process.env, DUV_OUT: out },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return { proc, url };
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('no preview');
-}
-function drawnScript() {
-  window.__drawn = new Promise((resolve) => {
-    const ready = () =>
-      document.querySelector('.today-area .today-tile') &&
-      document.querySelector('.duv-orbit') &&
-      [...document.querySelectorAll('.today-root img')].every((i) => i.complete) &&
-      document.fonts.check('16px Cairo', 'ا a') &&
-      [...document.fonts].every((f) => f.status !== 'loading');
-    const check = () => {
-      if (!ready()) {
-        requestAnimationFrame(check);
-        return;
-      }
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve(performance.now());
-      ch.port2.postMessage(0);
-    };
-    requestAnimationFrame(check);
-  });
-}
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-const servers = [await preview(distA, 4325), await preview(distB, 4326)];
+const servers = [await previewBuild(distA, 4325), await previewBuild(distB, 4326)];
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 try {
   const context = await browser.newContext({
@@ -129,8 +85,5 @@ try {
   }
 } finally {
   await browser.close();
-  for (const s of servers)
-    try {
-      process.kill(-s.proc.pid);
-    } catch {}
+  for (const s of servers) s.stop();
 }

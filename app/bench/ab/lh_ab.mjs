@@ -1,72 +1,15 @@
 // A/B: Lighthouse (mobile, simulated) on two builds served side by side, in turns.
 // usage: node bench/ab/lh_ab.mjs distA distB runs [welcome|today|first ...]
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import puppeteer from 'puppeteer-core';
 import { findChromium } from '../../../tools/chromium.mjs';
-import { seedDays } from '../seed_days.mjs';
+import { appServer, median, seedProfile } from '../serve.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const app = join(here, '..', '..');
 const [distA, distB, runsS, ...kinds] = process.argv.slice(2);
 const RUNS = Number(runsS ?? 3);
 const KINDS = kinds.length ? kinds : ['today'];
 const DAYS = 3650;
-async function serve(dist, port) {
-  const data = mkdtempSync(join(tmpdir(), 'duv-lhab-'));
-  const proc = spawn('npm', ['start'], {
-    cwd: join(app, '..', 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: data,
-      LOG_LEVEL: 'warn',
-      APP_DIST: resolve(app, dist),
-    },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      process.kill(-proc.pid);
-    } catch {}
-    rmSync(data, { recursive: true, force: true });
-  };
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${url}v1/health`)).ok && (await fetch(url)).ok) return { stop, url };
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  stop();
-  throw new Error('no server');
-}
-async function seedProfile(port, url, returning) {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
-  const page = await browser.newPage();
-  await page.goto(`${url}manifest.webmanifest`);
-  await page.evaluate(seedDays, [DAYS]);
-  if (returning) {
-    await page.goto(url);
-    await page.waitForFunction(() => localStorage.getItem('duv:day_sums') !== null, { timeout: 60_000 });
-    await page.evaluate(async () => {
-      await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]);
-      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
-      for (const k of await caches.keys()) await caches.delete(k);
-    });
-    const cdp = await page.createCDPSession();
-    await cdp.send('Network.clearBrowserCache');
-  }
-  await page.close();
-  await browser.disconnect();
-}
 async function audit(url, kind, tag) {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium() ?? undefined,
@@ -74,7 +17,7 @@ async function audit(url, kind, tag) {
   });
   try {
     const seed = kind !== 'welcome';
-    if (seed) await seedProfile(chrome.port, url, kind === 'today');
+    if (seed) await seedProfile(chrome.port, url, DAYS, kind === 'today');
     const r = await lighthouse(url, {
       port: chrome.port,
       output: ['json'],
@@ -113,8 +56,8 @@ async function audit(url, kind, tag) {
     await chrome.kill();
   }
 }
-const A = await serve(distA, 4322),
-  B = await serve(distB, 4323);
+const A = await appServer(4322, distA),
+  B = await appServer(4323, distB);
 const res = { A: {}, B: {} };
 try {
   for (let i = 0; i < RUNS; i++)
@@ -137,10 +80,7 @@ try {
   A.stop();
   B.stop();
 }
-const med = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
+const med = median;
 for (const kind of KINDS)
   for (const tag of ['A', 'B']) {
     const xs = res[tag][kind];

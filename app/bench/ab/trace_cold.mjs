@@ -1,28 +1,12 @@
 // One traced cold start (4×) per build: node bench/ab/trace_cold.mjs dist out.json
-import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../../tools/chromium.mjs';
 import { seedDays } from '../seed_days.mjs';
+import { previewBuild } from '../serve.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const app = join(here, '..', '..');
 const [dist, out] = process.argv.slice(2);
-const proc = spawn('npx', ['vite', 'preview', '--port', '4327', '--strictPort', '--bypass-lock'], {
-  cwd: app,
-  env: { ...process.env, DUV_OUT: dist },
-  stdio: 'ignore',
-  detached: true,
-});
-const url = 'http://127.0.0.1:4327/';
-for (let i = 0; i < 100; i++) {
-  try {
-    if ((await fetch(url)).ok) break;
-  } catch {}
-  await new Promise((r) => setTimeout(r, 200));
-}
+const { url, stop } = await previewBuild(dist, 4327);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 try {
   const context = await browser.newContext({
@@ -53,7 +37,5 @@ try {
   writeFileSync(out, buf);
 } finally {
   await browser.close();
-  try {
-    process.kill(-proc.pid);
-  } catch {}
+  stop();
 }
