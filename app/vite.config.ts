@@ -76,18 +76,27 @@ interface Files {
   css: string[];
 }
 
-/** The scripts and styles a screen's chunk brings beyond those the start loads. */
-function screenFiles(bundle: OutputBundle | undefined, module: string): Files {
-  const out: Files = { js: [], css: [] };
-  if (!bundle) return out;
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+const chunksOf = (bundle: OutputBundle) =>
+  Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+
+/** The chunks the start loads: the entries and what they import, statically. */
+function startFiles(bundle: OutputBundle): Set<string> {
   const start = new Set<string>();
   const walk = (f: string) => {
     if (start.has(f)) return;
     start.add(f);
     for (const i of (bundle[f] as OutputChunk | undefined)?.imports ?? []) walk(i);
   };
-  for (const c of chunks) if (c.isEntry) walk(c.fileName);
+  for (const c of chunksOf(bundle)) if (c.isEntry) walk(c.fileName);
+  return start;
+}
+
+/** The scripts and styles a screen's chunk brings beyond those the start loads. */
+function screenFiles(bundle: OutputBundle | undefined, module: string): Files {
+  const out: Files = { js: [], css: [] };
+  if (!bundle) return out;
+  const chunks = chunksOf(bundle);
+  const start = startFiles(bundle);
   const screen = chunks.find((c) => c.facadeModuleId?.endsWith(module));
   if (!screen) throw new Error(`no chunk of ${module}`);
   const seen = new Set<string>();
@@ -147,14 +156,8 @@ const eagerReaderScripts: Plugin = {
   generateBundle: {
     order: 'post',
     handler(_options, bundle) {
-      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-      const start = new Set<string>();
-      const walk = (f: string) => {
-        if (start.has(f)) return;
-        start.add(f);
-        for (const i of (bundle[f] as OutputChunk | undefined)?.imports ?? []) walk(i);
-      };
-      for (const c of chunks) if (c.isEntry) walk(c.fileName);
+      const chunks = chunksOf(bundle);
+      const start = startFiles(bundle);
       const reader = chunks.find((c) => c.facadeModuleId?.endsWith('/src/ui/screens/quran.tsx'));
       if (!reader) return;
       for (const f of [reader.fileName, ...reader.imports]) {
