@@ -3,6 +3,7 @@
 // and back by touch swipes. Prints the longest task on the page's main thread while scrolling
 // (from a trace, so also when it stays under the budget), against a budget of 50 ms.
 // Beside them, the floor: a plain page of the same height swiped the same way in the same run.
+// A task over the budget that is the engine's own full collection is named so, with what started it.
 // Serves the built app (DUV_OUT, default dist, which `npm run bench` builds first) from the server;
 // BENCH_SERVER_PORT sets its port.
 import { spawn, spawnSync } from 'node:child_process';
@@ -316,7 +317,8 @@ async function tasksDuring(browser, page, label, run) {
   // Playwright's own script enters the page with its first evaluation: not in the trace
   await page.locator('body').evaluate((b) => b.scrollTop);
   await browser.startTracing(page, {
-    categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'],
+    // v8: what each collection was and why it started
+    categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'v8'],
   });
   const result = await run();
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
@@ -334,7 +336,31 @@ async function tasksDuring(browser, page, label, run) {
   const tasks = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
   const long = tasks.filter((t) => t.dur / 1000 > BUDGET);
   if (process.env.BENCH_DEBUG) for (const t of long) console.log(`    ${label}: ${describe(events, t)}`);
-  return { result, longest: Math.max(0, ...tasks.map((t) => t.dur / 1000)), over: long.length };
+  return {
+    result,
+    longest: Math.max(0, ...tasks.map((t) => t.dur / 1000)),
+    over: long.length,
+    collections: long.map((t) => collectionIn(events, t)).filter((r) => r !== null),
+  };
+}
+
+/**
+ * When most of a task is a full collection: why V8 started it, from the marking start that led
+ * to it (its trace event names the reason, e.g. "memory reducer"), or, when that start came
+ * before the trace, whether it was one that shrinks the heap. Null for any other task.
+ */
+function collectionIn(events, task) {
+  const inTask = (e) => thread(e) === thread(task) && e.ts >= task.ts && e.ts <= task.ts + task.dur;
+  const gc = events.find((e) => e.ph === 'X' && e.name === 'MajorGC' && inTask(e));
+  if (!gc || gc.dur < task.dur / 2) return null;
+  const start = events
+    .filter((e) => e.name === 'V8.GCIncrementalMarkingStart' && thread(e) === thread(task) && e.ts <= gc.ts)
+    .sort((a, b) => b.ts - a.ts)[0];
+  const reason = start?.args?.value?.gc_reason;
+  if (reason) return `started by "${reason}"`;
+  return events.some((e) => e.name === 'V8.GCFinalizeMCReduceMemory' && inTask(e))
+    ? 'shrinking the heap, started before the trace'
+    : `"${gc.args?.type ?? 'unknown'}"`;
 }
 
 /** A long task and the trace events that took most of it. */
@@ -435,7 +461,13 @@ async function main() {
     ]) {
       const xs = runs[key].map((f) => f.longest);
       const over = runs[key].reduce((n, f) => n + f.over, 0);
-      console.log(`  ${label}: ${fmt(xs)} (budget ${BUDGET} ms); tasks over budget: ${over}`);
+      // tasks over budget that were the engine's own full collections, by what started them
+      const why = new Map();
+      for (const r of runs[key].flatMap((f) => f.collections)) why.set(r, (why.get(r) ?? 0) + 1);
+      const causes = [...why].map(([r, n]) => `${n} full collection${n > 1 ? 's' : ''} ${r}`).join(', ');
+      console.log(
+        `  ${label}: ${fmt(xs)} (budget ${BUDGET} ms); tasks over budget: ${over}${causes ? ` (${causes})` : ''}`,
+      );
       if (Math.max(...xs) > BUDGET) ok = false;
     }
     console.log(
