@@ -32,12 +32,23 @@ export function resetOrientationForTest(): void {
 
 // Only a phone without a profile needs it, so it is loaded then.
 const WelcomeScreen = lazy(() => import('./ui/screens/welcome').then((m) => ({ default: m.WelcomeScreen })));
+let welcome: typeof import('./ui/screens/welcome').WelcomeScreen | null = null;
+
+/**
+ * Loads the welcome screen's code before the first render. Shown through the lazy view instead,
+ * it would wait for React's reveal of suspended content, some 300 ms after its empty first frame.
+ */
+export async function loadWelcomeScreen(): Promise<void> {
+  welcome ??= (await import('./ui/screens/welcome')).WelcomeScreen;
+}
 
 /** The first screen, decided when the root's page stack is built. */
 function firstScreen() {
   const p = DuvStore.i.profile;
-  return p ? (
-    <HomeShellEntry name={p.name} male={p.gender !== 'f'} />
+  if (p) return <HomeShellEntry name={p.name} male={p.gender !== 'f'} />;
+  const Welcome = welcome;
+  return Welcome ? (
+    <Welcome />
   ) : (
     <Suspense fallback={null}>
       <WelcomeScreen />

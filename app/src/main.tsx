@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { DuvApp } from './app_root';
+import { DuvApp, loadWelcomeScreen } from './app_root';
 import { AccountService } from './data/account';
 import { connectAccount } from './data/account_hooks';
 import { ApiClient } from './data/api_client';
@@ -79,9 +79,9 @@ async function main(): Promise<void> {
   // the first screen's code, asked for by the page's first lines, comes in meanwhile, and what
   // the Today screen reads is worked out while it does
   const firstScreen = accountReady.then(() => {
-    if (!store.profile) return;
-    const code = loadHomeShell();
-    store.prepareFigures();
+    // code that cannot be fetched now is asked for again by the screen's lazy view
+    const code = (store.profile ? loadHomeShell() : loadWelcomeScreen()).catch(() => {});
+    if (store.profile) store.prepareFigures();
     return code;
   });
   // the welcome, registration and terms steps reach the account through its hooks

@@ -20,6 +20,9 @@ type InviteFlow = (ctx: Ctx, code: string, onJoined: () => void) => Promise<unkn
 const groupsModule = () => import('./groups');
 const LazyGroups = retryableLazy(() => groupsModule().then((m) => m.GroupsScreen));
 
+/** Starts loading the groups list's code, ahead of the tab's first show. */
+export const preloadGroups = (): Promise<void> => LazyGroups.preload();
+
 /** The list shown as the tab's first page, and the join flow of invite links. */
 export const groupsScreens: { list: GroupsScreenView | null; openInvite: InviteFlow | null } = {
   list: ({ bottomInset }) => (

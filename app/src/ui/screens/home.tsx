@@ -12,7 +12,7 @@ import { useDisplay } from '../kit/motion';
 import { DuvBackground, DuvTheme, LazyTab, type RetryableView, retryableLazy, TitleOnlyPage } from '../theme';
 import { GlassNav, type NavItem } from '../widgets/glass_nav';
 import { askTermsIfNeeded } from '../widgets/terms';
-import { GroupsTab, groupsNavKey, groupsRefresh, groupsScreens } from './groups_tab';
+import { GroupsTab, groupsNavKey, groupsRefresh, groupsScreens, preloadGroups } from './groups_tab';
 import { TodayScreen } from './today';
 
 // Loaded when first needed, so that the start loads only the Today screen.
@@ -34,7 +34,9 @@ const navItems: readonly NavItem[] = Object.freeze([
   { label: 'حسابي', icon: 'person_outline' },
 ]);
 
+const SERVICES_TAB = 1;
 const GROUPS_TAB = 2;
+const ACCOUNT_TAB = 3;
 
 /** Screens of later parts of the app plug in here; until then a tab shows its title. */
 export const homeScreens: {
@@ -139,6 +141,13 @@ export function HomeShell({ name }: HomeShellProps) {
     setTab(i);
   }, []);
 
+  // the tab's code starts loading as the finger goes down, so it is often in by the tap
+  const onPress = useCallback((i: number) => {
+    if (i === SERVICES_TAB) void homeScreens.services?.preload();
+    else if (i === GROUPS_TAB) void preloadGroups();
+    else if (i === ACCOUNT_TAB) void homeScreens.account?.preload();
+  }, []);
+
   const inset = B + 100;
   // 14 from each side, at most 520 (as laid out below)
   const barWidth = Math.min(520, display.size.width - 28);
@@ -203,6 +212,7 @@ export function HomeShell({ name }: HomeShellProps) {
             items={navItems}
             index={tab}
             onTap={onTap}
+            onPress={onPress}
             initialWidth={barWidth}
             themeId={DuvTheme.current.id}
           />

@@ -1,7 +1,7 @@
 // Tabs whose code loads on first show. A load that fails (no network and no installed copy, or
 // a new build that replaced the old files) must not take the whole app down: the tab shows its
 // title, a message and a retry, and the other tabs go on working.
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useReducer } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useReducer, useState } from 'react';
 import { AmberButton } from './buttons';
 import { TitleOnlyPage } from './page_title';
 import { plex } from './theme';
@@ -14,16 +14,38 @@ export interface RetryableView<P> {
   /** The lazy component of the latest attempt. */
   view: () => ComponentType<P>;
   retry: () => void;
+  /** Starts the load ahead of the first show (a press on the tab's button); never fails. */
+  preload: () => Promise<void>;
+  /** The view once its code is in, or null. */
+  loaded: () => ComponentType<P> | null;
 }
 
 /**
  * Like `lazy`, but `retry` loads again. Chromium keeps a failed module fetch for the page's life,
  * so a second failure while the network is up reloads the page, which fetches the files afresh.
+ * A view loaded before its first show is shown as itself: through the lazy view it would wait for
+ * React's reveal of suspended content, some 300 ms after the placeholder's first frame.
  */
 export function retryableLazy<P extends object>(load: () => Promise<ComponentType<P>>): RetryableView<P> {
+  let ready: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchView = () => {
+    pending ??= load().then(
+      (c) => {
+        ready = c;
+        return c;
+      },
+      (e: unknown) => {
+        // the next show, or a retry, asks again
+        pending = null;
+        throw e;
+      },
+    );
+    return pending;
+  };
   const make = (again: boolean) =>
     lazy(() =>
-      load().then(
+      fetchView().then(
         (c) => ({ default: c }),
         (e: unknown) => {
           if (again && navigator.onLine) location.reload();
@@ -37,6 +59,12 @@ export function retryableLazy<P extends object>(load: () => Promise<ComponentTyp
     retry: () => {
       current = make(true);
     },
+    preload: () =>
+      fetchView().then(
+        () => {},
+        () => {},
+      ),
+    loaded: () => ready,
   };
 }
 
@@ -76,7 +104,9 @@ export function LazyTab<P extends object>({
 }) {
   // a retry renders the boundary again with a fresh lazy view
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const View = view.view();
+  // chosen once: a view that changed its type would be built afresh and lose its state
+  const [ready] = useState(() => view.loaded());
+  const View = ready ?? view.view();
   return (
     <LoadBoundary
       onRetry={() => {

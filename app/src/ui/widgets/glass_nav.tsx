@@ -17,6 +17,8 @@ interface GlassNavProps {
   items: readonly NavItem[];
   index: number;
   onTap: (index: number) => void;
+  /** A finger or pointer going down on an item, ahead of its tap. */
+  onPress?: (index: number) => void;
   /** The bar's width when the owner knows it, so the first build draws the spot at once. */
   initialWidth?: number;
   /** The theme it is drawn in: a new theme draws it again. */
@@ -29,7 +31,13 @@ function spotAlignX(index: number, count = 4): number {
 }
 
 // Drawn again only when the tab, the handler or the theme changes, not on every write of the store.
-export const GlassNav = memo(function GlassNav({ items, index, onTap, initialWidth }: GlassNavProps) {
+export const GlassNav = memo(function GlassNav({
+  items,
+  index,
+  onTap,
+  onPress,
+  initialWidth,
+}: GlassNavProps) {
   const t = DuvTheme.current;
   const bar = useRef<HTMLDivElement>(null);
   const width = useElementWidth(bar, initialWidth);
@@ -80,7 +88,13 @@ export const GlassNav = memo(function GlassNav({ items, index, onTap, initialWid
       </div>
       <div style={{ position: 'relative', display: 'flex', height: '100%' }}>
         {items.map((it, i) => (
-          <_NavButton key={it.label} item={it} selected={i === index} onTap={() => onTap(i)} />
+          <_NavButton
+            key={it.label}
+            item={it}
+            selected={i === index}
+            onTap={() => onTap(i)}
+            onPress={onPress && (() => onPress(i))}
+          />
         ))}
       </div>
       <div
@@ -138,7 +152,17 @@ function _SpotPainter({ w, h }: { w: number; h: number }) {
   );
 }
 
-function _NavButton({ item, selected, onTap }: { item: NavItem; selected: boolean; onTap: () => void }) {
+function _NavButton({
+  item,
+  selected,
+  onTap,
+  onPress,
+}: {
+  item: NavItem;
+  selected: boolean;
+  onTap: () => void;
+  onPress?: () => void;
+}) {
   const color = css(selected ? DuvColors.amber : DuvColors.muted);
   return (
     <button
@@ -146,7 +170,10 @@ function _NavButton({ item, selected, onTap }: { item: NavItem; selected: boolea
       className="duv-tap"
       aria-pressed={selected}
       aria-label={item.label}
-      onPointerDown={ripple}
+      onPointerDown={(e) => {
+        onPress?.();
+        ripple(e);
+      }}
       onClick={onTap}
       style={
         {
