@@ -2,7 +2,7 @@
 // its Hijri date and occasion, phone and e-mail, and the terms.
 
 import { validEmail } from '@duv/contract';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { account, accountLinked } from '../../data/account_hooks';
 import { DuvStore } from '../../data/store';
 import { Profile } from '../../logic/catalog';
@@ -28,7 +28,7 @@ import {
 } from '../theme';
 import { DateBox, DuvTextField, FieldLabel, GenderButtons } from '../widgets/fields';
 import { saveTermsAccepted, TermsLine } from '../widgets/terms';
-import { HomeShellEntry } from './home_entry';
+import { HomeShellEntry, loadHomeShell } from './home_entry';
 
 const FIRST_BIRTH_YEAR = 1930;
 
@@ -58,6 +58,10 @@ export function RegisterScreen() {
     if (v) reminder.current?.close();
   };
   const [busy, setBusy] = useState(false);
+  // the home's code comes in while the form is filled, so that the home shows at once after it
+  useEffect(() => {
+    loadHomeShell().catch(() => {});
+  }, []);
 
   const pickBirth = async () => {
     const picked = await _pickBirth(ctx, birth);
@@ -93,6 +97,9 @@ export function RegisterScreen() {
         }
         if (!ctx.mounted()) return;
       }
+      // in by now unless the network is slow; code that cannot be fetched is asked for again
+      await loadHomeShell().catch(() => {});
+      if (!ctx.mounted()) return;
       void ctx.nav.replace(<HomeShellEntry name={n} male={male} />);
     } finally {
       if (ctx.mounted()) setBusy(false);

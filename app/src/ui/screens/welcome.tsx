@@ -6,7 +6,7 @@ import { DuvStore } from '../../data/store';
 import { useStore } from '../../data/use_store';
 import { useCtx } from '../kit/ctx';
 import { AmberButton, DuvBackground, DuvColors, Glass, kufi, Picture, plex } from '../theme';
-import { HomeShellEntry } from './home_entry';
+import { HomeShellEntry, loadHomeShell } from './home_entry';
 import { RegisterScreen } from './register';
 
 const BACKUP_AFTER_RESTORE_MS = 6000;
@@ -30,8 +30,11 @@ export function WelcomeScreen() {
       void ctx.nav.replace(<RegisterScreen />);
       return;
     }
-    void ctx.nav.replace(<HomeShellEntry name={p.name} male={p.gender !== 'f'} />);
+    // shown through its lazy view, the home would wait for React's delayed reveal
+    await loadHomeShell().catch(() => {});
     setTimeout(() => void acct.backupNow().catch(() => {}), BACKUP_AFTER_RESTORE_MS);
+    if (!ctx.mounted()) return;
+    void ctx.nav.replace(<HomeShellEntry name={p.name} male={p.gender !== 'f'} />);
   };
 
   const appName = s.setting('app_name', 'zezev udada');

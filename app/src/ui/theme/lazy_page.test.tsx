@@ -41,7 +41,10 @@ describe('retryableLazy', () => {
   });
 
   it('forgets a failed load ahead, so the show asks again', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Content);
+    const load = vi
+      .fn<() => Promise<typeof Content>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Content);
     const view = retryableLazy(load);
     await expect(view.preload()).resolves.toBeUndefined();
     expect(view.loaded()).toBeNull();
