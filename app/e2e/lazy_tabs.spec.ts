@@ -37,3 +37,31 @@ test('a tab that cannot load says so, the other tabs go on, and the retry loads 
   await expect(page.getByRole('button', { name: 'قضاء الصلاة', exact: true })).toBeVisible();
   await expect(alert).toHaveCount(0);
 });
+
+test('the blocked list that cannot load says so where it was asked for, and opens once the network is back', async ({
+  page,
+  context,
+}) => {
+  await openToday(page, kuwait('2026-03-10T10:00:00'));
+  const nav = page.getByRole('navigation');
+  const blocked = page.getByRole('button', { name: /^المحظورين/ }).filter({ visible: true });
+  const message = page.getByText('تأكد من النت وحاول مرة ثانية').filter({ visible: true });
+  await nav.getByRole('button', { name: 'حسابي' }).click();
+  await expect(blocked).toBeVisible();
+
+  // the list's code comes with the groups', never fetched yet
+  await context.setOffline(true);
+  await blocked.click();
+  await expect(message).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'المحظورين' })).toHaveCount(0);
+  await expect(blocked).toBeVisible();
+
+  // the network back: the browser keeps the failed fetch, so the next tap starts the app afresh
+  await context.setOffline(false);
+  await Promise.all([page.waitForEvent('load'), blocked.click()]);
+  await expect(page.locator('.today-root')).toBeVisible();
+  await nav.getByRole('button', { name: 'حسابي' }).click();
+  await blocked.click();
+  await expect(page.getByRole('heading', { name: 'المحظورين' })).toBeVisible();
+  await expect(message).toHaveCount(0);
+});

@@ -1,7 +1,7 @@
 // The account tab: a summary card (photo, name, Hijri date, streak and nour) and the rows that
 // open the personal data, the theme, the language, the place and date, the account link and
 // backup, the blocked people and the account's deletion.
-import { lazy, type ReactNode, Suspense, useEffect, useId, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useReducer, useRef, useState } from 'react';
 import { AccountService, AcctError } from '../../../data/account';
 import { FAILED_TEXT } from '../../../data/api_client';
 import { DuvStore } from '../../../data/store';
@@ -24,7 +24,7 @@ import { arDigits } from '../../../logic/format';
 import { hijriText, toHijri } from '../../../logic/hijri';
 import { pushPage, showMessage, useCtx, useDisplay } from '../../kit';
 import { Icon, type IconName } from '../../kit/Icon';
-import { Avatar, firstGrapheme, GoldGlass } from '../../theme';
+import { Avatar, firstGrapheme, GoldGlass, LOAD_FAILED_TEXT } from '../../theme';
 import { applySystemBars, css, DuvColors, DuvTheme, kufi, plex, withOpacity } from '../../theme/theme';
 import { pickPhoto } from '../../widgets/photo_pick';
 import { LocationSection } from '../location';
@@ -33,7 +33,10 @@ import { LangSection, ProfileSection, SubPage, ThemeSection, ThemeSwatches } fro
 import './account.css';
 
 // the groups' list of blocked people, loaded when its page first opens
-const BlockedSection = lazy(() => import('../groups').then((m) => ({ default: m.BlockedSection })));
+const blockedSection = () => import('../groups').then((m) => m.BlockedSection);
+// Chromium keeps a failed module fetch for the page's life: a second failure while the network
+// is up starts the app afresh, as a tab's retry does
+let blockedFailed = false;
 
 interface AccountScreenProps {
   /** Space to leave free under the content (the floating bar). */
@@ -305,14 +308,20 @@ export function AccountScreen({ bottomInset, onChanged }: AccountScreenProps) {
           icon="block_rounded"
           title="المحظورين"
           subtitle="اللي حظرتهم بالقروبات، وفك الحظر"
-          onTap={() =>
-            void open(
-              'المحظورين',
-              <Suspense fallback={null}>
-                <BlockedSection />
-              </Suspense>,
-            )
-          }
+          onTap={async () => {
+            // the page opens with its list: shown through a lazy view, it would stand empty
+            // until React's delayed reveal, and a failed load would have nothing to catch it
+            const Blocked = await blockedSection().catch(() => null);
+            if (!ctx.mounted()) return;
+            if (Blocked) {
+              void open('المحظورين', <Blocked />);
+            } else if (blockedFailed && navigator.onLine) {
+              location.reload();
+            } else {
+              blockedFailed = true;
+              acctToast(ctx, LOAD_FAILED_TEXT);
+            }
+          }}
         />
         <Row
           icon="delete_outline_rounded"
