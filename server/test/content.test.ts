@@ -85,6 +85,49 @@ describe.each(DATABASES)('content, registration and the web host on %s', (kind) 
     expect((await s.app.inject({ method: 'GET', url: '/v1/bundle' })).json()).toEqual(fixtureBundle);
   });
 
+  it('sends the bundle compressed as the browser takes it, and the same text', async () => {
+    const ask = (enc?: string) =>
+      s.app.inject({
+        method: 'GET',
+        url: '/v1/bundle?v=0',
+        headers: enc === undefined ? {} : { 'accept-encoding': enc },
+      });
+    const plain = await ask();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toMatch(/accept-encoding/i);
+    for (const [enc, sent] of [
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+      ['x-gzip', 'gzip'],
+      ['identity', undefined],
+      ['br;q=0', undefined],
+    ] as const) {
+      // twice: the second is the kept copy
+      for (let i = 0; i < 2; i++) {
+        const r = await ask(enc);
+        expect(r.statusCode).toBe(200);
+        expect(r.headers['content-type']).toMatch(/^application\/json/);
+        expect(r.headers['content-encoding']).toBe(sent);
+        expect(r.headers.vary).toMatch(/accept-encoding/i);
+        const text =
+          sent === 'br'
+            ? brotliDecompressSync(r.rawPayload).toString('utf8')
+            : sent === 'gzip'
+              ? gunzipSync(r.rawPayload).toString('utf8')
+              : r.body;
+        expect(text).toBe(plain.body);
+      }
+    }
+    // the short answer goes as it is
+    const same = await s.app.inject({
+      method: 'GET',
+      url: '/v1/bundle?v=3',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(same.headers['content-encoding']).toBeUndefined();
+    expect(same.json()).toEqual({ unchanged: true });
+  });
+
   it('publishes a new bundle with a raised version, seen by the route', async () => {
     const v = await publishBundle(
       s.db.q,
@@ -95,6 +138,13 @@ describe.each(DATABASES)('content, registration and the web host on %s', (kind) 
     await new Promise((r) => setTimeout(r, 5100));
     const r = await s.app.inject({ method: 'GET', url: '/v1/bundle?v=3' });
     expect(r.json()).toMatchObject({ version: 4, settings: { tagline: 'جديد' } });
+    // the compressed copy follows the new text
+    const br = await s.app.inject({
+      method: 'GET',
+      url: '/v1/bundle?v=3',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString('utf8'))).toEqual(r.json());
     await expect(
       publishBundle(s.db.q, { version: 5, worships: [{ points: 'many' }] }, s.clock.now()),
     ).rejects.toThrow(/worships/);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { ApiError, T } from '../errors.js';
+import type { BundleEncoding } from '../rules/content.js';
 import { HOUR, limitKey, take } from '../rules/limits.js';
 import { failures, okSchema } from './schemas.js';
 
@@ -20,6 +21,20 @@ const RECORD = [
 type Registration = Partial<Record<(typeof RECORD)[number], string>> & { device_id: string };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The compression to send the bundle in: brotli, else gzip, when the browser takes it (q above 0). */
+export function bundleEncoding(header: string | string[] | undefined): BundleEncoding | null {
+  const taken = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name = '', ...params] = part.split(';').map((x) => x.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    taken.add(name === 'x-gzip' ? 'gzip' : name);
+  }
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip')) return 'gzip';
+  return null;
+}
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings, content } = ctx;
@@ -92,9 +107,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       // a missing or unreadable version is no version; any other than the published one gets it,
       // so a phone never keeps a bundle the server no longer publishes
       const v = /^\s*\d+\s*$/.test(req.query.v ?? '') ? Number(req.query.v) : 0;
-      reply.type(JSON_TYPE);
-      const same = published.bundle === null || v === published.version;
-      return reply.send(same ? '{"unchanged":true}' : published.bundle);
+      reply.type(JSON_TYPE).header('vary', 'Accept-Encoding');
+      if (published.bundle === null || v === published.version) return reply.send('{"unchanged":true}');
+      // a phone's first start and each new version fetch some 40 KB of text: sent compressed
+      const encoding = bundleEncoding(req.headers['accept-encoding']);
+      if (encoding === null) return reply.send(published.bundle);
+      const body = await content.encoded(published.bundle, encoding);
+      return reply.header('content-encoding', encoding).send(body);
     },
   );
 

@@ -1,5 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 import { ContentItem, readList, Season, type VersionRecord, Worship } from '@duv/contract';
 import type { Q } from '../db/index.js';
 import { sha256 } from './secrets.js';
@@ -135,11 +137,19 @@ export interface Published {
   record: string;
 }
 
+/** The compressions a browser may take the bundle in, by the name of its Accept-Encoding. */
+export type BundleEncoding = 'br' | 'gzip';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
 /**
  * What is published, read from the database at most once a few seconds, so that every server
  * process sees a publication soon and a busy bundle route does not ask the database each time.
  */
 export class ContentCache {
+  // the published bundle's compressed copies, made once per bundle text, off the serving thread
+  private packed: { text: string; copies: Map<BundleEncoding, Promise<Buffer>> } | null = null;
   private cached: Published | null = null;
   private readAt = 0;
   private pending: Promise<Published> | null = null;
@@ -155,6 +165,29 @@ export class ContentCache {
       this.pending = null;
     });
     return this.pending;
+  }
+
+  /** The published bundle text compressed as the browser asked; made at its first request. */
+  encoded(text: string, encoding: BundleEncoding): Promise<Buffer> {
+    if (this.packed?.text !== text) this.packed = { text, copies: new Map() };
+    const copies = this.packed.copies;
+    let copy = copies.get(encoding);
+    if (!copy) {
+      const bytes = Buffer.from(text, 'utf8');
+      copy =
+        encoding === 'br'
+          ? brotli(bytes, {
+              params: {
+                [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            })
+          : gzipped(bytes, { level: 9 });
+      // a failure is tried again at the next request, not kept
+      copy.catch(() => copies.delete(encoding));
+      copies.set(encoding, copy);
+    }
+    return copy;
   }
 
   private async load(): Promise<Published> {
