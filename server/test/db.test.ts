@@ -3,7 +3,7 @@
 // that finished before it, and tokens asked for at one moment each find their own phone.
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isUniqueViolation } from '../src/db/index.js';
@@ -53,6 +53,57 @@ describe.each(SETUPS)(
       await Promise.all(beside);
       expect(await ids()).toEqual(['beside-1', 'beside-2']);
     });
+
+    // one database writer on SQLite: two transactions never hold rows at the same time there
+    it.skipIf(kind === 'sqlite')(
+      'runs again the one of two transactions that Postgres ends for a deadlock, so that both land',
+      async () => {
+        await s.db.q
+          .insertInto('accounts')
+          .values([account('d1'), account('d2')])
+          .execute();
+        const signal = () => {
+          let open!: () => void;
+          const shut = new Promise<void>((r) => {
+            open = r;
+          });
+          return { open, shut };
+        };
+        const aHolds = signal();
+        const bHolds = signal();
+        const runs = { a: 0, b: 0 };
+        const mark = (trx: Parameters<Parameters<typeof s.db.tx>[1]>[0], id: string, by: string) =>
+          trx
+            .updateTable('accounts')
+            .set({ terms_version: sql<string>`coalesce(terms_version, '') || ${by}` })
+            .where('id', '=', id)
+            .execute();
+        // each holds one row and then asks for the other's
+        const a = s.db.tx([], async (trx) => {
+          runs.a++;
+          await mark(trx, 'd1', 'a');
+          aHolds.open();
+          await bHolds.shut;
+          await mark(trx, 'd2', 'a');
+        });
+        const b = s.db.tx([], async (trx) => {
+          runs.b++;
+          await aHolds.shut;
+          await mark(trx, 'd2', 'b');
+          bHolds.open();
+          await mark(trx, 'd1', 'b');
+        });
+        await Promise.all([a, b]);
+        expect(runs.a + runs.b).toBe(3);
+        const rows = await s.db.q
+          .selectFrom('accounts')
+          .select(['id', 'terms_version'])
+          .orderBy('id')
+          .execute();
+        // each row has both marks, once each
+        expect(rows.map((r) => [...(r.terms_version ?? '')].sort().join(''))).toEqual(['ab', 'ab']);
+      },
+    );
 
     it('runs a batch whole or not at all, and a read after it sees it', async () => {
       const add = (id: string) => s.db.q.insertInto('accounts').values(account(id)).compile();

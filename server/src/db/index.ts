@@ -19,7 +19,8 @@ export interface Db {
   /**
    * Runs fn in one transaction that no other transaction, in this process or another, holding
    * one of the same lock keys runs beside: read-then-write rules (limits, code tries, tickets,
-   * the profile cap) stay exact across several server processes.
+   * the profile cap) stay exact across several server processes. On Postgres, a transaction
+   * ended by a deadlock is run again, so fn must keep its effects inside the transaction.
    */
   tx<T>(locks: string[], fn: (trx: Q) => Promise<T>): Promise<T>;
   /** Runs the statements in order in one transaction, without waiting between them. */
@@ -94,6 +95,24 @@ function sqliteDb(dataDir: string, file: string, readers: number): Db {
   };
 }
 
+// Postgres ends one of two transactions that wait on each other (a deadlock), or one whose
+// reads another changed under it; run again, it finds the other's work done.
+const RUN_AGAIN = new Set(['40P01', '40001']);
+const RUNS = 3;
+
+/** Runs a whole transaction again, up to RUNS times, when Postgres ended it for the other's sake. */
+async function again<T>(run: () => Promise<T>): Promise<T> {
+  for (let n = 1; ; n++) {
+    try {
+      return await run();
+    } catch (e) {
+      if (n >= RUNS || !RUN_AGAIN.has(String((e as { code?: unknown })?.code))) throw e;
+      // a short pause of its own, so that the two do not meet again at the same moment
+      await new Promise((r) => setTimeout(r, 5 + Math.random() * 20 * n));
+    }
+  }
+}
+
 function pgDb(url: string, poolSize: number, pgThread: PgThread): Db {
   const q = new Kysely<Tables>({
     dialect: new PostgresDialect({ pool: threadedPgPool(url, poolSize, pgThread) as never }),
@@ -102,19 +121,24 @@ function pgDb(url: string, poolSize: number, pgThread: PgThread): Db {
     q,
     dialect: 'pg',
     batch: (queries) =>
-      q.transaction().execute(async (trx) => {
-        const out: QueryResult<unknown>[] = [];
-        for (const x of queries) out.push(await trx.executeQuery(x));
-        return out;
-      }),
+      again(() =>
+        q.transaction().execute(async (trx) => {
+          const out: QueryResult<unknown>[] = [];
+          for (const x of queries) out.push(await trx.executeQuery(x));
+          return out;
+        }),
+      ),
+    // fn is run again after such an end: it keeps its effects inside the transaction
     tx: (locks, fn) =>
-      q.transaction().execute(async (trx) => {
-        // sorted, so two transactions wanting the same keys never wait on each other in a circle
-        for (const key of [...new Set(locks)].sort()) {
-          await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
-        }
-        return fn(trx);
-      }),
+      again(() =>
+        q.transaction().execute(async (trx) => {
+          // sorted, so two transactions wanting the same keys never wait on each other in a circle
+          for (const key of [...new Set(locks)].sort()) {
+            await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+          }
+          return fn(trx);
+        }),
+      ),
     close: () => q.destroy(),
   };
 }
