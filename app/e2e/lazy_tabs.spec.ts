@@ -53,6 +53,8 @@ test('the blocked list that cannot load says so where it was asked for, and open
   await context.setOffline(true);
   await blocked.click();
   await expect(message).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: 'test-results/blocked-list-failed.png' });
   await expect(page.getByRole('heading', { name: 'المحظورين' })).toHaveCount(0);
   await expect(blocked).toBeVisible();
 
