@@ -1,5 +1,5 @@
 // Dimmed pictures: the dimming matrix applied as a real SVG colour-matrix filter.
-import { type CSSProperties, useLayoutEffect } from 'react';
+import { type CSSProperties, useId, useLayoutEffect, useRef } from 'react';
 import { Picture } from './picture';
 
 // exported for its tests
@@ -87,22 +87,24 @@ function holdSharedDef(id: string, make: () => Element): () => void {
   };
 }
 
+const matrixValues = (s: number, b: number) =>
+  dimFilter(s, b)
+    .map((v) => +v.toFixed(6))
+    .join(' ');
+
+function dimFilterElement(s: number, b: number): Element {
+  const f = document.createElementNS(SVG_NS, 'filter');
+  f.setAttribute('color-interpolation-filters', 'sRGB');
+  const m = document.createElementNS(SVG_NS, 'feColorMatrix');
+  m.setAttribute('type', 'matrix');
+  m.setAttribute('values', matrixValues(s, b));
+  f.appendChild(m);
+  return f;
+}
+
 /** Makes the filter of (s, b) exist in the page until the returned release is called. */
 function holdDimFilter(s: number, b: number): () => void {
-  return holdSharedDef(dimFilterId(s, b), () => {
-    const f = document.createElementNS(SVG_NS, 'filter');
-    f.setAttribute('color-interpolation-filters', 'sRGB');
-    const m = document.createElementNS(SVG_NS, 'feColorMatrix');
-    m.setAttribute('type', 'matrix');
-    m.setAttribute(
-      'values',
-      dimFilter(s, b)
-        .map((v) => +v.toFixed(6))
-        .join(' '),
-    );
-    f.appendChild(m);
-    return f;
-  });
+  return holdSharedDef(dimFilterId(s, b), () => dimFilterElement(s, b));
 }
 
 /**
@@ -123,17 +125,54 @@ interface DimImageProps {
   /** Saturation 0..1 and brightness; (1, 1) leaves the picture as it is. */
   s?: number;
   b?: number;
+  /**
+   * The dimming changes at every frame (a tween): the picture keeps one filter of its own whose
+   * matrix is rewritten in place, instead of a shared one under a new id each frame, which the
+   * page would add, restyle the picture for, and drop again.
+   */
+  live?: boolean;
   alt?: string;
   style?: CSSProperties;
   className?: string;
 }
 
-export function DimImage({ src, size, s = 1, b = 1, alt = '', style, className }: DimImageProps) {
+export function DimImage({
+  src,
+  size,
+  s = 1,
+  b = 1,
+  live = false,
+  alt = '',
+  style,
+  className,
+}: DimImageProps) {
   const plain = key(s) === 10000 && key(b) === 10000;
   const ks = key(s);
   const kb = key(b);
+  const own = `duv-dim-live-${useId().replace(/[^\w-]/g, '')}`;
+  const ownEl = useRef<Element | null>(null);
   // before the frame is drawn, so the picture never stands without its filter
-  useLayoutEffect(() => (plain ? undefined : holdDimFilter(ks / 10000, kb / 10000)), [plain, ks, kb]);
+  useLayoutEffect(
+    () => (plain || live ? undefined : holdDimFilter(ks / 10000, kb / 10000)),
+    [plain, live, ks, kb],
+  );
+  // made once per live stretch, with the matrix of its start; the frames after it only rewrite it
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the matrix is not a reason to rebuild
+  useLayoutEffect(() => {
+    if (!live) return;
+    const el = dimFilterElement(ks / 10000, kb / 10000);
+    el.setAttribute('id', own);
+    sharedDefsHost().appendChild(el);
+    ownEl.current = el;
+    return () => {
+      el.remove();
+      ownEl.current = null;
+    };
+  }, [live, own]);
+  useLayoutEffect(() => {
+    if (live) ownEl.current?.firstElementChild?.setAttribute('values', matrixValues(ks / 10000, kb / 10000));
+  }, [live, ks, kb]);
+  const filter = plain && !live ? undefined : `url(#${live ? own : dimFilterId(s, b)})`;
   return (
     <Picture
       src={src}
@@ -141,7 +180,7 @@ export function DimImage({ src, size, s = 1, b = 1, alt = '', style, className }
       alt={alt}
       className={className}
       draggable={false}
-      style={{ display: 'block', filter: plain ? undefined : `url(#${dimFilterId(s, b)})`, ...style }}
+      style={{ display: 'block', filter, ...style }}
     />
   );
 }

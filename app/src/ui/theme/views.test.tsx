@@ -114,6 +114,32 @@ describe('DuvBackground and DimImage', () => {
     expect(plain.querySelector('img')!.style.filter).toBe('');
   });
 
+  it('while live, keeps one filter of its own and rewrites its matrix, then goes back to the shared one', () => {
+    const filters = () => document.querySelectorAll('filter').length;
+    const before = filters();
+    const r = render(<DimImage src="a.png" size={40} s={0.8} b={0.86} live />);
+    const img = r.container.querySelector('img')!;
+    const id = /#([\w-]+)/.exec(img.style.filter)![1];
+    expect(id).toMatch(/^duv-dim-live-/);
+    const own = document.getElementById(id)!;
+    const matrix = () => own.querySelector('feColorMatrix')!.getAttribute('values')!.split(' ').map(Number);
+    expect(matrix()[0]).toBeCloseTo((0.2126 * 0.2 + 0.8) * 0.86, 6);
+    // frames of a tween: the same element, the same id, a new matrix, nothing added
+    for (const s of [0.85, 0.9, 0.95]) {
+      r.rerender(<DimImage src="a.png" size={40} s={s} b={0.9} live />);
+      expect(document.getElementById(id)).toBe(own);
+      expect(img.style.filter).toContain(id);
+      expect(matrix()[0]).toBeCloseTo((0.2126 * (1 - s) + s) * 0.9, 6);
+      expect(filters()).toBe(before + 1);
+    }
+    // at rest: the shared filter of its values, its own gone
+    r.rerender(<DimImage src="a.png" size={40} s={0.95} b={0.9} />);
+    expect(img.style.filter).toMatch(/duv-dim-9500-9000/);
+    expect(document.getElementById(id)).toBeNull();
+    r.unmount();
+    expect(filters()).toBe(before);
+  });
+
   it('keeps one filter per dimming for all its pictures, until the last of them goes', () => {
     const a = render(<DimImage src="a.png" size={40} s={0.5} b={0.9} />);
     const b = render(<DimImage src="b.png" size={40} s={0.5} b={0.9} />);

@@ -73,6 +73,7 @@ function TileIcon({
           size={0.96 * size}
           s={lit ? 1 : 0.2 * v + 0.8}
           b={lit ? 1 : 0.14 * v + 0.86}
+          live={Math.abs(v - progress) > 1e-6}
           style={{ width: '100%', height: '100%' }}
         />
       </div>
