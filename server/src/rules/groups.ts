@@ -339,6 +339,29 @@ function shownFeed(
 /** SQLite: whether the day status record `x.rec` says its basics are done ("complete" is true). */
 const COMPLETE = sql`json_type(x.rec, '$.complete') = 'true'`;
 
+/** The group's own columns, as both databases' group statements answer them. */
+const GROUP_COLUMNS = [
+  'g.id',
+  'g.type',
+  'g.name',
+  'g.owner_id',
+  'g.photo',
+  'g.goal',
+  'g.in_round',
+  'g.round',
+] as const;
+
+interface GroupColumns {
+  id: string;
+  type: 'friends' | 'family';
+  name: string;
+  owner_id: string;
+  photo: string | null;
+  goal: number;
+  in_round: number;
+  round: number;
+}
+
 /**
  * SQLite: a group as its member `viewer` sees it, in one statement: the group's own columns, its
  * members that no block hides from the viewer (in the order they joined: the longest-standing
@@ -379,14 +402,7 @@ const detailOf = statement<'group' | 'viewer' | 'today' | 'year', DetailRow>((q,
       (j) => j.onTrue(),
     )
     .select([
-      'g.id',
-      'g.type',
-      'g.name',
-      'g.owner_id',
-      'g.photo',
-      'g.goal',
-      'g.in_round',
-      'g.round',
+      ...GROUP_COLUMNS,
       'ms.rows as members',
       'ms.n as member_count',
       'ms.done as done',
@@ -396,15 +412,7 @@ const detailOf = statement<'group' | 'viewer' | 'today' | 'year', DetailRow>((q,
     .where('mine.profile_id', '=', p('viewer'));
 });
 
-interface DetailRow {
-  id: string;
-  type: 'friends' | 'family';
-  name: string;
-  owner_id: string;
-  photo: string | null;
-  goal: number;
-  in_round: number;
-  round: number;
+interface DetailRow extends GroupColumns {
   /** the JSON text of the member records, in order */
   members: string;
   member_count: number | string;
@@ -424,14 +432,7 @@ const detailRowsOf = statement<'group' | 'viewer' | 'today', DetailRowsRow>((q, 
     .selectFrom('groups as g')
     .innerJoin('group_members as mine', 'mine.group_id', 'g.id')
     .select((eb) => [
-      'g.id',
-      'g.type',
-      'g.name',
-      'g.owner_id',
-      'g.photo',
-      'g.goal',
-      'g.in_round',
-      'g.round',
+      ...GROUP_COLUMNS,
       eb
         .selectFrom('group_members as gm')
         .innerJoin('profiles as m', 'm.id', 'gm.profile_id')
@@ -467,15 +468,7 @@ const detailRowsOf = statement<'group' | 'viewer' | 'today', DetailRowsRow>((q, 
     .where('mine.profile_id', '=', p('viewer')),
 );
 
-interface DetailRowsRow {
-  id: string;
-  type: 'friends' | 'family';
-  name: string;
-  owner_id: string;
-  photo: string | null;
-  goal: number;
-  in_round: number;
-  round: number;
+interface DetailRowsRow extends GroupColumns {
   /** id, name, photo, streak, the DETAIL_PICK members of the record of the server's day, birth year */
   members: unknown;
   /** type, value, profile id */
