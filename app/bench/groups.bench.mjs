@@ -4,20 +4,20 @@
 // (from a trace, so also when it stays under the budget), against a budget of 50 ms.
 // Beside them, the floor: a plain page of the same height swiped the same way in the same run.
 // A task over the budget that is the engine's own full collection is named so, with what started it.
-// Serves the built app (DUV_OUT, default dist, which `npm run bench` builds first) from the server;
-// BENCH_SERVER_PORT sets its port.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+// Serves the built app (DUV_OUT, default dist, which `npm run bench` builds first) from the server,
+// started as the app's tests start it (so run with tsx: `npm run bench` does); BENCH_SERVER_PORT
+// sets its port.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../tools/chromium.mjs';
+import { startServer } from '../src/test_server.ts';
+import { median, PHONE } from './serve.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..');
-const repo = resolve(app, '..');
 const OUT = resolve(app, process.env.DUV_OUT ?? 'dist');
 const BUDGET = 50;
 const SLOWDOWN = 4;
@@ -29,110 +29,18 @@ const OWNER = { name: 'زينب', email: 'owner@bench.example' };
 
 // ---- the server ----
 
-function freePort() {
-  return new Promise((res, rej) => {
-    const s = createServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => res(port));
-    });
-  });
-}
-
-async function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'duv-groups-bench-'));
-  const port = Number(process.env.BENCH_SERVER_PORT ?? (await freePort()));
-  const base = `http://127.0.0.1:${port}`;
-  const loader = pathToFileURL(join(repo, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-  const proc = spawn(process.execPath, ['--import', loader, join(repo, 'server', 'src', 'main.ts')], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      MAIL_OUTBOX: join(dataDir, 'outbox'),
+/** The app's own server, as the app's tests start it, serving the built app; seeded by many phones. */
+function benchServer() {
+  const port = process.env.BENCH_SERVER_PORT ? Number(process.env.BENCH_SERVER_PORT) : undefined;
+  return startServer(
+    {
       APP_DIST: OUT,
-      LOG_LEVEL: 'warn',
-      SMTP_URL: '',
-      DATABASE_URL: '',
       // fifty accounts sign in from one address within a minute
       CODE_PER_MINUTE: '100000',
       CODE_PER_HOUR: '100000',
-      CODE_PER_ADDRESS_HOUR: '100000',
-      REGISTER_PER_ADDRESS_HOUR: '100000',
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let err = '';
-  proc.stderr.on('data', (c) => {
-    err += c;
-  });
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (proc.exitCode !== null) throw new Error(`server exited ${proc.exitCode}: ${err}`);
-    try {
-      if ((await fetch(`${base}/v1/version`)).ok) break;
-    } catch {}
-    if (Date.now() > deadline) throw new Error(`server did not start: ${err}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const close = async () => {
-    if (proc.exitCode === null) {
-      await new Promise((r) => {
-        proc.once('exit', r);
-        proc.kill('SIGTERM');
-      });
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { base, outbox: join(dataDir, 'outbox'), close };
-}
-
-/** The plain-text part of one .eml file as the server writes it, and its recipient. */
-function readEml(raw) {
-  const headEnd = raw.indexOf('\r\n\r\n');
-  const head = raw.slice(0, headEnd).replace(/\r\n[ \t]+/g, ' ');
-  const to = (/^To:\s*(.+)$/im.exec(head)?.[1] ?? '')
-    .replace(/^.*<([^>]+)>.*$/, '$1')
-    .trim()
-    .toLowerCase();
-  const boundary = /boundary="?([^";\r\n]+)"?/i.exec(head)?.[1];
-  for (const part of boundary ? raw.split(`--${boundary}`) : [raw.slice(headEnd)]) {
-    const i = part.indexOf('\r\n\r\n');
-    if (i < 0) continue;
-    const h = part.slice(0, i);
-    if (boundary && !/content-type:\s*text\/plain/i.test(h)) continue;
-    const body = part.slice(i + 4).trim();
-    const text = /content-transfer-encoding:\s*base64/i.test(h)
-      ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
-      : body;
-    return { to, text };
-  }
-  return { to, text: '' };
-}
-
-function mails(outbox, email) {
-  if (!existsSync(outbox)) return [];
-  return readdirSync(outbox)
-    .filter((n) => n.endsWith('.eml'))
-    .sort()
-    .map((n) => readEml(readFileSync(join(outbox, n), 'utf8')))
-    .filter((m) => m.to === email);
-}
-
-async function codeFor(outbox, email, after) {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const list = mails(outbox, email).slice(after);
-    for (let i = list.length - 1; i >= 0; i--) {
-      const code = /^\s*(\d{6})\s*$/m.exec(list[i].text)?.[1];
-      if (code) return code;
-    }
-    if (Date.now() > deadline) throw new Error(`no code mailed to ${email}`);
-    await new Promise((r) => setTimeout(r, 30));
-  }
+    port,
+  );
 }
 
 // ---- seeding through the API ----
@@ -155,9 +63,9 @@ function client(base) {
 
 /** A phone of the account signed in by its mailed code; its profile made (or the first one) and bound. */
 async function signIn(api, server, email, name, birthYear) {
-  const after = mails(server.outbox, email).length;
+  const after = server.mailCount(email);
   await api(null, 'POST', '/v1/account/code', { email, purpose: 'login' });
-  const code = await codeFor(server.outbox, email, after);
+  const code = await server.codeFor(email, after);
   const v = await api(null, 'POST', '/v1/account/verify', {
     email,
     code,
@@ -249,13 +157,11 @@ async function linkOwner(context, server) {
   await page.getByRole('textbox', { name: 'الاسم أو اللقب' }).fill(OWNER.name);
   await page.getByRole('textbox', { name: 'البريد الإلكتروني' }).fill(OWNER.email);
   await page.getByRole('checkbox').check();
-  const after = mails(server.outbox, OWNER.email).length;
+  const after = server.mailCount(OWNER.email);
   await page.getByRole('button', { name: 'التالي' }).click();
   const d = page.getByRole('dialog', { name: 'رمز التأكيد' });
   await d.waitFor();
-  await d
-    .getByRole('textbox', { name: 'رمز التأكيد' })
-    .fill(await codeFor(server.outbox, OWNER.email, after));
+  await d.getByRole('textbox', { name: 'رمز التأكيد' }).fill(await server.codeFor(OWNER.email, after));
   await d.getByRole('button', { name: 'تأكيد' }).click();
   const where = page.getByRole('dialog', { name: 'وين أنت؟' });
   await where.waitFor();
@@ -388,7 +294,6 @@ async function floor(browser, context, height) {
   return f;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${x.toFixed(1)} ms`;
 
 async function main() {
@@ -396,14 +301,12 @@ async function main() {
     const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: app, stdio: 'inherit' });
     if (b.status !== 0) throw new Error('build failed');
   }
-  const server = await startServer();
+  const server = await benchServer();
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   let ok = true;
   try {
     const context = await browser.newContext({
-      viewport: { width: 411, height: 891 },
-      locale: 'ar',
-      timezoneId: 'Asia/Kuwait',
+      ...PHONE,
       serviceWorkers: 'block',
       hasTouch: true,
     });

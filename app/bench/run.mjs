@@ -3,11 +3,13 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..');
 const files = readdirSync(here).sort();
+// through tsx, so that a browser bench can start the app's server as the app's tests do
+const tsx = pathToFileURL(join(app, '..', 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 let failed = false;
 
 if (files.some((f) => f.endsWith('.bench.ts'))) {
@@ -20,7 +22,11 @@ if (files.some((f) => f.endsWith('.bench.ts'))) {
 }
 for (const f of files.filter((f) => f.endsWith('.bench.mjs'))) {
   console.log(`\n== ${f}`);
-  const r = spawnSync(process.execPath, [join(here, f)], { cwd: app, stdio: 'inherit', env: process.env });
+  const r = spawnSync(process.execPath, ['--import', tsx, join(here, f)], {
+    cwd: app,
+    stdio: 'inherit',
+    env: process.env,
+  });
   failed ||= r.status !== 0;
 }
 process.exit(failed ? 1 : 0);

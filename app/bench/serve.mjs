@@ -133,4 +133,11 @@ export function drawnScript() {
   });
 }
 
+/** The phone every browser bench loads the app in. */
+export const PHONE = {
+  viewport: { width: 411, height: 891 },
+  locale: 'ar',
+  timezoneId: 'Asia/Kuwait',
+};
+
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

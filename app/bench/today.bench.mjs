@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../tools/chromium.mjs';
 import { seedDays } from './seed_days.mjs';
-import { drawnScript, median, previewBuild } from './serve.mjs';
+import { drawnScript, median, PHONE, previewBuild } from './serve.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..');
@@ -137,11 +137,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   let ok = true;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 411, height: 891 },
-      locale: 'ar',
-      timezoneId: 'Asia/Kuwait',
-    });
+    const context = await browser.newContext(PHONE);
     await context.addInitScript(drawnScript);
     // First visit writes the logs; it is not measured.
     const warm = await context.newPage();

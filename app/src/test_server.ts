@@ -1,5 +1,5 @@
-// Tests only: the app's own server, started as its own process on a free port over a throwaway
-// SQLite folder, with its mail written into an outbox that the test reads the codes from.
+// Tests and benches only: the app's own server, started as its own process on a free port over a
+// throwaway SQLite folder, with its mail written into an outbox that the caller reads codes from.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -67,10 +67,10 @@ export function readEml(raw: string): Mail {
   return { to, text: '' };
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<RealServer> {
+export async function startServer(env: Record<string, string> = {}, port?: number): Promise<RealServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'duv-app-server-'));
   const outbox = join(dataDir, 'outbox');
-  const port = await freePort();
+  port ??= await freePort();
   const base = `http://127.0.0.1:${port}`;
   let proc: ChildProcess | null = null;
 

@@ -3,18 +3,14 @@
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../../tools/chromium.mjs';
 import { seedDays } from '../seed_days.mjs';
-import { drawnScript, median, previewBuild } from '../serve.mjs';
+import { drawnScript, median, PHONE, previewBuild } from '../serve.mjs';
 
 const [distA, distB, runsS] = process.argv.slice(2);
 const RUNS = Number(runsS ?? 7);
 const servers = [await previewBuild(distA, 4325), await previewBuild(distB, 4326)];
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 411, height: 891 },
-    locale: 'ar',
-    timezoneId: 'Asia/Kuwait',
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(drawnScript);
   let stillHtml;
   for (const s of servers) {

@@ -3,17 +3,13 @@ import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../../tools/chromium.mjs';
 import { seedDays } from '../seed_days.mjs';
-import { previewBuild } from '../serve.mjs';
+import { PHONE, previewBuild } from '../serve.mjs';
 
 const [dist, out] = process.argv.slice(2);
 const { url, stop } = await previewBuild(dist, 4327);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 411, height: 891 },
-    locale: 'ar',
-    timezoneId: 'Asia/Kuwait',
-  });
+  const context = await browser.newContext(PHONE);
   const warm = await context.newPage();
   await warm.addInitScript(seedDays, [3650]);
   await warm.goto(url);
