@@ -1,6 +1,6 @@
 // The root of the interface: the first screen, the update gate around the page stack, the
 // orientation rule, the clamped text scale and the colours every screen starts from.
-import { type CSSProperties, lazy, Suspense, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { DuvStore } from './data/store';
 import { useStorePick } from './data/use_store';
 import type { Size } from './platform/display';
@@ -10,6 +10,7 @@ import { useDisplay } from './ui/kit/motion';
 import { HomeShellEntry } from './ui/screens/home_entry';
 import { UpdateGate } from './ui/screens/update_gate';
 import { css, DuvColors, DuvTheme, withOpacity } from './ui/theme';
+import { LazyView, retryableLazy } from './ui/theme/lazy_page';
 import './app_root.css';
 
 let lastAllowAll: boolean | null = null;
@@ -31,29 +32,19 @@ export function resetOrientationForTest(): void {
 }
 
 // Only a phone without a profile needs it, so it is loaded then.
-const WelcomeScreen = lazy(() => import('./ui/screens/welcome').then((m) => ({ default: m.WelcomeScreen })));
-let welcome: typeof import('./ui/screens/welcome').WelcomeScreen | null = null;
+const welcome = retryableLazy<object>(() => import('./ui/screens/welcome').then((m) => m.WelcomeScreen));
 
 /**
  * Loads the welcome screen's code before the first render. Shown through the lazy view instead,
  * it would wait for React's reveal of suspended content, some 300 ms after its empty first frame.
  */
-export async function loadWelcomeScreen(): Promise<void> {
-  welcome ??= (await import('./ui/screens/welcome')).WelcomeScreen;
-}
+export const loadWelcomeScreen = (): Promise<void> => welcome.preload();
 
 /** The first screen, decided when the root's page stack is built. */
 function firstScreen() {
   const p = DuvStore.i.profile;
   if (p) return <HomeShellEntry name={p.name} male={p.gender !== 'f'} />;
-  const Welcome = welcome;
-  return Welcome ? (
-    <Welcome />
-  ) : (
-    <Suspense fallback={null}>
-      <WelcomeScreen />
-    </Suspense>
-  );
+  return <LazyView view={welcome} props={{}} />;
 }
 
 // Decided once per page stack: the update gate builds the stack afresh when it opens again, by

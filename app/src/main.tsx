@@ -80,7 +80,7 @@ async function main(): Promise<void> {
   // the Today screen reads is worked out while it does
   const firstScreen = accountReady.then(() => {
     // code that cannot be fetched now is asked for again by the screen's lazy view
-    const code = (store.profile ? loadHomeShell() : loadWelcomeScreen()).catch(() => {});
+    const code = store.profile ? loadHomeShell() : loadWelcomeScreen();
     if (store.profile) store.prepareFigures();
     return code;
   });

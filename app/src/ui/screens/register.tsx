@@ -60,7 +60,7 @@ export function RegisterScreen() {
   const [busy, setBusy] = useState(false);
   // the home's code comes in while the form is filled, so that the home shows at once after it
   useEffect(() => {
-    loadHomeShell().catch(() => {});
+    void loadHomeShell();
   }, []);
 
   const pickBirth = async () => {
@@ -98,7 +98,7 @@ export function RegisterScreen() {
         if (!ctx.mounted()) return;
       }
       // in by now unless the network is slow; code that cannot be fetched is asked for again
-      await loadHomeShell().catch(() => {});
+      await loadHomeShell();
       if (!ctx.mounted()) return;
       void ctx.nav.replace(<HomeShellEntry name={n} male={male} />);
     } finally {

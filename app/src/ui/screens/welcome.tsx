@@ -31,7 +31,7 @@ export function WelcomeScreen() {
       return;
     }
     // shown through its lazy view, the home would wait for React's delayed reveal
-    await loadHomeShell().catch(() => {});
+    await loadHomeShell();
     setTimeout(() => void acct.backupNow().catch(() => {}), BACKUP_AFTER_RESTORE_MS);
     if (!ctx.mounted()) return;
     void ctx.nav.replace(<HomeShellEntry name={p.name} male={p.gender !== 'f'} />);

@@ -68,6 +68,20 @@ export function retryableLazy<P extends object>(load: () => Promise<ComponentTyp
   };
 }
 
+/**
+ * A lazily loaded view with nothing in its place while the code comes: shown as itself when the
+ * code is already in, chosen once, since a view that changed its type would be built afresh.
+ */
+export function LazyView<P extends object>({ view, props }: { view: RetryableView<P>; props: P }) {
+  const [ready] = useState(() => view.loaded());
+  const View = ready ?? view.view();
+  return (
+    <Suspense fallback={null}>
+      <View {...props} />
+    </Suspense>
+  );
+}
+
 interface BoundaryProps {
   failed: (retry: () => void) => ReactNode;
   onRetry: () => void;
