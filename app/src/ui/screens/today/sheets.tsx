@@ -221,7 +221,7 @@ export function TasbihSheet({ item, close }: { item: WorshipItem; close: () => v
         </p>
       )}
       <div className="today-tasbih-rows">
-        {rows.map((r) => (
+        {rows.map((r, i) => (
           <div key={r.entry} className="today-tasbih-row" data-entry={r.entry}>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontWeight: 700, color: css(DuvColors.ink) }}>{r.title}</div>
@@ -253,7 +253,16 @@ export function TasbihSheet({ item, close }: { item: WorshipItem; close: () => v
               size={40}
               tip="سبّحت"
               spoken={`سبّحت، ${r.title}`}
-              onTap={r.canTick ? () => void s.markDone(r.entry) : undefined}
+              onTap={
+                r.canTick
+                  ? () => {
+                      // a sheet left open over midnight: only once the prayer is marked today
+                      if (tasbihRow(rules.prayers[i], DuvStore.i.today, new Date()).canTick)
+                        void s.markDone(r.entry);
+                      else redraw();
+                    }
+                  : undefined
+              }
             />
           </div>
         ))}
