@@ -189,20 +189,22 @@ export function GroupPage({ id }: { id: string }) {
 
   if (group === null) {
     return (
-      <div className="grp-page" style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <div className="grp-page grp-waiting" style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
         <div className="grp-top">
           <BackButton onBack={back} />
         </div>
-        {error !== null ? (
-          <p style={{ ...plex(15), textAlign: 'center', margin: '40px 18px' }}>{error}</p>
-        ) : (
-          <div
-            className="grp-spinner"
-            role="progressbar"
-            aria-label="جاري التحميل"
-            style={{ color: css(DuvColors.amber) }}
-          />
-        )}
+        <div className="grp-waiting-in">
+          {error !== null ? (
+            <p style={{ ...plex(15), textAlign: 'center', margin: '0 18px' }}>{error}</p>
+          ) : (
+            <div
+              className="grp-spinner"
+              role="progressbar"
+              aria-label="جاري التحميل"
+              style={{ color: css(DuvColors.amber), margin: 0 }}
+            />
+          )}
+        </div>
       </div>
     );
   }
