@@ -143,7 +143,8 @@ export function GroupsScreen({ bottomInset }: { bottomInset: number }) {
         className="grp-spinner"
         role="progressbar"
         aria-label="جاري التحميل"
-        style={{ color: css(DuvColors.amber) }}
+        // 60 under the title, the list's gap of 12 included
+        style={{ color: css(DuvColors.amber), marginTop: 48 }}
       />
     );
   } else if (error !== null && !me) {
