@@ -255,6 +255,30 @@ describe('import', () => {
     expect(s.profile).toBeNull();
   });
 
+  it('cut short at any write, leaves every stored log in the stored index', async () => {
+    const s = await start({ log_days: ['2025-03-01'], 'log_2025-03-01': JSON.stringify({ 'p:fajr': 'a' }) });
+    // the stored state after each write, as a phone stopped there would find it
+    const cuts: Map<string, string>[] = [];
+    const write = mem.write.bind(mem);
+    mem.write = async (k, json) => {
+      await write(k, json);
+      cuts.push(new Map(mem.data));
+    };
+    await s.importSnapshot({
+      logs: { '2025-03-02': ['p:fajr'], days: ['x'], '2025-03-03': { 'p:asr': 'b' } },
+    });
+    await s.flush();
+    expect(cuts.length).toBeGreaterThan(2);
+    for (const data of cuts) {
+      const index: unknown = JSON.parse(data.get('log_days') ?? '[]');
+      expect(Array.isArray(index)).toBe(true);
+      const logs = [...data.keys()].filter((k) => k.startsWith('log_') && k !== 'log_days');
+      for (const k of logs) expect(index).toContain(k.slice(4));
+    }
+    expect(s.logDays).toEqual(['2025-03-01', '2025-03-02', '2025-03-03', 'days']);
+    expect(s.dayLog(new Date(2025, 2, 3))).toEqual({ 'p:asr': 'b' });
+  });
+
   it('on arbitrary JSON fails only on a member of the wrong type', async () => {
     const isObj = (v: unknown): v is Record<string, unknown> =>
       typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -49,11 +49,18 @@ export abstract class SnapshotFamily extends DayLogFamily {
     const p = this._p;
     const put = (w: Promise<void>) => this._w(w);
 
-    // 1. logs: entries already on the phone keep their times
+    // 1. logs: entries already on the phone keep their times. The index goes first, so that a
+    // write cut short never leaves a restored log the index misses.
     const S = member(map, 'logs', isObject, {});
     this._logsWillChange(Object.keys(S));
     const index = this.logDays;
+    for (const k of Object.keys(S)) if (!index.includes(k)) index.push(k);
+    index.sort(textOrder);
+    await put(p.setStringList('log_days', index));
+    p.barrier();
     for (const [k, v] of Object.entries(S)) {
+      // the log of a day named "days" would be the index itself
+      if (k === 'days') continue;
       const L = parseDay(k) ? this._logOf(k) : {};
       if (isObject(v)) {
         for (const [e, t] of Object.entries(v)) if (!Object.hasOwn(L, e)) L[e] = textOf(t);
@@ -64,10 +71,7 @@ export abstract class SnapshotFamily extends DayLogFamily {
         }
       }
       await put(p.setString(`log_${k}`, JSON.stringify(L)));
-      if (!index.includes(k)) index.push(k);
     }
-    index.sort(textOrder);
-    await put(p.setStringList('log_days', index));
     this.saveDaySummary();
 
     // 2. Quran: the further position wins, both values together
