@@ -279,6 +279,15 @@ describe('import', () => {
     expect(s.dayLog(new Date(2025, 2, 3))).toEqual({ 'p:asr': 'b' });
   });
 
+  it('keeps in the index a day first marked while it runs', async () => {
+    at(2025, 4, 2);
+    const s = await start();
+    const run = s.importSnapshot({ logs: { '2025-03-01': ['p:fajr'], '2025-03-02': ['p:fajr'] } });
+    await s.markDone('p:asr');
+    await run;
+    expect(s.logDays).toEqual(['2025-03-01', '2025-03-02', '2025-04-02']);
+  });
+
   it('on arbitrary JSON fails only on a member of the wrong type', async () => {
     const isObj = (v: unknown): v is Record<string, unknown> =>
       typeof v === 'object' && v !== null && !Array.isArray(v);
