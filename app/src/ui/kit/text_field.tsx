@@ -14,8 +14,8 @@ export function allowChars(re: RegExp): InputFilter {
 const AR_DIGITS = '٠١٢٣٤٥٦٧٨٩';
 const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 
-/** Digits only; Arabic-Indic digits typed on an Arabic keyboard become 0-9. */
-export const digitsOnly: InputFilter = (s) =>
+/** Arabic-Indic and Persian digits, as an Arabic keyboard types them, become 0-9; the rest stays. */
+export const latinDigits: InputFilter = (s) =>
   [...s]
     .map((c) => {
       const a = AR_DIGITS.indexOf(c);
@@ -23,8 +23,11 @@ export const digitsOnly: InputFilter = (s) =>
       const f = FA_DIGITS.indexOf(c);
       return f >= 0 ? String(f) : c;
     })
-    .filter((c) => c >= '0' && c <= '9')
     .join('');
+
+/** Digits only; Arabic-Indic digits typed on an Arabic keyboard become 0-9. */
+export const digitsOnly: InputFilter = (s) =>
+  [...latinDigits(s)].filter((c) => c >= '0' && c <= '9').join('');
 
 // exported for its tests
 /**

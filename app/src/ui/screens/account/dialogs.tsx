@@ -4,7 +4,7 @@ import { validEmail } from '@duv/contract';
 import { useEffect, useRef, useState } from 'react';
 import { BAD_EMAIL_TEXT, CODE_LENGTH, CODE_SENT_TEXT, codeProblem } from '../../../logic/account_screen';
 import { type Ctx, DialogPanel, showDialog } from '../../kit';
-import { TextField } from '../../kit/text_field';
+import { latinDigits, TextField } from '../../kit/text_field';
 import { AmberPill } from '../../theme';
 import { cairo, css, DuvColors, kufi, plex, withOpacity } from '../../theme/theme';
 import './account.css';
@@ -209,7 +209,8 @@ function CodeDialog({
     busyRef.current = true;
     setBusy(true);
     setLine(null);
-    const answer = await verify(code);
+    // a phone set to Arabic types the mailed digits as ٠-٩, which the server would not match
+    const answer = await verify(latinDigits(code));
     if (!shown.current) return;
     if (answer === null) {
       close(true);

@@ -133,6 +133,21 @@ describe('linkAccount', () => {
     expect(await done).toBe(false);
   });
 
+  it('a code typed in Arabic-Indic digits signs in', async () => {
+    const email = freshEmail();
+    const p = await testPhone('حسن');
+    const before = srv.mailCount(email);
+    const done = start(() => linkAccount(p.ctx(), email));
+    const code = await srv.codeFor(email, before);
+    await typeCode(
+      email,
+      before,
+      code.replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]),
+    );
+    expect(await done).toBe(true);
+    expect(p.acct.linked).toBe(true);
+  });
+
   it("asking for a new code twice sends two requests; one too many shows the server's text", async () => {
     const email = freshEmail();
     const p = await testPhone('حسن');
