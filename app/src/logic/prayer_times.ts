@@ -90,12 +90,16 @@ export class PrayerTimes {
     return out;
   }
 
-  /** The times as local date-times: local midnight plus the hours, to the nearest second. */
+  /**
+   * The times as local date-times: the hours, to the nearest second, read on the local clock of
+   * the date. Read as clock time, not added as elapsed time to midnight: on a day whose clock
+   * changes, elapsed time would put every time after the change an hour off.
+   */
   timesFor(date: Date): PrayerDates {
     const hours = this.hoursFor(date);
-    const midnight = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+    const [y, m, d] = [date.getFullYear(), date.getMonth(), date.getDate()];
     const out = {} as PrayerDates;
-    for (const id of PRAYER_IDS) out[id] = new Date(midnight + Math.round(hours[id] * 3600) * 1000);
+    for (const id of PRAYER_IDS) out[id] = new Date(y, m, d, 0, 0, Math.round(hours[id] * 3600));
     return out;
   }
 }
