@@ -194,7 +194,7 @@ export function QuranScreen({
     [_size],
   );
 
-  const openPicker = async () => {
+  const _pickSura = async () => {
     if (!data || !pickSura) return;
     const n = await pickSura(data);
     if (n === null || !open.current) return;
@@ -202,7 +202,7 @@ export function QuranScreen({
   };
 
   const suraName = useCallback((s: number) => data?.suraName(s) ?? '', [data]);
-  const buildPage = useCallback(
+  const _pageView = useCallback(
     (i: number) =>
       data && (
         <QuranPageOf data={data} i={i} size={_size} highlight={hl} suraName={suraName} onTapAyah={_tapAyah} />
@@ -220,7 +220,7 @@ export function QuranScreen({
           <button
             type="button"
             className="reader-title quran-title"
-            onClick={openPicker}
+            onClick={_pickSura}
             aria-haspopup="dialog"
             aria-label={`القرآن المجيد، ${headerLine(data, _page).replace(' ▾', '')}، اختر سورة`}
           >
@@ -245,7 +245,7 @@ export function QuranScreen({
             count={data.pageCount}
             controller={_pc}
             onPageChanged={onPageChanged}
-            buildPage={buildPage}
+            buildPage={_pageView}
             label={pagerLabel}
             className="quran-pager"
           />

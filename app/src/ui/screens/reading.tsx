@@ -58,7 +58,7 @@ export function ReadingScreen({ title, source, body, footer = null, onClose }: R
     return () => allowSleep();
   }, []);
 
-  const tap = (i: number) => {
+  const _tap = (i: number) => {
     const next = hlNow.current === i ? -1 : i;
     hlNow.current = next;
     setHl(next);
@@ -81,7 +81,7 @@ export function ReadingScreen({ title, source, body, footer = null, onClose }: R
   // One handler for the whole text, reading the unit's index from the tapped span.
   const onTextClick = (e: MouseEvent<HTMLDivElement>) => {
     const el = (e.target as HTMLElement).closest<HTMLElement>('[data-unit]');
-    if (el) tap(Number(el.dataset.unit));
+    if (el) _tap(Number(el.dataset.unit));
   };
 
   const t = DuvTheme.current;
