@@ -219,3 +219,13 @@ test.describe('on a touch screen', () => {
     await expect(subtitle(page)).toHaveText('سورة البقرة · صفحة ٢ ▾');
   });
 });
+
+test('a page brought into view from elsewhere leaves the pager on the current page', async ({ page }) => {
+  await openReader(page, 3);
+  // what find-in-page or a screen reader does with text on a neighbour page, built ahead
+  const prev = page.locator('[data-pager-index="1"] .quran-page');
+  await expect(prev).toHaveCount(1);
+  await prev.evaluate((e) => e.scrollIntoView());
+  const at = await current(page).evaluate((e) => Math.round(e.getBoundingClientRect().x));
+  expect(at).toBe(0);
+});
