@@ -443,6 +443,40 @@ describe('foreground and background', () => {
   });
 });
 
+/** Runs `during` once, when the first request matching `what` is sent: before it goes out, or after its answer came. */
+function once(what: string, when: 'before' | 'after', during: () => Promise<unknown>): void {
+  const inner = httpService.get();
+  let left: (() => Promise<unknown>) | null = during;
+  httpService.install({
+    async send(r) {
+      const hit = left !== null && `${r.method} ${r.url.slice(getApiBase().length)}` === what;
+      const run = hit ? left : null;
+      if (hit) left = null;
+      if (run && when === 'before') await run();
+      const res = await inner.send(r);
+      if (run && when === 'after') await run();
+      return res;
+    },
+  });
+}
+
+describe('changes while a backup is out', () => {
+  it('keeps a change made during a backup marked, so leaving the app still sends it', async () => {
+    const p = await phone();
+    const { profileId } = await link(p);
+    await p.store.markDone('p:fajr');
+    once(`PUT /v1/backup/${profileId}`, 'after', () => p.store.markDone('p:dhuhr'));
+    expect(await p.acct.backupNow()).toBe(true);
+    await p.acct.settledForTest();
+    expect(Object.keys(todayLogOf(await serverBackup(p, profileId)))).toEqual(['p:fajr']);
+    expect(p.acct.dirty).toBe(true);
+    p.life.emit('pause');
+    await p.acct.settledForTest();
+    expect(Object.keys(todayLogOf(await serverBackup(p, profileId))).sort()).toEqual(['p:dhuhr', 'p:fajr']);
+    expect(p.acct.dirty).toBe(false);
+  });
+});
+
 describe('binding, the token, leaving', () => {
   it('counts a bind answered 409 as bound', async () => {
     const p = await phone();

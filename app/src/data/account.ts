@@ -83,6 +83,8 @@ export class AccountService {
   _backingUp = false;
   _failures = 0;
   _nextTry = LONG_AGO;
+  // Counts the markings of local changes, so a backup knows whether one came while it was out.
+  private _changes = 0;
 
   private _foreground = true;
   private _tick: TimerId | null = null;
@@ -251,6 +253,7 @@ export class AccountService {
       const b = r.backup;
       if (isObj(b) && isObj(b.data)) await this.store.importSnapshot(b.data);
     }
+    this._changes++;
     await this.store.setFlag(K.dirty, true);
     await this.backupNow();
     this._accountChanged();
@@ -289,23 +292,27 @@ export class AccountService {
     if (!this.linked || this._backingUp) return false;
     this._backingUp = true;
     try {
-      const body: BackupBody = {
-        schema: BACKUP_SCHEMA,
-        app_version: appVersion,
-        summary: this._figures(),
-        data: this.store.exportSnapshot(),
-      };
-      await this._call('PUT', paths.backup(this.profileId), body);
-    } catch {
+      const changes = this._changes;
+      try {
+        const body: BackupBody = {
+          schema: BACKUP_SCHEMA,
+          app_version: appVersion,
+          summary: this._figures(),
+          data: this.store.exportSnapshot(),
+        };
+        await this._call('PUT', paths.backup(this.profileId), body);
+      } catch {
+        return false;
+      }
+      // a change made while the backup was out is not in it and stays to be sent
+      if (this._changes === changes) await this.store.setFlag(K.dirty, false);
+      await this.store.setStr(K.saved, localIso(this._clock.now()));
+      this._accountChanged();
+      this._bg(this.sendDays());
+      return true;
+    } finally {
       this._backingUp = false;
-      return false;
     }
-    await this.store.setFlag(K.dirty, false);
-    await this.store.setStr(K.saved, localIso(this._clock.now()));
-    this._accountChanged();
-    this._bg(this.sendDays());
-    this._backingUp = false;
-    return true;
   }
 
   async sendDays(): Promise<boolean> {
@@ -325,6 +332,7 @@ export class AccountService {
   /** The store's change hook: while linked, marks the data dirty and restarts the debounce. */
   _changed(): void {
     if (!this.linked) return;
+    this._changes++;
     void this.store.setFlag(K.dirty, true);
     const clock = this._clock;
     clock.clearTimeout(this._backupTimer);
