@@ -475,6 +475,26 @@ describe('changes while a backup is out', () => {
     expect(Object.keys(todayLogOf(await serverBackup(p, profileId))).sort()).toEqual(['p:dhuhr', 'p:fajr']);
     expect(p.acct.dirty).toBe(false);
   });
+
+  it('reads the backup of the chosen profile before any backup can replace it', async () => {
+    const a = await phone();
+    const { email, profileId } = await link(a);
+    await a.store.markDone('p:fajr');
+    expect(await a.acct.backupNow()).toBe(true);
+    await a.acct.settledForTest();
+
+    // a phone that comes back with changes still marked from an earlier link
+    const b = await phone({ profile: PROFILE, acct_dirty: true });
+    await b.store.markDone('p:isha');
+    await relogin(b, email);
+    // the 20-second tick falls while the restore is asked for
+    once(`GET /v1/backup/${profileId}`, 'before', () => b.advance(20_000));
+    await b.acct.useProfile(profileId);
+    await b.acct.settledForTest();
+    expect(Object.keys(b.store.today).sort()).toEqual(['p:fajr', 'p:isha']);
+    expect(Object.keys(todayLogOf(await serverBackup(b, profileId))).sort()).toEqual(['p:fajr', 'p:isha']);
+    expect(b.acct.dirty).toBe(false);
+  });
 });
 
 describe('binding, the token, leaving', () => {

@@ -85,6 +85,8 @@ export class AccountService {
   _nextTry = LONG_AGO;
   // Counts the markings of local changes, so a backup knows whether one came while it was out.
   private _changes = 0;
+  // A restore is being read: backups wait for it.
+  private _restoring = false;
 
   private _foreground = true;
   private _tick: TimerId | null = null;
@@ -245,13 +247,19 @@ export class AccountService {
   }
 
   async useProfile(id: string, restore = true): Promise<void> {
-    await this.store.setStr(K.profile, id);
-    await this.store.setFlag(K.bound, false);
-    await this.ensureBound();
-    if (restore) {
-      const r = await this._call('GET', paths.backup(id));
-      const b = r.backup;
-      if (isObj(b) && isObj(b.data)) await this.store.importSnapshot(b.data);
+    // until the chosen profile's backup is read and merged, no backup may replace it
+    this._restoring = restore;
+    try {
+      await this.store.setStr(K.profile, id);
+      await this.store.setFlag(K.bound, false);
+      await this.ensureBound();
+      if (restore) {
+        const r = await this._call('GET', paths.backup(id));
+        const b = r.backup;
+        if (isObj(b) && isObj(b.data)) await this.store.importSnapshot(b.data);
+      }
+    } finally {
+      this._restoring = false;
     }
     this._changes++;
     await this.store.setFlag(K.dirty, true);
@@ -289,7 +297,7 @@ export class AccountService {
   async backupNow(): Promise<boolean> {
     this._clock.clearTimeout(this._backupTimer);
     this._backupTimer = null;
-    if (!this.linked || this._backingUp) return false;
+    if (!this.linked || this._backingUp || this._restoring) return false;
     this._backingUp = true;
     try {
       const changes = this._changes;
@@ -344,7 +352,7 @@ export class AccountService {
 
   /** The background retry step, with its back-off. */
   async _syncPending(): Promise<void> {
-    if (!this.linked || this._backingUp || !(this.dirty || this.daysPending)) return;
+    if (!this.linked || this._backingUp || this._restoring || !(this.dirty || this.daysPending)) return;
     if (!this._foreground) return;
     const now = this._clock.now().getTime();
     if (now < this._nextTry) return;
