@@ -215,13 +215,13 @@ describe('linking', () => {
     expect(Object.keys(todayLogOf(await serverBackup(b, profileId))).sort()).toEqual(['p:fajr', 'p:isha']);
   });
 
-  it('raises a failed restore after the profile id was already taken', async () => {
+  it('raises a failed restore and goes back to the profile the phone had', async () => {
     const p = await phone();
-    const { email } = await link(p);
+    const { email, profileId } = await link(p);
     await relogin(p, email);
     const e = await p.acct.useProfile('999999').catch((x) => x);
     expect([e instanceof AcctError, e.status]).toEqual([true, 404]);
-    expect(p.acct.profileId).toBe('999999');
+    expect(p.acct.profileId).toBe(profileId);
     expect(p.store.getFlag('acct_bound')).toBe(false);
   });
 });
@@ -494,6 +494,28 @@ describe('changes while a backup is out', () => {
     expect(Object.keys(b.store.today).sort()).toEqual(['p:fajr', 'p:isha']);
     expect(Object.keys(todayLogOf(await serverBackup(b, profileId))).sort()).toEqual(['p:fajr', 'p:isha']);
     expect(b.acct.dirty).toBe(false);
+  });
+
+  it('a restore whose backup cannot be read leaves the phone unlinked, so nothing replaces that backup', async () => {
+    const a = await phone();
+    const { email, profileId } = await link(a);
+    await a.store.markDone('p:fajr');
+    expect(await a.acct.backupNow()).toBe(true);
+    await a.acct.settledForTest();
+
+    const b = await phone();
+    await b.store.markDone('p:isha');
+    await relogin(b, email);
+    once(`GET /v1/backup/${profileId}`, 'before', () => Promise.reject(new Error('no network')));
+    await expect(b.acct.useProfile(profileId)).rejects.toBeInstanceOf(AcctError);
+    expect(b.acct.linked).toBe(false);
+    await b.store.markDone('p:dhuhr');
+    await b.advance(700_000);
+    expect(Object.keys(todayLogOf(await serverBackup(b, profileId)))).toEqual(['p:fajr']);
+    // asked again once the network is back, the backup merges as it should
+    await b.acct.useProfile(profileId);
+    await b.acct.settledForTest();
+    expect(Object.keys(b.store.today).sort()).toEqual(['p:dhuhr', 'p:fajr', 'p:isha']);
   });
 });
 

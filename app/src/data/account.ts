@@ -249,14 +249,22 @@ export class AccountService {
   async useProfile(id: string, restore = true): Promise<void> {
     // until the chosen profile's backup is read and merged, no backup may replace it
     this._restoring = restore;
+    const before = this.store.getStr(K.profile);
     try {
       await this.store.setStr(K.profile, id);
       await this.store.setFlag(K.bound, false);
       await this.ensureBound();
       if (restore) {
-        const r = await this._call('GET', paths.backup(id));
-        const b = r.backup;
-        if (isObj(b) && isObj(b.data)) await this.store.importSnapshot(b.data);
+        try {
+          const r = await this._call('GET', paths.backup(id));
+          const b = r.backup;
+          if (isObj(b) && isObj(b.data)) await this.store.importSnapshot(b.data);
+        } catch (e) {
+          // A backup that was not read or not merged in whole must not be replaced by this
+          // phone's data: the phone goes back to the profile it had (none on a first link).
+          await this.store.setStr(K.profile, before);
+          throw e;
+        }
       }
     } finally {
       this._restoring = false;
