@@ -262,6 +262,28 @@ describe('terms', () => {
     await waitFor(() => expect(DuvStore.i.getStr('terms_ok')).toBe('2026-12-13'));
   });
 
+  it('a terms sheet taken away unticked (the update gate blocks) stores no acceptance', async () => {
+    await startStore({ profile: JSON.stringify({ name: 'علي' }), terms_ok: '2025-01-01' });
+    render(
+      <KitRoot>
+        <UpdateGate>
+          <AppNavigator initial={<HomeShell name="علي" male />} />
+        </UpdateGate>
+      </KitRoot>,
+    );
+    await act(async () => frames.frame());
+    expect(screen.getByRole('dialog', { name: 'شروط الاستخدام' })).toBeTruthy();
+    version = { min_app_version: '9.0.0' };
+    await act(async () => lifecycle.emit('resume'));
+    await screen.findByText('تحديث جديد متاح');
+    await act(async () => {});
+    expect(DuvStore.i.getStr('terms_ok')).toBe('2025-01-01');
+    version = { min_app_version: '1.0.0' };
+    await act(async () => lifecycle.emit('resume'));
+    await act(async () => frames.frame());
+    expect(await screen.findByRole('dialog', { name: 'شروط الاستخدام' })).toBeTruthy();
+  });
+
   it('accepted terms and a linked account: sends the acceptance when the server asks for it', async () => {
     const acceptTerms = vi.fn(async () => {});
     connectAccount({

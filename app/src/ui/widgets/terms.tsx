@@ -47,11 +47,13 @@ export async function askTermsIfNeeded(ctx: Ctx): Promise<void> {
     }
     return;
   }
-  await showSheet(ctx, (close) => <TermsSheet onDone={() => close()} />, {
+  const ticked = await showSheet<boolean>(ctx, (close) => <TermsSheet onDone={() => close(true)} />, {
     dismissible: false,
     surface: { background: css(DuvColors.dialog), radius: 24 },
     label: 'شروط الاستخدام',
   });
+  // a sheet taken away with its screen (the update gate blocking) was not accepted: asked again
+  if (ticked !== true) return;
   await saveTermsAccepted();
 }
 
