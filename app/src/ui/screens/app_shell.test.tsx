@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _applyOrientation, DuvApp, resetOrientationForTest } from '../../app_root';
 import { connectAccount } from '../../data/account_hooks';
@@ -27,6 +28,7 @@ import {
 } from '../../platform/testing';
 import { urlOpenerService } from '../../platform/url_opener';
 import { AppNavigator, KitRoot } from '../kit';
+import { useCtx } from '../kit/ctx';
 import { DuvTheme } from '../theme';
 import { TermsLine } from '../widgets/terms';
 import { groupsNavKey, groupsRefresh, groupsScreens } from './groups_tab';
@@ -313,6 +315,15 @@ describe('terms', () => {
   });
 });
 
+/** A page that shows a lasting bottom message with an action, as an undo does. */
+function Marked({ undo }: { undo: () => void }) {
+  const ctx = useCtx();
+  useEffect(() => {
+    ctx.messages.show({ text: 'انحفظت', persist: true, action: { label: 'تراجع', onTap: undo } });
+  }, [ctx, undo]);
+  return <p>the app</p>;
+}
+
 describe('update gate', () => {
   const gate = () =>
     render(
@@ -338,6 +349,24 @@ describe('update gate', () => {
     version = { min_app_version: '1.0.0' };
     await act(async () => lifecycle.emit('resume'));
     await screen.findByText('the app');
+  });
+
+  it('blocking takes away a bottom message of the app, with its action', async () => {
+    const undo = vi.fn();
+    render(
+      <KitRoot>
+        <UpdateGate>
+          <AppNavigator initial={<Marked undo={undo} />} />
+        </UpdateGate>
+      </KitRoot>,
+    );
+    expect(await screen.findByRole('button', { name: 'تراجع' })).toBeTruthy();
+    version = { min_app_version: '2.0.0' };
+    await act(async () => lifecycle.emit('resume'));
+    await screen.findByText('تحديث جديد متاح');
+    expect(screen.queryByRole('button', { name: 'تراجع' })).toBeNull();
+    expect(screen.queryByText('انحفظت')).toBeNull();
+    expect(undo).not.toHaveBeenCalled();
   });
 
   it.each([['1.0.0'], ['1.0'], ['v1.2.0'], [' 1.2.0'], [2]])(

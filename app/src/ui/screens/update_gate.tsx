@@ -12,6 +12,7 @@ import { clipboardService } from '../../platform/clipboard';
 import { isNative } from '../../platform/service';
 import { useCtx } from '../kit/ctx';
 import { Icon } from '../kit/Icon';
+import { useMessages } from '../kit/messages';
 import { toast } from '../kit/toast';
 import { AmberButton, css, DuvBackground, DuvColors, GoldGlass, kufi, plex } from '../theme';
 import { openUrl } from '../widgets/terms';
@@ -46,6 +47,12 @@ export function UpdateGate({ children }: { children: ReactNode }) {
       off?.();
     };
   }, []);
+
+  // a message of the app (an undo, a retry) would still reach the app over the update screen
+  const messages = useMessages();
+  useEffect(() => {
+    if (check.required) messages?.hide();
+  }, [check.required, messages]);
 
   if (!check.required) return <>{children}</>;
   return <UpdateScreen check={check} />;
