@@ -105,13 +105,13 @@ export function birthYearOf(input: string, thisYear: number): number | null {
 
 const CHEERS: Record<string, string> = { well_done: 'أحسنت 👏', keep_going: 'كمّل 💪', dua: '🤲' };
 export const CHEER_KINDS = ['well_done', 'keep_going', 'dua'] as const;
-export function cheerText(kind: string): string {
+export function _cheerText(kind: string): string {
   return CHEERS[kind] ?? kind;
 }
 
 /** The received cheers shown: at most the first 8, as "{from}: {label}". */
 export function cheerLabels(cheers: readonly Obj[]): string[] {
-  return cheers.slice(0, 8).map((c) => `${text(c.from)}: ${cheerText(text(c.kind))}`);
+  return cheers.slice(0, 8).map((c) => `${text(c.from)}: ${_cheerText(text(c.kind))}`);
 }
 
 export const isFamily = (g: Obj) => g.type === 'family';

@@ -1,7 +1,7 @@
 // The groups tab's first page: the gate (a linked account and a known birth year), the user's
 // groups with today's rings, the cheers received, creating a group and joining one.
 import type { Json } from '@duv/contract';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { AccountService } from '../../../data/account';
 import { account } from '../../../data/account_hooks';
 import { AcctError } from '../../../data/api_client';
@@ -16,7 +16,7 @@ import { groupsRefresh } from '../groups_tab';
 import { _askText, _repo, _try, askBirthYear, autoBirthYear, Card, Ring } from './common';
 import { _openGroup, openInvite } from './flows';
 
-function Empty({ text, button, action }: { text: string; button: string; action: () => void }) {
+function _empty(text: string, button: string, action: () => void) {
   return (
     <div className="grp-empty">
       <Card padding={18}>
@@ -30,7 +30,7 @@ function Empty({ text, button, action }: { text: string; button: string; action:
   );
 }
 
-function GroupCard({ g, onOpen }: { g: Json; onOpen: () => void }) {
+function _groupCard(g: Json, onOpen: () => void) {
   const ring = groupRing(g);
   const name = typeof g.name === 'string' ? g.name : '';
   return (
@@ -136,7 +136,7 @@ export function GroupsScreen({ bottomInset }: { bottomInset: number }) {
   const me = AccountService.i.me;
   let body: React.ReactNode;
   if (!AccountService.i.linked) {
-    body = <Empty text={T.needLink} button={T.linkButton} action={() => void linkNow()} />;
+    body = _empty(T.needLink, T.linkButton, () => void linkNow());
   } else if (loading && !me) {
     body = (
       <div
@@ -148,7 +148,7 @@ export function GroupsScreen({ bottomInset }: { bottomInset: number }) {
       />
     );
   } else if (error !== null && !me) {
-    body = <Empty text={error} button={T.retry} action={() => void _load()} />;
+    body = _empty(error, T.retry, () => void _load());
   } else if (!me || me.groups_ready === true) {
     body = (
       <GroupsList
@@ -162,15 +162,9 @@ export function GroupsScreen({ bottomInset }: { bottomInset: number }) {
       />
     );
   } else {
-    body = (
-      <Empty
-        text={T.needBirth}
-        button={T.birthButton}
-        action={async () => {
-          if (await askBirthYear(ctx)) await _load();
-        }}
-      />
-    );
+    body = _empty(T.needBirth, T.birthButton, async () => {
+      if (await askBirthYear(ctx)) await _load();
+    });
   }
 
   return (
@@ -223,11 +217,9 @@ function GroupsList({
         </Card>
       )}
       {groups.map((g, i) => (
-        <GroupCard
-          key={String(g.id ?? i)}
-          g={g}
-          onOpen={() => void _openGroup(ctx, String(g.id ?? ''), reload)}
-        />
+        <Fragment key={String(g.id ?? i)}>
+          {_groupCard(g, () => void _openGroup(ctx, String(g.id ?? ''), reload))}
+        </Fragment>
       ))}
       {groups.length === 0 && (
         <p

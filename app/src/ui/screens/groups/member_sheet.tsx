@@ -5,9 +5,9 @@ import { AcctError } from '../../../data/api_client';
 import { _i, _m } from '../../../data/groups_repo';
 import { DuvStore } from '../../../data/store';
 import {
+  _cheerText,
   basicsOf,
   CHEER_KINDS,
-  cheerText,
   FALLBACK_CORE,
   removeBody,
   sheetParts,
@@ -211,7 +211,7 @@ export function MemberSheet({
                 </div>
               ) : (
                 <div key={k} data-cheer={k}>
-                  <AmberPill label={cheerText(k)} height={38} onTap={() => void _cheer(k)} />
+                  <AmberPill label={_cheerText(k)} height={38} onTap={() => void _cheer(k)} />
                 </div>
               ),
             )}
