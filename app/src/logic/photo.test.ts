@@ -10,6 +10,9 @@ describe('photo geometry', () => {
     [901, 1001, 900, 1000],
     // 1000 × 0.9 = 900 exactly; 1805 × 900 / 1800 = 902.5 rounds up
     [1805, 1800, 903, 900],
+    // 1224 × 900 / 1088 = 1012.5, which 1224 × (900 / 1088) misses by a hair
+    [1224, 1088, 1013, 900],
+    [1088, 2312, 900, 1913],
     [100, 100, 100, 100],
   ])('%i × %i is %i × %i before encoding', (w, h, ew, eh) => {
     expect(firstScale(w, h)).toEqual({ w: ew, h: eh });

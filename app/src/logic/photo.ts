@@ -44,8 +44,8 @@ export type JpegEncoder = (rgba: Uint8Array, quality: number) => Uint8Array | Pr
 export function firstScale(w: number, h: number): { w: number; h: number } {
   const short = Math.min(w, h);
   if (short <= MAX_SHORT_SIDE) return { w, h };
-  const s = MAX_SHORT_SIDE / short;
-  return { w: Math.round(w * s), h: Math.round(h * s) };
+  // side × 900 ÷ short keeps exact halves exact, which side × (900 ÷ short) may not
+  return { w: Math.round((w * MAX_SHORT_SIDE) / short), h: Math.round((h * MAX_SHORT_SIDE) / short) };
 }
 
 /**
