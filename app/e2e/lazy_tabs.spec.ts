@@ -54,6 +54,10 @@ test('the blocked list that cannot load says so where it was asked for, and open
   await blocked.click();
   await expect(message).toBeVisible();
   await page.waitForTimeout(800);
+  // above the bar, not over its tabs
+  const msgBox = await page.getByRole('status').filter({ hasText: 'تأكد من النت' }).boundingBox();
+  const barBox = await nav.boundingBox();
+  expect(msgBox && barBox && msgBox.y + msgBox.height).toBeLessThanOrEqual((barBox?.y ?? 0) - 4);
   await page.screenshot({ path: 'test-results/blocked-list-failed.png' });
   await expect(page.getByRole('heading', { name: 'المحظورين' })).toHaveCount(0);
   await expect(blocked).toBeVisible();

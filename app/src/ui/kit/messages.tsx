@@ -55,6 +55,7 @@ export class MessageController {
   private fns = new Listeners();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private covers = new Set<object>();
+  private _floor = 0;
   /** The element holding the messages, made inert while covered. */
   host: HTMLElement | null = null;
 
@@ -75,6 +76,21 @@ export class MessageController {
 
   get shown(): readonly Shown[] {
     return this._shown;
+  }
+
+  /** The height of a bar on screen under the messages (0 for none). */
+  get floor(): number {
+    return this._floor;
+  }
+
+  /**
+   * Sets the height of the bar under the messages: a message with no bottom margin of its own
+   * floats 6 above it instead of 16 above the bottom edge.
+   */
+  setFloor(px: number): void {
+    if (px === this._floor) return;
+    this._floor = px;
+    this.changed();
   }
 
   /** The message on screen now, if any. */
@@ -156,14 +172,14 @@ export function MessageHost({ children }: { children: ReactNode }) {
       {children}
       <div className="kit-messages" aria-live="polite" ref={hostRef}>
         {shown.map((s) => (
-          <MessageView key={s.id} shown={s} />
+          <MessageView key={s.id} shown={s} floor={ctl.floor} />
         ))}
       </div>
     </MessagesCtx.Provider>
   );
 }
 
-function MessageView({ shown }: { shown: Shown }) {
+function MessageView({ shown, floor }: { shown: Shown; floor: number }) {
   const { bottomInset } = useDisplay();
   const { opts } = shown;
   const swipe = useRef<{ x: number; id: number } | null>(null);
@@ -172,7 +188,7 @@ function MessageView({ shown }: { shown: Shown }) {
   const cameFrom = useRef<HTMLElement | null>(null);
   const style: CSSProperties = {
     insetInline: opts.margin?.inline ?? 16,
-    bottom: bottomInset + (opts.margin?.bottom ?? 16),
+    bottom: bottomInset + (opts.margin?.bottom ?? (floor > 0 ? floor + 6 : 16)),
     background: opts.background ?? 'var(--duv-dialog, rgba(20, 16, 34, 0.94))',
     color: opts.color ?? 'var(--duv-ink, #ede6d6)',
     fontSize: opts.fontSize ? `calc(${opts.fontSize}px * var(--duv-text-scale, 1))` : undefined,

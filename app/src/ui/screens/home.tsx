@@ -37,6 +37,8 @@ const navItems: readonly NavItem[] = Object.freeze([
 const SERVICES_TAB = 1;
 const GROUPS_TAB = 2;
 const ACCOUNT_TAB = 3;
+// the space the floating bar takes above the system inset (the tabs keep it free)
+const NAV_BAR_HEIGHT = 100;
 
 /** Screens of later parts of the app plug in here; until then a tab shows its title. */
 export const homeScreens: {
@@ -113,6 +115,19 @@ export function HomeShell({ name }: HomeShellProps) {
     };
   }, [ctx]);
 
+  // Messages without a place of their own (account and group results, the services' notes)
+  // float above the bar while it is on screen, not over its tabs; a page over the shell hides it.
+  useEffect(() => {
+    const root = ctx.rootNav;
+    const set = () => ctx.messages.setFloor(root.depth <= 1 ? NAV_BAR_HEIGHT : 0);
+    set();
+    const off = root.subscribe(set);
+    return () => {
+      off();
+      ctx.messages.setFloor(0);
+    };
+  }, [ctx]);
+
   // after the first frame: the terms question, then the one-time location question
   useEffect(() => {
     const frame = framesService.get().request(async () => {
@@ -148,7 +163,7 @@ export function HomeShell({ name }: HomeShellProps) {
     else if (i === ACCOUNT_TAB) void homeScreens.account?.preload();
   }, []);
 
-  const inset = B + 100;
+  const inset = B + NAV_BAR_HEIGHT;
   // 14 from each side, at most 520 (as laid out below)
   const barWidth = Math.min(520, display.size.width - 28);
   const shownName = DuvStore.i.profile?.name || name;
