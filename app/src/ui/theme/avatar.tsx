@@ -3,7 +3,7 @@
 import { memo, useEffect, useState } from 'react';
 import { httpService } from '../../platform';
 import { Icon, type IconName } from '../kit/Icon';
-import { css, DuvColors, kufi } from './theme';
+import { css, DuvColors, DuvTheme, kufi } from './theme';
 
 /**
  * Where avatar pictures come from. The API client plugs in its photo address and auth headers
@@ -93,9 +93,13 @@ interface AvatarProps {
   headers?: Record<string, string>;
 }
 
-// Drawn again only when what it shows changed (headers compared by value).
-export const Avatar = memo(AvatarView, (a, b) => {
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof AvatarProps)[]);
+export function Avatar(props: AvatarProps) {
+  return <AvatarMemo {...props} theme={DuvTheme.current.id} />;
+}
+
+// Drawn again only when what it shows changed (headers compared by value), the theme included.
+const AvatarMemo = memo(AvatarView, (a, b) => {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof typeof a)[]);
   for (const k of keys) {
     if (k === 'headers' ? JSON.stringify(a.headers) !== JSON.stringify(b.headers) : a[k] !== b[k])
       return false;
@@ -103,7 +107,7 @@ export const Avatar = memo(AvatarView, (a, b) => {
   return true;
 });
 
-function AvatarView({ photo, name, size = 54, url, icon, headers }: AvatarProps) {
+function AvatarView({ photo, name, size = 54, url, icon, headers }: AvatarProps & { theme: string }) {
   const address = url ? url : photo ? source.photoUrl(photo) : null;
   const [pic, setPic] = useState<{ address: string; src: string } | null>(null);
   const [failed, setFailed] = useState<string | null>(null);

@@ -175,6 +175,16 @@ describe('Avatar', () => {
     expect(home.querySelector('[data-icon="home_rounded"]')).not.toBeNull();
   });
 
+  it('takes the new theme when drawn again with the same inputs', () => {
+    const r = render(<Avatar name="حسن" size={40} />);
+    const avatar = () => r.container.querySelector('[data-avatar]')!;
+    expect(avatar().getAttribute('style')).toContain('rgb(58, 43, 92)');
+    DuvTheme.current = DuvTheme.byId('white');
+    r.rerender(<Avatar name="حسن" size={40} />);
+    expect(avatar().getAttribute('style')).toContain('rgb(255, 248, 234)');
+    expect(avatar().lastElementChild!.getAttribute('style')).toContain(css(0xffc9a45c));
+  });
+
   it('loads the picture with the request headers and falls back to the letter when that fails', async () => {
     const seen: HttpRequest[] = [];
     let status = 200;
