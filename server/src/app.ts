@@ -8,6 +8,7 @@ import { ApiError, T } from './errors.js';
 import { envelopeOf, jsonThread, LARGE_BODY } from './json_thread.js';
 import { type LogStream, loggerOptions } from './log.js';
 import { createMailer, type Mailer } from './mail/transport.js';
+import { holdsNul } from './nul_text.js';
 import { accountRoutes } from './routes/account.js';
 import { backupRoutes } from './routes/backup.js';
 import { blockRoutes } from './routes/blocks.js';
@@ -97,6 +98,10 @@ export async function buildApp(settings: Settings, db: Db, opts: AppOptions = {}
   app.addContentTypeParser('image/jpeg', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};
+    // a NUL in an id or a stored text would fail on Postgres and be kept on SQLite: refused on both
+    if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body, req.routeOptions.config?.cleaned)) {
+      throw new ApiError(400, T.badRequest);
+    }
   });
 
   await app.register(cors, {

@@ -27,6 +27,8 @@ declare module 'fastify' {
      * emptied (an empty value of the same kind), the bytes hold it
      */
     keepText?: boolean;
+    /** top-level body members the route cleans of control characters itself */
+    cleaned?: readonly string[];
   }
   interface FastifyRequest {
     asker: Asker | null;

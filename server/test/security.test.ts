@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { T } from '../src/errors.js';
-import { call, DATABASES, lastCode, linked, login, type Server, testServer } from './harness.js';
+import { call, DATABASES, dump, lastCode, linked, login, type Server, testServer } from './harness.js';
 import { jpegBytes, pngBytes } from './images.js';
 
 const roomy = { codePerMinute: 1000, codePerHour: 1000, codePerAddressHour: 10000 };
@@ -194,6 +194,33 @@ describe.each(DATABASES)('security on %s', (kind) => {
     );
     expect(listed.slice(0, 4)).toEqual(hostile.slice(0, 4));
     expect(await s.db.q.selectFrom('accounts').selectAll().execute()).toHaveLength(1);
+  });
+
+  it('refuses a NUL in a path id or a stored text with 400, changing nothing', async () => {
+    const a = await linked(s, 'nul@x.co');
+    const day = { date: '2026-01-01', core_done: ['a\u0000'] };
+    const tries: [Method, string, unknown][] = [
+      ['GET', '/v1/backup/a%00b', undefined],
+      ['PUT', '/v1/profiles/a%00b', { name: 'x' }],
+      ['POST', '/v1/me/bind', { profile: 'a\u0000b' }],
+      ['PUT', '/v1/me/days', { streak: 1, nour: 1, days: [day] }],
+      ['PUT', '/v1/account/terms', { version: '2026\u0000' }],
+      ['GET', '/v1/groups/a%00', undefined],
+      ['DELETE', '/v1/blocks/a%00', undefined],
+      ['GET', '/v1/invites/ABCD%00EFG', undefined],
+      ['POST', '/v1/reports', { type: 'group_name', group_id: 'g', reason: 'spam', note: 'x\u0000' }],
+      ['POST', '/v1/register', { device_id: 'd\u0000' }],
+    ];
+    const before = await dump(s.db);
+    for (const [method, url, body] of tries) {
+      const r = await call(s.app, method, url, { token: a.token, body });
+      expect({ url, status: r.status, error: r.json?.error }).toEqual({
+        url,
+        status: 400,
+        error: T.badRequest,
+      });
+    }
+    expect(await dump(s.db)).toBe(before);
   });
 
   it('writes no code, token, ticket or e-mail address into the log', async () => {

@@ -140,7 +140,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { name?: string } }>(
     '/v1/profiles',
     {
-      config: { auth: true },
+      config: { auth: true, cleaned: ['name'] },
       schema: {
         summary: 'Adds a profile to the account',
         security: bearer,
@@ -162,7 +162,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put<{ Params: { id: string }; Body: { name?: string } }>(
     '/v1/profiles/:id',
     {
-      config: { auth: true },
+      config: { auth: true, cleaned: ['name'] },
       schema: {
         summary: 'Renames a profile of the account',
         security: bearer,

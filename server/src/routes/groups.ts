@@ -86,7 +86,7 @@ export function groupRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { name: string } }>(
     '/v1/groups',
     {
-      config: { auth: true },
+      config: { auth: true, cleaned: ['name'] },
       schema: {
         summary: 'Creates a friends group owned by the asker',
         description: 'Needs "can_create_group": a known birth year, aged 13 or more.',
@@ -147,7 +147,7 @@ export function groupRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put<{ Params: Id; Body: { name?: string } }>(
     '/v1/groups/:id',
     {
-      config: { auth: true },
+      config: { auth: true, cleaned: ['name'] },
       schema: {
         summary: 'Renames a group (its owner only)',
         security: bearer,
