@@ -356,6 +356,16 @@ describe.each(DATABASES)('backups, day status, me and photos on %s', (kind) => {
     ).toBe(200);
   });
 
+  it('keeps only the photo in use when many are uploaded at once', async () => {
+    const a = await linked(s, 'race@x.co');
+    const all = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => putPhoto(s, a.token, jpegBytes(8, 8, i + 1))),
+    );
+    expect(all.map((r) => r.status)).toEqual(Array(8).fill(200));
+    const me = (await call(s.app, 'GET', '/v1/me', { token: a.token })).json.me;
+    expect(await s.db.q.selectFrom('photos').select('name').execute()).toEqual([{ name: me.photo }]);
+  });
+
   it('refuses what is not a JPEG, and a photo over 512 KB', async () => {
     const a = await linked(s, 'bad@x.co');
     const truncated = jpegBytes(32, 32).subarray(0, 60);

@@ -71,7 +71,8 @@ export async function setProfilePhoto(
   now: Date,
 ) {
   const name = newPhotoName();
-  await db.tx([], async (trx) => {
+  // one upload at a time per profile, so the photo each replaces is always dropped
+  await db.tx([`photo:profile:${profileId}`], async (trx) => {
     const old = await trx
       .selectFrom('profiles')
       .select('photo')
