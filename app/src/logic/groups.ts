@@ -177,7 +177,7 @@ export function memberOrder(members: readonly Obj[]): Obj[] {
     .map((x) => x.m);
 }
 
-export function feedText(entry: Obj, family: boolean): string {
+export function _feedText(entry: Obj, family: boolean): string {
   if (entry.type === 'streak') return `${text(entry.name)} وصل ستريك ${arDigits(num(entry.value))} يوم`;
   if (entry.type === 'duv') return family ? 'اكتمل zuv العائلة 🎉' : 'اكتمل zuv القروب 🎉';
   return '';
@@ -186,7 +186,7 @@ export function feedText(entry: Obj, family: boolean): string {
 /** The first 15 feed texts that are shown, in server order. */
 export function feedTexts(feed: readonly Obj[], family: boolean): string[] {
   return feed
-    .map((e) => feedText(e, family))
+    .map((e) => _feedText(e, family))
     .filter((t) => t !== '')
     .slice(0, 15);
 }

@@ -1,7 +1,7 @@
 // One group: its picture and name, the shared pledge, today's share of members done, the
 // members by streak, the achievements, the owner's invite and the group menu.
 import type { Json } from '@duv/contract';
-import { useCallback, useEffect, useState } from 'react';
+import { Fragment, useCallback, useEffect, useState } from 'react';
 import { AcctError } from '../../../data/api_client';
 import { _i, _l, _m } from '../../../data/groups_repo';
 import { arDigits } from '../../../logic/format';
@@ -25,7 +25,7 @@ import { AmberButton, Avatar } from '../../theme';
 import { archTopCss, css, DuvColors, DuvTheme, kufi, plex } from '../../theme/theme';
 import { groupsBottomInset } from '../groups_tab';
 import { _askText, _confirm, _repo, _try, Card, pickPhoto, Ring } from './common';
-import { MemberSheet } from './member_sheet';
+import { _MemberSheet } from './member_sheet';
 import { reportFlow } from './report';
 
 const WARN = 0xffff8a80;
@@ -83,7 +83,7 @@ export function _check(done: boolean) {
   );
 }
 
-function DuvCard({ group }: { group: Json }) {
+function _duvCard(group: Json) {
   const p = pledgeOf(group);
   return (
     <Card padding={14}>
@@ -106,7 +106,7 @@ function DuvCard({ group }: { group: Json }) {
   );
 }
 
-function MemberRow({ m, onOpen }: { m: Json; onOpen: () => void }) {
+function _memberRow(m: Json, onOpen: () => void) {
   const name = typeof m.name === 'string' ? m.name : '';
   const streak = _i(m.streak);
   return (
@@ -276,7 +276,7 @@ export function GroupPage({ id }: { id: string }) {
     showSheet(
       ctx,
       (close) => (
-        <MemberSheet
+        <_MemberSheet
           groupId={id}
           member={m}
           family={family}
@@ -331,11 +331,11 @@ export function GroupPage({ id }: { id: string }) {
         <div style={{ ...plex(13, { color: DuvColors.soft }), textAlign: 'center', marginTop: -8 }}>
           {membersText(members.length)}
         </div>
-        <DuvCard group={group} />
+        {_duvCard(group)}
         {owner && <AmberButton label={T.invite} height={50} onTap={() => void _invite()} />}
         <Card>
           {memberOrder(members).map((m, i) => (
-            <MemberRow key={String(m.id ?? i)} m={m} onOpen={() => void openMember(m)} />
+            <Fragment key={String(m.id ?? i)}>{_memberRow(m, () => void openMember(m))}</Fragment>
           ))}
         </Card>
         {feed.length > 0 && (

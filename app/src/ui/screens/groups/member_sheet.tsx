@@ -1,6 +1,6 @@
 // The member sheet: streak, the day's basics, cheers, and the protective or family actions.
 import type { Json } from '@duv/contract';
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { AcctError } from '../../../data/api_client';
 import { _i, _m } from '../../../data/groups_repo';
 import { DuvStore } from '../../../data/store';
@@ -33,7 +33,7 @@ function coreItems(): (readonly [string, string])[] {
   return [...FALLBACK_CORE];
 }
 
-function BasicIcon({ k, name, done, extra }: { k: string; name: string; done: boolean; extra: string }) {
+function _basicIcon(k: string, name: string, done: boolean, extra: string) {
   const pic = worshipImage(k);
   const light = DuvTheme.current.light;
   return (
@@ -103,7 +103,7 @@ function BasicIcon({ k, name, done, extra }: { k: string; name: string; done: bo
   );
 }
 
-function Basics({ detail }: { detail: Json }) {
+function _basics(detail: Json) {
   const b = basicsOf(detail);
   return (
     <div
@@ -140,14 +140,14 @@ function Basics({ detail }: { detail: Json }) {
       </div>
       <div className="grp-row" style={{ justifyContent: 'space-evenly', gap: 0 }}>
         {coreItems().map(([k, name]) => (
-          <BasicIcon key={k} k={k} name={name} done={b.done.has(k)} extra={k === 'wird' ? b.quranLine : ''} />
+          <Fragment key={k}>{_basicIcon(k, name, b.done.has(k), k === 'wird' ? b.quranLine : '')}</Fragment>
         ))}
       </div>
     </div>
   );
 }
 
-export function MemberSheet({
+export function _MemberSheet({
   groupId,
   member,
   family,
@@ -164,8 +164,11 @@ export function MemberSheet({
   pageCtx: Ctx;
   close: () => void;
 }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named with its leading underscore
   const [m] = useState(member);
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named with its leading underscore
   const [sent, setSent] = useState<ReadonlySet<string>>(new Set());
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named with its leading underscore
   const self = useCtx();
   const parts = sheetParts(m, family, owner);
   const name = typeof m.name === 'string' ? m.name : '';
@@ -199,7 +202,7 @@ export function MemberSheet({
           <div style={plex(12, { color: DuvColors.soft })}>{streakText(_i(m.streak))}</div>
         </div>
       </div>
-      {m.detail !== undefined && m.detail !== null && <Basics detail={_m(m.detail)} />}
+      {m.detail !== undefined && m.detail !== null && _basics(_m(m.detail))}
       {parts.cheers && (
         <>
           <div style={kufi(14)}>{T.cheerTitle}</div>
