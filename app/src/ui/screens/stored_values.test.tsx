@@ -410,7 +410,7 @@ async function take(s: DuvStore, step: Step): Promise<void> {
       await s.addQadaNour(2);
     }
   } else if (step.kind === 'extra') {
-    await s.setExtras(toggledExtras(worshipLists(s, new DayRules(s)).extraKeys, step.key));
+    await s.setExtras(toggledExtras(worshipLists(s, new DayRules(s))._extras, step.key));
   } else if (step.kind === 'freeze') await s.freeze(step.days);
   else await s.endFreeze();
 }

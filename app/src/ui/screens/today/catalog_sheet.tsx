@@ -18,7 +18,7 @@ import { _GoldText } from './painters';
 import { _maxTiles, catalogLine, toggledExtras } from './tile_rules';
 import { worshipLists } from './worships';
 
-function CatalogTile({
+function _catalogTile({
   item,
   n,
   extras,
@@ -104,7 +104,7 @@ export function CatalogSheet({ close }: { close: () => void }) {
   const rules = new DayRules(store);
   const l = worshipLists(store, rules);
   const max = _maxTiles(store.settingInt('max_extra_worships', 6));
-  const n = l.core.length + l.extraKeys.length;
+  const n = l._core.length + l._extras.length;
   // the grid as laid out (estimated from the window until measured): half of it less the gap,
   // less the tile's border, padding, picture, marker and their gaps
   const grid = useRef<HTMLDivElement>(null);
@@ -120,8 +120,8 @@ export function CatalogSheet({ close }: { close: () => void }) {
         {catalogLine(n, max)}
       </p>
       <div ref={grid} className="today-cat-grid">
-        {l.catalog.map((it) => (
-          <CatalogTile key={it.key} item={it} n={n} extras={l.extraKeys} max={max} width={titleWidth} />
+        {l._catalog.map((it) => (
+          <_catalogTile key={it.key} item={it} n={n} extras={l._extras} max={max} width={titleWidth} />
         ))}
       </div>
       <div style={{ height: 14 }} />

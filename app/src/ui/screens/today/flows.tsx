@@ -19,7 +19,7 @@ import {
   quranPortion,
   readerAdvance,
 } from './flow_rules';
-import { ConfirmOrDone, DayTextsSheet, QuranSheet, SheetFrame, TasbihSheet } from './sheets';
+import { _confirmOrDone, DayTextsSheet, QuranSheet, SheetFrame, TasbihSheet } from './sheets';
 import { _clock } from './time_texts';
 
 // The reader and the reading page are loaded when first opened: the start needs neither.
@@ -50,9 +50,13 @@ export class TodayFlows {
   }
 
   /** Messages float above the navigation bar, 16 from the sides. */
-  private _snack(opts: MessageOptions) {
+  private get _snackMargin() {
     const bottom = this.host.bottomInset + 6 - this.host.systemInset;
-    return showMessage(this.host.ctx, { ...opts, margin: { inline: 16, bottom: Math.max(0, bottom) } });
+    return { inline: 16, bottom: Math.max(0, bottom) };
+  }
+
+  private _snack(opts: MessageOptions) {
+    return showMessage(this.host.ctx, { ...opts, margin: this._snackMargin });
   }
 
   _hint(text: string, seconds = 4): void {
@@ -149,7 +153,7 @@ export class TodayFlows {
 
   private _footer(entry: string, label: string, message: string, also: Step = null, undoAlso: Step = null) {
     return () => (
-      <ConfirmOrDone
+      <_confirmOrDone
         flows={this}
         entry={entry}
         label={label}

@@ -19,7 +19,7 @@ import { _header } from './header';
 import { layoutFor } from './layout';
 import { _monthCard } from './month_card';
 import { _prayersCard } from './prayers_card';
-import { layoutOf, WorshipArea, worshipLists } from './worships';
+import { _worships, layoutOf, worshipLists } from './worships';
 import './today.css';
 
 interface TodayScreenProps {
@@ -161,13 +161,14 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
 
   // The screen fills the window; its own box gives the size without asking the window.
   // the arch is drawn over the whole window, side insets included
-  const top = archTop(
+  const _headerTop = archTop(
     { width: box.w + box.sides, height: box.h + box.top, insetTop: box.top },
     DuvTheme.current,
   );
   const lists = worshipLists(store, rules);
-  const lay = layoutFor({ width: box.w, height: box.h, bottomInset, fixedHeight: fixedH ?? 0, top }, (w) =>
-    layoutOf(w, lists).needFor(1),
+  const lay = layoutFor(
+    { width: box.w, height: box.h, bottomInset, fixedHeight: fixedH ?? 0, top: _headerTop },
+    (w) => layoutOf(w, lists).needFor(1),
   );
 
   const profile = store.profile;
@@ -202,7 +203,7 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
   const area = (width: number, height: number) =>
     box.w > 0 &&
     areaShown && (
-      <WorshipArea
+      <_worships
         width={width}
         height={height}
         lists={lists}
@@ -238,7 +239,7 @@ export function TodayScreen({ name, bottomInset }: TodayScreenProps) {
               style={{ height: lay.top }}
               data-part="band"
               data-top={lay.top.toFixed(1)}
-              data-full={top.toFixed(1)}
+              data-full={_headerTop.toFixed(1)}
             />
             {fixed}
             <div style={{ height: 12 }} />

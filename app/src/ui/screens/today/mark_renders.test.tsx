@@ -134,9 +134,9 @@ const all = (entries: string[]) => Object.fromEntries(entries.map((e) => [e, '20
 describe('a mark draws again only the marked item and the counters', () => {
   it.each([
     { what: 'a prayer', entry: 'p:asr', parts: ['PrayerChip:asr', 'DayRing', 'NourPill', 'PrayerCount'] },
-    { what: 'a core worship', entry: 'w:husain', parts: ['Tile:husain', 'DayRing', 'NourPill'] },
-    { what: "the pledge's count", entry: 'w:duv', parts: ['Tile:duv', 'DayRing', 'NourPill'] },
-    { what: 'a glorification', entry: 'tasbih:fajr', parts: ['Tile:tasbih', 'DayRing'] },
+    { what: 'a core worship', entry: 'w:husain', parts: ['_tile:husain', 'DayRing', 'NourPill'] },
+    { what: "the pledge's count", entry: 'w:duv', parts: ['_tile:duv', 'DayRing', 'NourPill'] },
+    { what: 'a glorification', entry: 'tasbih:fajr', parts: ['_tile:tasbih', 'DayRing'] },
     { what: 'an extra of the orbit', entry: 'w:adhkar', parts: ['_extrasOrbit', 'NourPill'] },
   ])('$what ($entry)', async ({ entry, parts }) => {
     await today({ 'p:fajr': '2026-01-01T05:00:00' });
@@ -147,7 +147,7 @@ describe('a mark draws again only the marked item and the counters', () => {
   it('the mark that completes the day draws the streak too, and nothing else', async () => {
     const rest = [...PRAYERS.map((p) => `tasbih:${p}`), 'w:wird', 'w:duv'];
     await today(all([...PRAYERS.slice(0, 4).map((p) => `p:${p}`), ...rest]));
-    const parts = ['PrayerChip:isha', 'Tile:husain', ...COUNTERS];
+    const parts = ['PrayerChip:isha', '_tile:husain', ...COUNTERS];
     const got = await renders.during(parts, async () => {
       await act(() => DuvStore.i.markDone('p:isha'));
       await act(() => DuvStore.i.markDone('w:husain'));

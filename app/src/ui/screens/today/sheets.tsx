@@ -39,7 +39,7 @@ export function SheetFrame({ children }: { children: ReactNode }) {
 }
 
 /** The foot of a sheet or page: a confirm button until the entry is marked, then when it was. */
-export function ConfirmOrDone({
+export function _confirmOrDone({
   flows,
   entry,
   label,
@@ -56,6 +56,7 @@ export function ConfirmOrDone({
   undoAlso?: Step;
   close: () => void;
 }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component under its name with a leading underscore
   useStore();
   const log = DuvStore.i.today;
   if (!Object.hasOwn(log, entry)) {
@@ -124,7 +125,7 @@ export function QuranSheet({
         </p>
       )}
       <div style={{ height: 8 }} />
-      <ConfirmOrDone
+      <_confirmOrDone
         flows={flows}
         entry="w:wird"
         label="قرأتها"
@@ -187,7 +188,7 @@ export function DayTextsSheet({
         </div>
       )}
       <div style={{ height: 8 }} />
-      <ConfirmOrDone
+      <_confirmOrDone
         flows={flows}
         entry={`w:${item.key}`}
         label="قرأته"

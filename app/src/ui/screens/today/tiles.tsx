@@ -96,7 +96,7 @@ interface TileProps {
 }
 
 // The tile follows its own item's progress and lines, so a mark draws only the tiles it changed.
-const Tile = memo(function Tile(p: TileProps) {
+const _tile = memo(function _tile(p: TileProps) {
   const { progress, status } = useStoreView((s) => itemDay(s, p.item));
   return <TileView {...p} progress={progress} status={status} />;
 }, sameView);
@@ -206,7 +206,7 @@ export function _gridOf({
             // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions
             <div className="today-grid-cell" key={k}>
               {it && (
-                <Tile
+                <_tile
                   item={it}
                   density={density}
                   cellWidth={cellWidth}

@@ -20,20 +20,21 @@ import { _gridOf, _tileIcon } from './tiles';
 
 /** What the area reads from the store on each build. */
 interface WorshipLists {
-  core: readonly WorshipItem[];
-  catalog: readonly WorshipItem[];
-  extraKeys: string[];
-  extras: WorshipItem[];
+  _core: readonly WorshipItem[];
+  _catalog: readonly WorshipItem[];
+  /** The keys of the shown extras. */
+  _extras: string[];
+  extraItems: WorshipItem[];
 }
 
 export function worshipLists(store: DuvStore, rules: DayRules): WorshipLists {
   const catalog = rules.catalog;
-  const extraKeys = shownExtraKeys(store.extrasChosen, store.extras, catalog);
-  return { core: rules.core, catalog, extraKeys, extras: shownExtraItems(extraKeys, catalog) };
+  const _extras = shownExtraKeys(store.extrasChosen, store.extras, catalog);
+  return { _core: rules.core, _catalog: catalog, _extras, extraItems: shownExtraItems(_extras, catalog) };
 }
 
 export function layoutOf(width: number, l: WorshipLists): _WLayout {
-  return new _WLayout(width, l.core.length, l.extraKeys.length);
+  return new _WLayout(width, l._core.length, l._extras.length);
 }
 
 function _sectionTitle(label: string, note: string, end?: ReactNode) {
@@ -181,7 +182,7 @@ interface AreaProps {
 }
 
 /** The worship area for a width and the height it may fill. */
-export const WorshipArea = memo(function WorshipArea({
+export const _worships = memo(function _worships({
   width,
   height,
   lists: l,
@@ -192,12 +193,12 @@ export const WorshipArea = memo(function WorshipArea({
 }: AreaProps) {
   const L = layoutOf(width, l);
   const s = L.scaleFor(height);
-  const d = l.core.length + l.extras.length;
+  const d = l._core.length + l.extraItems.length;
   return (
     <div className="today-area" style={{ width }} data-scale={s.toFixed(3)}>
       {_sectionTitle('الأساسي', 'عليه الستريك')}
       <_gridOf
-        items={l.core}
+        items={l._core}
         columns={L.coreColumns}
         density={d}
         width={width}
@@ -208,18 +209,18 @@ export const WorshipArea = memo(function WorshipArea({
       {/* with both headings (30 + 8 each) the fixed pieces add up to the 86 the layout sets aside */}
       <div style={{ height: 10 }} />
       {_sectionTitle('الإضافي', 'يزيد نورك', <PlusButton onTap={onAdd} theme={theme} />)}
-      {l.extras.length >= 3 ? (
+      {l.extraItems.length >= 3 ? (
         <_extrasOrbit
-          items={l.extras}
+          items={l.extraItems}
           size={L.orbitSize(s)}
           width={width}
           onTap={onTap}
           day={day}
           theme={theme}
         />
-      ) : l.extras.length > 0 ? (
+      ) : l.extraItems.length > 0 ? (
         <_gridOf
-          items={l.extras}
+          items={l.extraItems}
           columns={4}
           density={d}
           width={width}
