@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  _profileSub,
+  _syncRow,
   AccountForm,
   ageOn,
   asksOtherPhone,
@@ -13,10 +15,8 @@ import {
   photoStep,
   photoText,
   profileChoice,
-  profileSub,
   saveStep,
   summaryName,
-  syncRow,
 } from './account_screen';
 
 const prof = (id: string, o: Partial<{ name: string; otherDevice: boolean }> = {}) => ({
@@ -45,7 +45,7 @@ describe('age', () => {
 
 describe('the sync row', () => {
   it('offers linking when not linked', () => {
-    expect(syncRow(false, 'a@b.c', new Date())).toEqual({
+    expect(_syncRow(false, 'a@b.c', new Date())).toEqual({
       icon: 'cloud_off_rounded',
       title: 'اربط إيميلك',
       subtitle: 'عشان تنتقل لجوال ثاني وتدخل القروبات',
@@ -54,13 +54,13 @@ describe('the sync row', () => {
   });
 
   it('shows only the e-mail before the first backup, then the time of the last one', () => {
-    expect(syncRow(true, 'a@b.c', null)).toMatchObject({
+    expect(_syncRow(true, 'a@b.c', null)).toMatchObject({
       icon: 'cloud_done_rounded',
       title: '✓ إيميلك مربوط',
       subtitle: 'a@b.c',
       action: 'backup',
     });
-    expect(syncRow(true, 'a@b.c', new Date(2026, 2, 10, 7, 5, 59)).subtitle).toBe('a@b.c · آخر حفظ ٠٧:٠٥');
+    expect(_syncRow(true, 'a@b.c', new Date(2026, 2, 10, 7, 5, 59)).subtitle).toBe('a@b.c · آخر حفظ ٠٧:٠٥');
   });
 
   it.each([
@@ -156,7 +156,7 @@ describe('the profile choice of a link', () => {
   });
 
   it('writes the figures of a profile in Arabic-Indic digits', () => {
-    expect(profileSub(prof('1'))).toBe('١٢ يوم ستريك · ٣٤٠ نور');
+    expect(_profileSub(prof('1'))).toBe('١٢ يوم ستريك · ٣٤٠ نور');
   });
 });
 
@@ -217,9 +217,9 @@ describe('the form', () => {
     const heard: string[] = [];
     const off = f.subscribe(() => heard.push(f.values.name));
     f.subscribe(() => heard.push('second'));
-    f.set({ name: 'حسين' });
+    f._set({ name: 'حسين' });
     off();
-    f.set({ male: false });
+    f._set({ male: false });
     expect(heard).toEqual(['حسين', 'second', 'second']);
     expect(f.values).toMatchObject({ name: 'حسين', male: false, email: '' });
   });

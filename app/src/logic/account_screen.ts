@@ -69,7 +69,7 @@ export class AccountForm {
     return this._v;
   }
 
-  set(change: Partial<FormValues>): void {
+  _set(change: Partial<FormValues>): void {
     this._v = { ...this._v, ...change };
     for (const fn of [...this.fns]) fn();
   }
@@ -105,7 +105,7 @@ export interface SyncRow {
   action: 'open_profile' | 'backup';
 }
 
-export function syncRow(linked: boolean, email: string, lastSaved: Date | null): SyncRow {
+export function _syncRow(linked: boolean, email: string, lastSaved: Date | null): SyncRow {
   if (!linked) {
     return {
       icon: 'cloud_off_rounded',
@@ -199,7 +199,7 @@ export function otherPhoneText(name: string): string {
   return `هذا الحساب «${name}» مستخدم على جوال ثاني. متأكد إنه حسابك؟`;
 }
 
-export function profileSub(p: { streak: number; nour: number }): string {
+export function _profileSub(p: { streak: number; nour: number }): string {
   return `${arDigits(p.streak)} يوم ستريك · ${arDigits(p.nour)} نور`;
 }
 
@@ -236,7 +236,7 @@ export interface DeleteRow {
 export function deleteRows(profiles: readonly ProfileRow[]): DeleteRow[] {
   const many = profiles.length > 1;
   const rows: DeleteRow[] = many
-    ? profiles.map((p) => ({ id: p.id, title: `حساب ${p.name} بس`, subtitle: profileSub(p), whole: false }))
+    ? profiles.map((p) => ({ id: p.id, title: `حساب ${p.name} بس`, subtitle: _profileSub(p), whole: false }))
     : [];
   rows.push({
     id: '',

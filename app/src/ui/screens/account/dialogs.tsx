@@ -1,7 +1,7 @@
 // The dialogs of the account flows: the e-mail, the code, the confirmation and the busy overlay,
 // all in one look.
 import { validEmail } from '@duv/contract';
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { BAD_EMAIL_TEXT, CODE_LENGTH, CODE_SENT_TEXT, codeProblem } from '../../../logic/account_screen';
 import { type Ctx, DialogPanel, showDialog } from '../../kit';
 import { latinDigits, TextField } from '../../kit/text_field';
@@ -60,6 +60,12 @@ export function SmallSpinner({ label }: { label: string }) {
 }
 
 /** The field look of the dialogs: field fill, white outline at 16 %, amber when focused. */
+const _deco = (focus: boolean): CSSProperties => ({
+  background: css(DuvColors.field),
+  border: `1px solid ${focus ? css(DuvColors.amber) : 'rgba(255, 255, 255, 0.16)'}`,
+  ['--duv-faint' as string]: css(DuvColors.faint),
+});
+
 function DialogField({
   value,
   onChange,
@@ -84,14 +90,7 @@ function DialogField({
   // after the dialog took the focus for itself on opening
   useEffect(() => input.current?.focus({ preventScroll: true }), []);
   return (
-    <div
-      className="acct-field"
-      style={{
-        background: css(DuvColors.field),
-        border: `1px solid ${focus ? css(DuvColors.amber) : 'rgba(255, 255, 255, 0.16)'}`,
-        ['--duv-faint' as string]: css(DuvColors.faint),
-      }}
-    >
+    <div className="acct-field" style={_deco(focus)}>
       <TextField
         ref={input}
         value={value}

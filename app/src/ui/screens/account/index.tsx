@@ -7,6 +7,7 @@ import { FAILED_TEXT } from '../../../data/api_client';
 import { DuvStore } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import {
+  _syncRow,
   AccountForm,
   formFrom,
   mePhoto,
@@ -15,7 +16,6 @@ import {
   SAVED_TEXT,
   saveStep,
   summaryName,
-  syncRow,
   syncToast,
 } from '../../../logic/account_screen';
 import { appVersion } from '../../../logic/app_version';
@@ -29,7 +29,7 @@ import { applySystemBars, css, DuvColors, DuvTheme, kufi, plex, withOpacity } fr
 import { pickPhoto } from '../../widgets/photo_pick';
 import { LocationSection } from '../location';
 import { acctToast, deleteAccountFlow, linkAccount } from './flows';
-import { LangSection, ProfileSection, SubPage, ThemeSection, ThemeSwatches } from './sections';
+import { _langSection, _profileSection, _themeSection, SubPage, ThemeSwatches } from './sections';
 import './account.css';
 
 // the groups' list of blocked people, loaded when its page first opens
@@ -45,7 +45,7 @@ interface AccountScreenProps {
   onChanged: () => void;
 }
 
-function Row({
+function _row({
   icon,
   title,
   subtitle,
@@ -60,6 +60,7 @@ function Row({
 }) {
   const t = DuvTheme.current;
   // the title names the row; the subtitle is read after it
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named with its leading underscore
   const sub = useId();
   return (
     <GoldGlass radius={20} className="acct-row">
@@ -92,7 +93,7 @@ function Row({
   );
 }
 
-function Summary({ name, photo, onPhoto }: { name: string; photo: string | null; onPhoto: () => void }) {
+function _summary({ name, photo, onPhoto }: { name: string; photo: string | null; onPhoto: () => void }) {
   const t = DuvTheme.current;
   const [g0, g1] = t.light ? [0xfffff8ea, 0xffefdfbf] : [0xff3a2b5c, 0xff0e0a18];
   const figures = DuvStore.i.todayFigures();
@@ -172,7 +173,7 @@ export function AccountScreen({ bottomInset, onChanged }: AccountScreenProps) {
   const s = DuvStore.i;
   const profileName = s.profile?.name ?? '';
 
-  const open = async (title: string, content: ReactNode) => {
+  const _open = async (title: string, content: ReactNode) => {
     await pushPage(ctx, <SubPage title={title}>{content}</SubPage>);
     if (ctx.mounted()) rebuild();
   };
@@ -245,9 +246,9 @@ export function AccountScreen({ bottomInset, onChanged }: AccountScreenProps) {
   };
 
   const openProfile = () =>
-    open('بياناتي', <ProfileSection form={form} ctx={ctx} onSave={() => void _save()} />);
+    _open('بياناتي', <_profileSection form={form} ctx={ctx} onSave={() => void _save()} />);
 
-  const sync = syncRow(A.linked, A.email, A.lastSaved);
+  const sync = _syncRow(A.linked, A.email, A.lastSaved);
   const onSync = async () => {
     if (sync.action === 'open_profile') {
       await openProfile();
@@ -263,36 +264,36 @@ export function AccountScreen({ bottomInset, onChanged }: AccountScreenProps) {
   return (
     <div className="acct-tab" style={{ paddingBottom: bottomInset + 8 }}>
       <div className="acct-col">
-        <Summary
+        <_summary
           name={profileName}
           photo={A.linked ? mePhoto(A.me) : null}
           onPhoto={() => void _changePhoto()}
         />
-        <Row
+        <_row
           icon="person_outline_rounded"
           title="بياناتي"
           subtitle="الاسم، العمر، الجنس، التلفون، الإيميل"
           onTap={() => void openProfile()}
         />
-        <Row
+        <_row
           icon="palette_outlined"
           title="الثيم"
           subtitle={DuvTheme.current.name}
           extra={<ThemeSwatches />}
-          onTap={() => void open('الثيم', <ThemeSection onPick={(t) => void _pickTheme(t)} />)}
+          onTap={() => void _open('الثيم', <_themeSection onPick={(t) => void _pickTheme(t)} />)}
         />
-        <Row
+        <_row
           icon="language_rounded"
           title="اللغة"
           subtitle="العربية"
-          onTap={() => void open('اللغة', <LangSection />)}
+          onTap={() => void _open('اللغة', <_langSection />)}
         />
-        <Row
+        <_row
           icon="place_outlined"
           title="الموقع والتاريخ"
           subtitle={`${s.locName} · ${hijriText(toHijri(now))}`}
           onTap={() =>
-            void open(
+            void _open(
               'الموقع والتاريخ',
               <LocationSection
                 onChanged={() => {
@@ -303,8 +304,8 @@ export function AccountScreen({ bottomInset, onChanged }: AccountScreenProps) {
             )
           }
         />
-        <Row icon={sync.icon} title={sync.title} subtitle={sync.subtitle} onTap={() => void onSync()} />
-        <Row
+        <_row icon={sync.icon} title={sync.title} subtitle={sync.subtitle} onTap={() => void onSync()} />
+        <_row
           icon="block_rounded"
           title="المحظورين"
           subtitle="اللي حظرتهم بالقروبات، وفك الحظر"
@@ -314,7 +315,7 @@ export function AccountScreen({ bottomInset, onChanged }: AccountScreenProps) {
             const Blocked = await blockedSection().catch(() => null);
             if (!ctx.mounted()) return;
             if (Blocked) {
-              void open('المحظورين', <Blocked />);
+              void _open('المحظورين', <Blocked />);
             } else if (blockedFailed && navigator.onLine) {
               location.reload();
             } else {
@@ -323,7 +324,7 @@ export function AccountScreen({ bottomInset, onChanged }: AccountScreenProps) {
             }
           }}
         />
-        <Row
+        <_row
           icon="delete_outline_rounded"
           title="حذف الحساب"
           subtitle="يحذف الإيميل والتقدم المحفوظ"

@@ -102,12 +102,13 @@ export function _pickBirth(ctx: Ctx, birth: Date | null): Promise<Date | undefin
   });
 }
 
-export function ProfileSection({ form, ctx, onSave }: { form: AccountForm; ctx: Ctx; onSave: () => void }) {
+export function _profileSection({ form, ctx, onSave }: { form: AccountForm; ctx: Ctx; onSave: () => void }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named with its leading underscore
   const v = useForm(form);
   const age = ageOn(v.birth, new Date());
   const pick = async () => {
     const d = await _pickBirth(ctx, form.values.birth);
-    if (d) form.set({ birth: d });
+    if (d) form._set({ birth: d });
   };
   const label = (text: string) => <FieldLabel style={{ marginTop: 12 }}>{text}</FieldLabel>;
   return (
@@ -115,7 +116,7 @@ export function ProfileSection({ form, ctx, onSave }: { form: AccountForm; ctx: 
       {label('الاسم أو اللقب')}
       <DuvTextField
         value={v.name}
-        onChange={(name) => form.set({ name })}
+        onChange={(name) => form._set({ name })}
         hint="مثلاً: أبو علي"
         label="الاسم أو اللقب"
       />
@@ -134,11 +135,11 @@ export function ProfileSection({ form, ctx, onSave }: { form: AccountForm; ctx: 
         }
       />
       {label('الجنس')}
-      <GenderButtons male={v.male} onChange={(male) => form.set({ male })} />
+      <GenderButtons male={v.male} onChange={(male) => form._set({ male })} />
       {label('رقم الهاتف')}
       <DuvTextField
         value={v.phone}
-        onChange={(phone) => form.set({ phone })}
+        onChange={(phone) => form._set({ phone })}
         hint="اختياري"
         label="رقم الهاتف"
         keyboard="phone"
@@ -146,7 +147,7 @@ export function ProfileSection({ form, ctx, onSave }: { form: AccountForm; ctx: 
       {label('البريد الإلكتروني')}
       <DuvTextField
         value={v.email}
-        onChange={(email) => form.set({ email })}
+        onChange={(email) => form._set({ email })}
         hint="اختياري"
         label="البريد الإلكتروني"
         keyboard="email"
@@ -160,7 +161,7 @@ export function ProfileSection({ form, ctx, onSave }: { form: AccountForm; ctx: 
 
 // ---- themes
 
-function ThemeCard({ theme, onPick }: { theme: DuvTheme; onPick: (t: DuvTheme) => void }) {
+function _themeCard({ theme, onPick }: { theme: DuvTheme; onPick: (t: DuvTheme) => void }) {
   const on = theme.id === DuvTheme.current.id;
   return (
     <button
@@ -194,13 +195,14 @@ function ThemeCard({ theme, onPick }: { theme: DuvTheme; onPick: (t: DuvTheme) =
   );
 }
 
-export function ThemeSection({ onPick }: { onPick: (t: DuvTheme) => void }) {
+export function _themeSection({ onPick }: { onPick: (t: DuvTheme) => void }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named with its leading underscore
   useStore();
   return (
     <GoldGlass radius={22} insets={12}>
       <div className="acct-themes">
         {DuvTheme.all.map((t) => (
-          <ThemeCard key={t.id} theme={t} onPick={onPick} />
+          <_themeCard key={t.id} theme={t} onPick={onPick} />
         ))}
       </div>
     </GoldGlass>
@@ -228,7 +230,7 @@ export function ThemeSwatches() {
 
 // ---- language
 
-export function LangSection() {
+export function _langSection() {
   const a = DuvColors.amber;
   return (
     <GoldGlass radius={22} insets={14}>

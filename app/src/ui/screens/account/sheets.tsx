@@ -1,12 +1,12 @@
 // The bottom sheets of the account flows: the profile to use and what to delete.
 import type { ReactNode } from 'react';
 import {
+  _profileSub,
   type DeleteRow,
   deleteRows,
   NO_NAME_LETTER,
   offersNewProfile,
   type ProfileRow,
-  profileSub,
 } from '../../../logic/account_screen';
 import { type Ctx, showSheet } from '../../kit';
 import { Icon, type IconName } from '../../kit/Icon';
@@ -15,7 +15,7 @@ import { cairo, css, DuvColors, DuvTheme, kufi, plex, withOpacity } from '../../
 import { ERROR_RED } from './dialogs';
 import './account.css';
 
-function SheetTitle({ children }: { children: ReactNode }) {
+function _sheetTitle({ children }: { children: ReactNode }) {
   return (
     <h2 className="acct-sheet-title" style={kufi(22)}>
       {children}
@@ -71,13 +71,13 @@ export async function _pickProfile(ctx: Ctx, profiles: readonly ProfileRow[]): P
     ctx,
     (close) => (
       <div className="acct-sheet">
-        <SheetTitle>اختر الحساب</SheetTitle>
+        <_sheetTitle>اختر الحساب</_sheetTitle>
         {profiles.map((p) => (
           <SheetRow
             key={p.id}
             lead={<Badge name={p.name} />}
             title={<span style={cairo(DuvTheme.current.amberHi, 1.4, 700, 16)}>{p.name}</span>}
-            subtitle={profileSub(p)}
+            subtitle={_profileSub(p)}
             onTap={() => close(p.id)}
           />
         ))}
@@ -102,7 +102,7 @@ export async function _pickDeletion(ctx: Ctx, profiles: readonly ProfileRow[]): 
     ctx,
     (close) => (
       <div className="acct-sheet">
-        <SheetTitle>شنو تبي تحذف؟</SheetTitle>
+        <_sheetTitle>شنو تبي تحذف؟</_sheetTitle>
         {rows.map((r) => {
           const icon: IconName = r.whole ? 'delete_forever_rounded' : 'person_remove_rounded';
           const color = r.whole ? ERROR_RED : DuvColors.amber;
