@@ -44,13 +44,13 @@ function hijriOf(d: Date): { text: string; occasion: string | null } {
 export function RegisterScreen() {
   const ctx = useCtx();
   const { keyboardInset } = useDisplay();
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [email, setEmail] = useState('');
+  const [_nameField, setNameField] = useState('');
+  const [_phoneField, setPhoneField] = useState('');
+  const [_emailField, setEmailField] = useState('');
   const [male, setMale] = useState(true);
   const [birth, setBirth] = useState(() => new Date(2012, 5, 3));
-  const [birthSet, setBirthSet] = useState(false);
-  const [terms, setTerms] = useState(false);
+  const [_birthSet, setBirthSet] = useState(false);
+  const [_terms, setTerms] = useState(false);
   // the reminder to tick the box goes once it is ticked: it would lie over the button
   const reminder = useRef<MessageHandle | null>(null);
   const onTerms = (v: boolean) => {
@@ -70,8 +70,8 @@ export function RegisterScreen() {
     setBirthSet(true);
   };
 
-  const next = async () => {
-    if (!terms) {
+  const _next = async () => {
+    if (!_terms) {
       reminder.current = toast(ctx, 'وافق على شروط الاستخدام عشان تكمل');
       return;
     }
@@ -79,10 +79,10 @@ export function RegisterScreen() {
     setBusy(true);
     try {
       await saveTermsAccepted();
-      const n = name.trim();
-      const e = email.trim();
+      const n = _nameField.trim();
+      const e = _emailField.trim();
       await DuvStore.i.saveProfile(
-        new Profile(n, male ? 'm' : 'f', birthSet ? birth : null, phone.trim(), e),
+        new Profile(n, male ? 'm' : 'f', _birthSet ? birth : null, _phoneField.trim(), e),
       );
       void DuvStore.i.register();
       if (!ctx.mounted()) return;
@@ -106,7 +106,7 @@ export function RegisterScreen() {
     }
   };
 
-  const hijri = birthSet ? hijriOf(birth) : null;
+  const hijri = _birthSet ? hijriOf(birth) : null;
   return (
     <DuvBackground>
       <div style={{ height: '100%', overflowY: 'auto', paddingBottom: keyboardInset }}>
@@ -134,13 +134,18 @@ export function RegisterScreen() {
 
           <Glass radius={22} insets={16} style={{ marginTop: 20 }}>
             <FieldLabel>الاسم أو اللقب</FieldLabel>
-            <DuvTextField value={name} onChange={setName} hint="مثلاً: أبو علي" label="الاسم أو اللقب" />
+            <DuvTextField
+              value={_nameField}
+              onChange={setNameField}
+              hint="مثلاً: أبو علي"
+              label="الاسم أو اللقب"
+            />
             <FieldLabel style={{ marginTop: 14 }}>الجنس</FieldLabel>
             <GenderButtons male={male} onChange={setMale} />
             <FieldLabel style={{ marginTop: 14 }}>تاريخ الميلاد</FieldLabel>
             <DateBox
               label="تاريخ الميلاد"
-              text={birthSet ? gregText(birth, true) : null}
+              text={_birthSet ? gregText(birth, true) : null}
               placeholder="اختر (اختياري)"
               onTap={() => void pickBirth()}
             />
@@ -177,10 +182,15 @@ export function RegisterScreen() {
               عشان ما يضيع ستريكك لو غيرت تلفونك
             </p>
             <div style={{ marginTop: 10 }}>
-              <DuvTextField value={phone} onChange={setPhone} hint="رقم الهاتف" keyboard="phone" />
+              <DuvTextField value={_phoneField} onChange={setPhoneField} hint="رقم الهاتف" keyboard="phone" />
             </div>
             <div style={{ marginTop: 10 }}>
-              <DuvTextField value={email} onChange={setEmail} hint="البريد الإلكتروني" keyboard="email" />
+              <DuvTextField
+                value={_emailField}
+                onChange={setEmailField}
+                hint="البريد الإلكتروني"
+                keyboard="email"
+              />
             </div>
           </Glass>
 
@@ -188,10 +198,10 @@ export function RegisterScreen() {
             بياناتك تنحفظ على جهازك وعند zezev udada، وكل الخانات اختيارية.
           </p>
           <div style={{ marginTop: 6 }}>
-            <TermsLine accepted={terms} onChanged={onTerms} />
+            <TermsLine accepted={_terms} onChanged={onTerms} />
           </div>
-          <div style={{ marginTop: 6, opacity: terms ? 1 : 0.5 }}>
-            <AmberButton label="التالي" height={56} onTap={() => void next()} />
+          <div style={{ marginTop: 6, opacity: _terms ? 1 : 0.5 }}>
+            <AmberButton label="التالي" height={56} onTap={() => void _next()} />
           </div>
         </main>
       </div>

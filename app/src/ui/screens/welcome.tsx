@@ -15,7 +15,7 @@ export function WelcomeScreen() {
   // a newer bundle arriving in the background is a store write: its texts show at once
   useStore();
   const ctx = useCtx();
-  const [plainBg, setPlainBg] = useState(false);
+  const [_plainBg, setPlainBg] = useState(false);
   const s = DuvStore.i;
 
   const _restore = async () => {
@@ -41,7 +41,7 @@ export function WelcomeScreen() {
   const tagline = s.setting('tagline', 'zuvٌ يتجدّد كل يوم');
   const message = s.setting('welcome_message', '[اكتب رسالتك هنا]\n[يقدر يكون أكثر من سطر]');
   return (
-    <DuvBackground radial={plainBg}>
+    <DuvBackground radial={_plainBg}>
       <main
         style={{
           height: '100%',
