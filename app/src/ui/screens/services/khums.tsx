@@ -14,7 +14,28 @@ export function KhumsPage() {
   const ctx = useCtx();
   const moneyBox = useRef<HTMLSpanElement>(null);
   const moneyWidth = useElementWidth(moneyBox);
-  const amount = parseAmount(text);
+  /** The result row: the khums of the typed amount, lit while it is above 0. */
+  const _line = (typed: string) => (
+    <GoldGlass radius={22} lit={parseAmount(typed) > 0} insets={18}>
+      <div className="svc-khums-row" data-testid="khums-result">
+        <span className="svc-khums-what" style={plex(16, { weight: 600 })}>
+          الخمس (٢٠٪)
+        </span>
+        {/* a long amount shrinks to the room left beside the label */}
+        <span ref={moneyBox} className="svc-khums-money" data-testid="khums-money">
+          <FitText
+            text={khumsMoney(typed)}
+            size={24}
+            weight={700}
+            maxWidth={moneyWidth}
+            min={READABLE_PX}
+            align="end"
+            style={kufi(24)}
+          />
+        </span>
+      </div>
+    </GoldGlass>
+  );
   // more digits than are computed exactly are not taken: the amount stays as it was
   const edit = (next: string) => {
     if (amountFits(next)) setText(next);
@@ -48,25 +69,7 @@ export function KhumsPage() {
           />
         </div>
       </GoldGlass>
-      <GoldGlass radius={22} lit={amount > 0} insets={18}>
-        <div className="svc-khums-row" data-testid="khums-result">
-          <span className="svc-khums-what" style={plex(16, { weight: 600 })}>
-            الخمس (٢٠٪)
-          </span>
-          {/* a long amount shrinks to the room left beside the label */}
-          <span ref={moneyBox} className="svc-khums-money" data-testid="khums-money">
-            <FitText
-              text={khumsMoney(text)}
-              size={24}
-              weight={700}
-              maxWidth={moneyWidth}
-              min={READABLE_PX}
-              align="end"
-              style={kufi(24)}
-            />
-          </span>
-        </div>
-      </GoldGlass>
+      {_line(text)}
       <Note size={12}>
         حاسبة تقريبية. الفائض هو اللي زاد عندك من أرباح السنة بعد مصاريفك. ارجع لمرجعك أو وكيله بالتفاصيل
         وطريقة الدفع.
