@@ -177,9 +177,11 @@ test('the bar’s spot stands under the tapped item and moves there in 380 ms', 
   const box = async () => (await spot.boundingBox())!;
   const item = async (name: string) => (await nav.getByRole('button', { name }).boundingBox())!;
   const bar = (await nav.boundingBox())!;
-  // index 0 at the right edge
-  expect((await box()).x + (await box()).width).toBeCloseTo(bar.x + bar.width, 0);
+  // index 0 at the right edge, inside the bar's 1-wide border: one item wide, a quarter of the inner width
+  expect((await box()).x + (await box()).width).toBeCloseTo(bar.x + bar.width - 1, 0);
   expect((await box()).x).toBeCloseTo((await item('اليوم')).x, 0);
+  expect((await box()).width).toBeCloseTo((bar.width - 2) / 4, 1);
+  expect((await item('اليوم')).height).toBeCloseTo(70, 0);
   await expect(spot).toHaveCSS('transition-duration', '0.38s');
   await expect(nav.getByRole('button', { name: 'اليوم' })).toHaveAttribute('aria-pressed', 'true');
 
@@ -195,7 +197,7 @@ test('the bar’s spot stands under the tapped item and moves there in 380 ms', 
 
   await nav.getByRole('button', { name: 'حسابي' }).click();
   await page.waitForTimeout(450);
-  expect((await box()).x).toBeCloseTo(bar.x, 0);
+  expect((await box()).x).toBeCloseTo(bar.x + 1, 0);
   await page.screenshot({ path: 'test-results/frame-10-account-tab.png' });
 });
 

@@ -7,6 +7,7 @@ import { ripple } from '../theme/ripple';
 
 const NAV_HEIGHT = 72;
 const SPOT_MS = 380;
+const BORDER = 1;
 
 export interface NavItem {
   readonly label: string;
@@ -42,6 +43,8 @@ export const GlassNav = memo(function GlassNav({
   const bar = useRef<HTMLDivElement>(null);
   const width = useElementWidth(bar, initialWidth);
   const n = items.length;
+  // the width inside the border, which the items share
+  const inner = width - 2 * BORDER;
   const x = spotAlignX(index, n);
   // Align(x): the box's left edge sits at (x + 1) / 2 of the free width (n − 1 boxes)
   const shift = ((x + 1) / 2) * (n - 1) * 100;
@@ -72,50 +75,53 @@ export const GlassNav = memo(function GlassNav({
       />
       <div
         aria-hidden
-        data-part="spot"
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          width: `${100 / n}%`,
-          height: '100%',
-          transform: `translateX(${shift}%)`,
-          transition: `transform ${SPOT_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
-          direction: 'ltr',
-        }}
-      >
-        {width > 0 && <_SpotPainter w={width / n} h={NAV_HEIGHT} />}
-      </div>
-      <div style={{ position: 'relative', display: 'flex', height: '100%' }}>
-        {items.map((it, i) => (
-          <_NavButton
-            key={it.label}
-            item={it}
-            selected={i === index}
-            onTap={() => onTap(i)}
-            onPress={onPress && (() => onPress(i))}
-          />
-        ))}
-      </div>
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          pointerEvents: 'none',
-          background: 'linear-gradient(180deg, rgba(255,255,255,0.16) 0%, rgba(255,255,255,0) 55%)',
-        }}
-      />
-      <div
-        aria-hidden
         style={{
           position: 'absolute',
           inset: 0,
           pointerEvents: 'none',
           borderRadius: 26,
-          border: `1px solid ${css(withOpacity(DuvColors.amberLine, 0.55))}`,
+          border: `${BORDER}px solid ${css(withOpacity(DuvColors.amberLine, 0.55))}`,
         }}
       />
+      {/* the content stands inside the border, as a decorated box's child does */}
+      <div style={{ position: 'absolute', inset: BORDER }}>
+        <div
+          aria-hidden
+          data-part="spot"
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: `${100 / n}%`,
+            height: '100%',
+            transform: `translateX(${shift}%)`,
+            transition: `transform ${SPOT_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
+            direction: 'ltr',
+          }}
+        >
+          {inner > 0 && <_SpotPainter w={inner / n} h={NAV_HEIGHT - 2 * BORDER} />}
+        </div>
+        <div style={{ position: 'relative', display: 'flex', height: '100%' }}>
+          {items.map((it, i) => (
+            <_NavButton
+              key={it.label}
+              item={it}
+              selected={i === index}
+              onTap={() => onTap(i)}
+              onPress={onPress && (() => onPress(i))}
+            />
+          ))}
+        </div>
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'none',
+            background: 'linear-gradient(180deg, rgba(255,255,255,0.16) 0%, rgba(255,255,255,0) 55%)',
+          }}
+        />
+      </div>
     </nav>
   );
 });
@@ -206,7 +212,6 @@ function _NavButton({
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           maxWidth: '100%',
-          lineHeight: 1.2,
         }}
       >
         {item.label}
