@@ -154,3 +154,31 @@ it('never asks for an item past a smaller count', () => {
   expect(Math.max(...asked)).toBeLessThan(3);
   expect(screen.getAllByRole('button')).toHaveLength(3);
 });
+
+it('the click that ends a drag opens nothing; the next one does, also one by key', () => {
+  display.reduce = true;
+  const onOpen = vi.fn();
+  row(onOpen);
+  const area = document.querySelector('.duv-orbit > div')!;
+  const drag = () => {
+    fireEvent.pointerDown(area, { pointerId: 1, clientX: 200, clientY: 50 });
+    for (let x = 190; x >= 100; x -= 10)
+      fireEvent.pointerMove(area, { pointerId: 1, clientX: x, clientY: 50 });
+    fireEvent.pointerUp(area, { pointerId: 1, clientX: 100, clientY: 50 });
+  };
+  const frontButton = () => screen.getByRole('button', { name: frontLabel()! });
+  drag();
+  fireEvent.click(frontButton(), { detail: 1 });
+  act(() => frames.run(5000));
+  expect(frames.pending).toBe(0);
+  expect(onOpen).not.toHaveBeenCalled();
+  fireEvent.click(frontButton(), { detail: 1 });
+  expect(onOpen).toHaveBeenCalledTimes(1);
+  // a drag's click may go to the ring area, which holds the pointer: no tap is left to swallow
+  drag();
+  act(() => frames.run(5000));
+  const front = frontLabel()!;
+  fireEvent.click(frontButton(), { detail: 0 });
+  expect(onOpen).toHaveBeenCalledTimes(2);
+  expect(onOpen).toHaveBeenLastCalledWith(Number(front.slice(-1)));
+});

@@ -167,11 +167,14 @@ export function OrbitRow(props: OrbitRowProps) {
     sync();
   };
 
-  const tap = (i: number) => {
-    if (suppressTap.current) {
+  const tap = (i: number, e: React.MouseEvent) => {
+    // the click that may end a drag; a key's click (detail 0) never does, and the drag's own
+    // may not come at all (it can go to the ring area, which holds the pointer)
+    if (suppressTap.current && e.detail > 0) {
       suppressTap.current = false;
       return;
     }
+    suppressTap.current = false;
     if (model.tapItem(i)) onOpenRef.current(i);
     sync();
   };
@@ -225,7 +228,7 @@ export function OrbitRow(props: OrbitRowProps) {
             aria-label={labelOf(it.index)}
             tabIndex={it.index === front ? 0 : -1}
             data-front={it.index === front || undefined}
-            onClick={() => tap(it.index)}
+            onClick={(e) => tap(it.index, e)}
             onKeyDown={onKeyDown}
             className="duv-orbit-item"
             style={{
