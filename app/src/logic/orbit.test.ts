@@ -9,7 +9,7 @@ function settle(m: OrbitModel, ms = 1000 / 60, cap = 5000): number {
   let t = 0;
   let n = 0;
   while (m.ticking && n < cap) {
-    m.tick(t);
+    m._onTick(t);
     t += ms;
     n++;
   }
@@ -24,36 +24,36 @@ function restsOn(m: OrbitModel, i: number): boolean {
 describe('orbit model', () => {
   it('starts with the initial item at the front', () => {
     const m = new OrbitModel(5, 3);
-    expect(m.front).toBe(3);
+    expect(m._front).toBe(3);
     expect(restsOn(m, 3)).toBe(true);
   });
 
   it('with one item, a tap opens it at once, even while the intro turns it', () => {
     const m = new OrbitModel(1, 0);
     m.begin(false);
-    for (let t = 0; t < 1000; t += 16.7) m.tick(t);
+    for (let t = 0; t < 1000; t += 16.7) m._onTick(t);
     expect(m.angle).not.toBe(0);
-    expect(m.front).toBe(0);
-    expect(m.tapItem(0)).toBe(true);
+    expect(m._front).toBe(0);
+    expect(m._tapItem(0)).toBe(true);
     expect(m.intro).toBe(false);
   });
 
   it('a tap on the front item while the ring still moves does not open it; it settles first', () => {
     const m = new OrbitModel(6, 0);
     m.begin(true);
-    m.tapItem(2);
+    m._tapItem(2);
     expect(m.target).not.toBeNull();
     // a couple of frames in, item 2 may already be nearest but the ring still moves
-    for (let t = 0; m.front !== 2; t += 16.7) m.tick(t);
-    expect(m.tapItem(2)).toBe(false);
+    for (let t = 0; m._front !== 2; t += 16.7) m._onTick(t);
+    expect(m._tapItem(2)).toBe(false);
     settle(m);
     expect(restsOn(m, 2)).toBe(true);
-    expect(m.tapItem(2)).toBe(true);
+    expect(m._tapItem(2)).toBe(true);
 
     m.dragStart();
     m.dragEnd(-2000); // a fling
     expect(Math.abs(m.velocity)).toBeGreaterThanOrEqual(0.01);
-    expect(m.tapItem(m.front)).toBe(false);
+    expect(m._tapItem(m._front)).toBe(false);
   });
 
   it.each([3, 4, 7, 12])('with %i items a tap beside the front turns one step the short way', (n) => {
@@ -61,7 +61,7 @@ describe('orbit model', () => {
       const m = new OrbitModel(n, 0);
       m.begin(true);
       const before = m.angle;
-      expect(m.tapItem(side)).toBe(false);
+      expect(m._tapItem(side)).toBe(false);
       expect(Math.abs(m.target! - before)).toBeCloseTo(m.step, 9);
       settle(m);
       expect(restsOn(m, side)).toBe(true);
@@ -75,12 +75,12 @@ describe('orbit model', () => {
     m.layout(400, 100); // radiusX 136
     m.dragStart();
     m.dragUpdate(-70); // to the left: the ring turns on by about 0.46 rad
-    const nearest = m.front;
+    const nearest = m._front;
     m.dragEnd(0);
     expect(m.target).not.toBeNull();
     settle(m);
     expect(m.ticking).toBe(false);
-    expect(m.front).toBe(nearest);
+    expect(m._front).toBe(nearest);
     expect(restsOn(m, nearest)).toBe(true);
   });
 
@@ -92,7 +92,7 @@ describe('orbit model', () => {
     expect(m.velocity).toBe(-0.35);
     settle(m);
     expect(m.ticking).toBe(false);
-    expect(restsOn(m, m.front)).toBe(true);
+    expect(restsOn(m, m._front)).toBe(true);
   });
 
   it('with reduced animations there is no intro, but drags, flings and taps still animate', () => {
@@ -100,7 +100,7 @@ describe('orbit model', () => {
     m.begin(true);
     expect(m.intro).toBe(false);
     expect(m.ticking).toBe(false);
-    m.tapItem(2);
+    m._tapItem(2);
     expect(m.ticking).toBe(true);
     expect(settle(m)).toBeGreaterThan(3);
     expect(restsOn(m, 2)).toBe(true);
@@ -111,13 +111,13 @@ describe('orbit model', () => {
     m.begin(false);
     let t = 0;
     while (m.intro) {
-      m.tick(t);
+      m._onTick(t);
       t += 1000 / 60;
     }
     expect(t).toBeGreaterThan(4900);
     expect(t).toBeLessThan(5100);
     // 0.0024 rad a frame for 5 s turns the ring by about 0.72 rad, most of a step (0.785)
-    expect(m.front).toBe(7);
+    expect(m._front).toBe(7);
     settle(m);
     expect(restsOn(m, 7)).toBe(true);
     expect(m.ticking).toBe(false);
@@ -127,7 +127,7 @@ describe('orbit model', () => {
     const at = (fps: number) => {
       const m = new OrbitModel(8, 0);
       m.begin(false);
-      for (let t = 0; t <= 2000; t += 1000 / fps) m.tick(t);
+      for (let t = 0; t <= 2000; t += 1000 / fps) m._onTick(t);
       return m.angle;
     };
     expect(at(30)).toBeCloseTo(at(60), 2);
@@ -137,10 +137,10 @@ describe('orbit model', () => {
   it('a long pause counts as at most four frames', () => {
     const m = new OrbitModel(8, 0);
     m.begin(false);
-    m.tick(0);
-    m.tick(16.7);
+    m._onTick(0);
+    m._onTick(16.7);
     const a = m.angle;
-    m.tick(16.7 + 3000);
+    m._onTick(16.7 + 3000);
     expect(m.angle - a).toBeCloseTo(0.0024 * 4, 12);
   });
 
@@ -150,7 +150,7 @@ describe('orbit model', () => {
     m.setCount(6);
     expect(m.ticking).toBe(true);
     settle(m);
-    expect(restsOn(m, m.front)).toBe(true);
+    expect(restsOn(m, m._front)).toBe(true);
   });
 
   it('always comes to rest on an item, whatever the drag', () => {
@@ -167,7 +167,7 @@ describe('orbit model', () => {
           m.dragUpdate(dx);
           m.dragEnd(vx);
           settle(m, 1000 / 60, 20000);
-          return !m.ticking && restsOn(m, m.front);
+          return !m.ticking && restsOn(m, m._front);
         },
       ),
       { numRuns: 200 },

@@ -59,7 +59,7 @@ export class OrbitModel {
   }
 
   /** The item nearest the front (the lowest index among equals). */
-  get front(): number {
+  get _front(): number {
     let best = 0;
     let bestCos = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < this.count; i++) {
@@ -75,17 +75,17 @@ export class OrbitModel {
   /** After the first frame: with reduced animations there is no intro turn. */
   begin(reduceMotion: boolean): void {
     if (reduceMotion) this.intro = false;
-    else this.start();
+    else this._start();
   }
 
-  start(): void {
+  _start(): void {
     if (this.ticking) return;
     this.lastTick = 0;
     this.ticking = true;
   }
 
   /** One frame; elapsed is the ticker's time since it started, in ms. */
-  tick(elapsed: number): void {
+  _onTick(elapsed: number): void {
     const dt = this.lastTick === 0 ? FRAME_MS : elapsed - this.lastTick;
     this.lastTick = elapsed;
     const k = Math.min(4, Math.max(0.2, dt / FRAME_MS));
@@ -100,23 +100,23 @@ export class OrbitModel {
     } else if (Math.abs(this.velocity) > 0.0004) {
       this.angle += this.velocity * k;
       this.velocity *= 0.93 ** k;
-      if (Math.abs(this.velocity) < 0.004) this.snap();
+      if (Math.abs(this.velocity) < 0.004) this._snap();
     } else if (this.intro) {
       this.angle += 0.0024 * k;
       this.introLeft -= dt;
       if (this.introLeft < 0.001) {
         this.intro = false;
-        this.snap();
+        this._snap();
       }
     } else {
       this.ticking = false;
     }
   }
 
-  snap(): void {
+  _snap(): void {
     this.velocity = 0;
-    this.target = this.angle + wrapAngle(-this.front * this.step - this.angle);
-    this.start();
+    this.target = this.angle + wrapAngle(-this._front * this.step - this.angle);
+    this._start();
   }
 
   dragStart(): void {
@@ -124,7 +124,7 @@ export class OrbitModel {
     this.dragging = true;
     this.velocity = 0;
     this.target = null;
-    this.start();
+    this._start();
   }
 
   /** dx: horizontal movement in pixels, positive to the right. */
@@ -136,17 +136,17 @@ export class OrbitModel {
   dragEnd(vx: number): void {
     this.dragging = false;
     this.velocity = Math.min(0.35, Math.max(-0.35, (-(vx / this.radiusX) * 0.9) / 60));
-    if (Math.abs(this.velocity) < 0.01) this.snap();
-    this.start();
+    if (Math.abs(this.velocity) < 0.01) this._snap();
+    this._start();
   }
 
   /** A tap on item i; true when it opens the item (it was at the front, at rest). */
-  tapItem(i: number): boolean {
+  _tapItem(i: number): boolean {
     this.intro = false;
-    if (i === this.front && this.target === null && Math.abs(this.velocity) < 0.01) return true;
+    if (i === this._front && this.target === null && Math.abs(this.velocity) < 0.01) return true;
     this.velocity = 0;
     this.target = this.angle + wrapAngle(-i * this.step - this.angle);
-    this.start();
+    this._start();
     return false;
   }
 
@@ -155,7 +155,7 @@ export class OrbitModel {
     const c = Math.max(1, Math.trunc(n));
     if (c === this.count) return;
     this.count = c;
-    this.snap();
+    this._snap();
   }
 
   /** Positions for a view W wide whose front item is S. */

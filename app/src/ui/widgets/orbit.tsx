@@ -66,22 +66,22 @@ export function OrbitRow(props: OrbitRowProps) {
   const follow = () => {
     const d = drawn.current;
     // a rest, a new front item or a new count of items is drawn by a render
-    if (!model.ticking || !d || model.front !== d.front || model.count !== d.layout.items.length) redraw();
+    if (!model.ticking || !d || model._front !== d.front || model.count !== d.layout.items.length) redraw();
     else place(model.layout(widthRef.current, itemSize));
   };
   const followRef = useRef(follow);
   followRef.current = follow;
 
-  const [ticker] = useState(
+  const [_ticker] = useState(
     () =>
       new Ticker((elapsed) => {
-        model.tick(elapsed);
-        if (!model.ticking) ticker.stop();
+        model._onTick(elapsed);
+        if (!model.ticking) _ticker.stop();
         followRef.current();
       }),
   );
   const sync = () => {
-    if (model.ticking) ticker.start();
+    if (model.ticking) _ticker.start();
     follow();
   };
 
@@ -90,7 +90,7 @@ export function OrbitRow(props: OrbitRowProps) {
   useEffect(() => {
     model.begin(reduceAnimations());
     sync();
-    return () => ticker.dispose();
+    return () => _ticker.dispose();
   }, []);
 
   // A new count snaps so that an item rests at the front with the new spacing. Taken in before
@@ -101,7 +101,7 @@ export function OrbitRow(props: OrbitRowProps) {
     model.setCount(count);
   }
   const seenCount = useRef(count);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: model and ticker are stable
+  // biome-ignore lint/correctness/useExhaustiveDependencies: model and _ticker are stable
   useEffect(() => {
     if (count === seenCount.current) return;
     seenCount.current = count;
@@ -111,7 +111,7 @@ export function OrbitRow(props: OrbitRowProps) {
   const W = width || 300;
   widthRef.current = W;
   const layout = model.layout(W, itemSize);
-  const front = model.front;
+  const front = model._front;
   // what this render draws; the boxes carry no transform until the next frame moves them
   useLayoutEffect(() => {
     drawn.current = { layout, front };
@@ -175,7 +175,7 @@ export function OrbitRow(props: OrbitRowProps) {
       return;
     }
     suppressTap.current = false;
-    if (model.tapItem(i)) onOpenRef.current(i);
+    if (model._tapItem(i)) onOpenRef.current(i);
     sync();
   };
 
@@ -186,15 +186,14 @@ export function OrbitRow(props: OrbitRowProps) {
     e.preventDefault();
     // from the item the ring is turning to, if it is; items further round stand further left
     const n = model.count;
-    const at = model.target === null ? model.front : ((Math.round(-model.target / model.step) % n) + n) % n;
+    const at = model.target === null ? model._front : ((Math.round(-model.target / model.step) % n) + n) % n;
     const next = (at + (e.key === 'ArrowLeft' ? 1 : n - 1)) % n;
     if (next === at) return;
-    model.tapItem(next);
+    model._tapItem(next);
     sync();
     buttons.current[next]?.focus();
   };
 
-  const dashes = ringDashes(layout.centerX, layout.centerY, layout.radiusX, layout.radiusY);
   return (
     <div ref={box} className="duv-orbit" style={{ width: '100%', direction: 'ltr' }}>
       <div
@@ -204,20 +203,7 @@ export function OrbitRow(props: OrbitRowProps) {
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
       >
-        <svg
-          width={W}
-          height={layout.height}
-          style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}
-          aria-hidden
-        >
-          {/* the 32 dashes as one path: the same lines, one element */}
-          <path
-            d={dashes.map(([x1, y1, x2, y2]) => `M${x1} ${y1}L${x2} ${y2}`).join('')}
-            stroke={css(ringColor)}
-            strokeWidth={1}
-            fill="none"
-          />
-        </svg>
+        <_RingPainter width={W} layout={layout} color={ringColor} />
         {byIndex(layout).map((it) => (
           <button
             key={it.index}
@@ -246,6 +232,27 @@ export function OrbitRow(props: OrbitRowProps) {
         <Caption index={front}>{captionBuilder(front)}</Caption>
       </div>
     </div>
+  );
+}
+
+/** The dashed ellipse under the items. */
+function _RingPainter({ width, layout, color }: { width: number; layout: OrbitLayout; color: Argb }) {
+  const dashes = ringDashes(layout.centerX, layout.centerY, layout.radiusX, layout.radiusY);
+  return (
+    <svg
+      width={width}
+      height={layout.height}
+      style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}
+      aria-hidden
+    >
+      {/* the 32 dashes as one path: the same lines, one element */}
+      <path
+        d={dashes.map(([x1, y1, x2, y2]) => `M${x1} ${y1}L${x2} ${y2}`).join('')}
+        stroke={css(color)}
+        strokeWidth={1}
+        fill="none"
+      />
+    </svg>
   );
 }
 
