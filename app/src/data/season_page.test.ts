@@ -49,7 +49,7 @@ const lock = (v: SeasonView, now: Date, preview = false) =>
 describe('where the page opens', () => {
   test('noon on a season day with acts tonight: day mode on today', () => {
     const v = view(at(20, 12));
-    expect([v.season?.name, v.day, v.night]).toEqual(['رمضان', 20, false]);
+    expect([v._season?.name, v._day, v._night]).toEqual(['رمضان', 20, false]);
     expect(v.liveNight?.date.day).toBe(21);
     expect(tonightParts(v.liveNight!)).toEqual({
       lead: '🌙 الليلة: ',
@@ -60,52 +60,52 @@ describe('where the page opens', () => {
 
   test('after maghrib with acts tonight: night mode on the coming Hijri day', () => {
     const v = view(at(20, 21));
-    expect([v.day, v.night]).toEqual([21, true]);
+    expect([v._day, v._night]).toEqual([21, true]);
   });
 
   test('after maghrib with no acts tonight: day mode on today', () => {
     const v = view(at(21, 21));
-    expect([v.day, v.night]).toEqual([21, false]);
+    expect([v._day, v._night]).toEqual([21, false]);
   });
 
   test('the last day after maghrib: no night slot tomorrow, day mode on today', () => {
     const v = view(at(23, 21));
     expect(v.liveNight).toBeNull();
-    expect([v.day, v.night]).toEqual([23, false]);
+    expect([v._day, v._night]).toEqual([23, false]);
   });
 
   test('the evening before the season: only a night slot, night mode', () => {
     const v = view(at(18, 21));
     expect(v.liveDay).toBeNull();
-    expect([v.day, v.night]).toEqual([19, true]);
+    expect([v._day, v._night]).toEqual([19, true]);
   });
 
   test('outside the season and in preview: the next season from its first day', () => {
     for (const v of [view(at(10, 12)), view(at(20, 12), true)]) {
-      expect([v.season?.name, v.day, v.night]).toEqual(['رمضان', 19, false]);
+      expect([v._season?.name, v._day, v._night]).toEqual(['رمضان', 19, false]);
     }
   });
 
   test('no season ahead: nothing to show', () => {
     DuvStore.i.seasons = [];
     const v = view(at(20, 12));
-    expect(v.season).toBeNull();
+    expect(v._season).toBeNull();
     expect(shownSlot(rules, v)).toBeNull();
   });
 });
 
 describe('lock reasons', () => {
   test('a night act at noon opens after maghrib, on the same page', () => {
-    const v = { ...view(at(20, 12)), day: 21, night: true };
+    const v = { ...view(at(20, 12)), _day: 21, _night: true };
     expect(lock(v, at(20, 12))).toBe(LOCK_BEFORE_MAGHRIB);
     expect(lock(v, at(20, 21))).toBeNull();
   });
 
   test('another day or night of the strip is refused', () => {
     const v = view(at(20, 21));
-    expect(lock({ ...v, day: 23 }, at(20, 21))).toBe(LOCK_OTHER_NIGHT);
-    expect(lock({ ...v, day: 21, night: false }, at(20, 21))).toBe(LOCK_OTHER_DAY);
-    expect(lock({ ...v, day: 20, night: false }, at(20, 21))).toBeNull();
+    expect(lock({ ...v, _day: 23 }, at(20, 21))).toBe(LOCK_OTHER_NIGHT);
+    expect(lock({ ...v, _day: 21, _night: false }, at(20, 21))).toBe(LOCK_OTHER_DAY);
+    expect(lock({ ...v, _day: 20, _night: false }, at(20, 21))).toBeNull();
   });
 
   test('preview locks everything', () => {
@@ -116,10 +116,10 @@ describe('lock reasons', () => {
 
 test('the toggle swaps between the live day and the live night', () => {
   const v = view(at(20, 12));
-  const dn = (p: SeasonPick) => [p.day, p.night];
+  const dn = (p: SeasonPick) => [p._day, p._night];
   expect(dn(toggleTo(v, true))).toEqual([21, true]);
-  expect(dn(toggleTo({ ...v, day: 21, night: true }, false))).toEqual([20, false]);
-  expect(dn(toggleTo({ ...v, day: 22 }, true))).toEqual([22, true]);
+  expect(dn(toggleTo({ ...v, _day: 21, _night: true }, false))).toEqual([20, false]);
+  expect(dn(toggleTo({ ...v, _day: 22 }, true))).toEqual([22, true]);
   expect(dn(toggleTo(v, false))).toEqual([20, false]);
 });
 
@@ -143,7 +143,7 @@ describe("adjacent seasons: the last day of Sha'ban, then the first night of Ram
 
   test('in the evening the page opens on the Ramadan night, and the toggle goes back to Shaban', () => {
     const v = view(evening);
-    expect(v.night).toBe(true);
+    expect(v._night).toBe(true);
     expect(shows(v, v, evening)).toEqual(['ليلة ١ رمضان', [5], null]);
     const toDay = toggleTo(v, false);
     expect(shows(v, toDay, evening)).toEqual(DAY_29);
@@ -162,7 +162,7 @@ describe("adjacent seasons: the last day of Sha'ban, then the first night of Ram
 
   test("Ramadan's 29th is not Sha'ban's 29th: the toggle keeps the shown season", () => {
     const v = view(evening);
-    const ramadan29 = { ...v, day: 29, night: false };
+    const ramadan29 = { ...v, _day: 29, _night: false };
     expect(shows(v, toggleTo(ramadan29, true), evening)).toEqual(['ليلة ٢٩ رمضان', [], LOCK_OTHER_NIGHT]);
   });
 });

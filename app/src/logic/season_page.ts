@@ -14,19 +14,19 @@ export interface SeasonView extends SeasonPick {
 
 /** What the page shows: a season, a date whose year is used, a day of its month and the mode. */
 export interface SeasonPick {
-  season: Season | null;
-  base: HijriDate;
-  day: number;
-  night: boolean;
+  _season: Season | null;
+  _base: HijriDate;
+  _day: number;
+  _night: boolean;
 }
 
 /** The pick that shows a given slot. Adjacent seasons (the last of Sha'ban, then the first night
  * of Ramadan) give a live day and a live night in different seasons, so the season goes with it. */
 export const pickOf = (slot: SeasonSlot): SeasonPick => ({
-  season: slot.season,
-  base: slot.date,
-  day: slot.date.day,
-  night: slot.night,
+  _season: slot.season,
+  _base: slot.date,
+  _day: slot.date.day,
+  _night: slot.night,
 });
 
 /** Where the page opens (taken once, when it is made). */
@@ -38,10 +38,10 @@ export function loadSeasonView(rules: SeasonRules, preview: boolean, now: Date =
     return {
       liveDay,
       liveNight,
-      season: next?.season ?? null,
-      base: next?.date ?? toHijri(now),
-      day: next?.season.dayFrom ?? 1,
-      night: false,
+      _season: next?.season ?? null,
+      _base: next?.date ?? toHijri(now),
+      _day: next?.season.dayFrom ?? 1,
+      _night: false,
     };
   }
   const night =
@@ -51,24 +51,24 @@ export function loadSeasonView(rules: SeasonRules, preview: boolean, now: Date =
 
 /** The slot shown for the selected day and mode, made afresh at every redraw. */
 export function shownSlot(rules: SeasonRules, v: SeasonPick): SeasonSlot | null {
-  return v.season ? rules.slotForDay(v.season, v.base, v.day, v.night) : null;
+  return v._season ? rules.slotForDay(v._season, v._base, v._day, v._night) : null;
 }
 
 /** Whether the pick's day (its date, whatever the mode) is the date of a live slot. */
 function onDateOf(v: SeasonPick, live: SeasonSlot | null): live is SeasonSlot {
   return (
     live !== null &&
-    v.season !== null &&
-    v.base.year === live.date.year &&
-    v.season.hijriMonth === live.date.month &&
-    v.day === live.date.day
+    v._season !== null &&
+    v._base.year === live.date.year &&
+    v._season.hijriMonth === live.date.month &&
+    v._day === live.date.day
   );
 }
 
 /** The pick after tapping a segment of the toggle: from the live day to the live night and back. */
 export function toggleTo(v: SeasonView, night: boolean): SeasonPick {
-  const keep = { season: v.season, base: v.base, day: v.day, night };
-  if (night === v.night) return keep;
+  const keep = { _season: v._season, _base: v._base, _day: v._day, _night: night };
+  if (night === v._night) return keep;
   if (night && onDateOf(v, v.liveDay) && v.liveNight) return pickOf(v.liveNight);
   if (!night && onDateOf(v, v.liveNight) && v.liveDay) return pickOf(v.liveDay);
   return keep;

@@ -214,7 +214,12 @@ function DayStrip({
   );
 }
 
-const pickOfView = ({ season, base, day, night }: SeasonView): SeasonPick => ({ season, base, day, night });
+const pickOfView = ({ _season, _base, _day, _night }: SeasonView): SeasonPick => ({
+  _season,
+  _base,
+  _day,
+  _night,
+});
 
 export interface SeasonPageProps {
   preview?: boolean;
@@ -230,7 +235,7 @@ export function SeasonPage({ preview = false }: SeasonPageProps) {
   const redraw = useTick(null);
 
   const v: SeasonView = { ...view, ...sel };
-  const season = v.season;
+  const season = v._season;
   const slot = shownSlot(rules, v);
 
   const openAct = async (shown: SeasonSlot, act: SeasonAct) => {
@@ -264,12 +269,12 @@ export function SeasonPage({ preview = false }: SeasonPageProps) {
 
   const liveOfMode = (night: boolean) => {
     const l = night ? v.liveNight : v.liveDay;
-    return l && season && l.date.month === season.hijriMonth && l.date.year === v.base.year
+    return l && season && l.date.month === season.hijriMonth && l.date.year === v._base.year
       ? l.date.day
       : null;
   };
 
-  const tonight = !v.night && !preview && v.liveNight && v.liveNight.special.length > 0 ? v.liveNight : null;
+  const tonight = !v._night && !preview && v.liveNight && v.liveNight.special.length > 0 ? v.liveNight : null;
 
   return (
     <DuvBackground>
@@ -295,16 +300,16 @@ export function SeasonPage({ preview = false }: SeasonPageProps) {
                   {PREVIEW_LINE}
                 </p>
               )}
-              <Toggle night={v.night} onPick={(n) => setSel(toggleTo(v, n))} />
+              <Toggle night={v._night} onPick={(n) => setSel(toggleTo(v, n))} />
               <p className="season-sub" style={plex(11.5, { color: DuvColors.muted })}>
                 الليلة تبدأ من مغرب اليوم اللي قبلها
               </p>
               <DayStrip
                 days={seasonDays(season)}
-                selected={v.day}
-                live={liveOfMode(v.night)}
-                special={(d) => isSpecialDay(season, d, v.night)}
-                onPick={(d) => setSel({ ...sel, day: d })}
+                selected={v._day}
+                live={liveOfMode(v._night)}
+                special={(d) => isSpecialDay(season, d, v._night)}
+                onPick={(d) => setSel({ ...sel, _day: d })}
               />
               <ActLists slot={slot} rules={rules} onOpen={(a) => void openAct(slot, a)} />
               {tonight && <TonightCard night={tonight} onTap={() => setSel(pickOf(tonight))} />}
