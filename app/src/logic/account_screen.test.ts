@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  _age,
   _profileSub,
   _syncRow,
   AccountForm,
-  ageOn,
   asksOtherPhone,
   clockText,
   codeProblem,
@@ -35,11 +35,11 @@ describe('age', () => {
     ['birthday last month', new Date(2010, 3, 30), new Date(2026, 4, 20), 16],
     ['born later than now: never below 0', new Date(2027, 0, 1), new Date(2026, 4, 20), 0],
   ])('%s', (_, birth, now, age) => {
-    expect(ageOn(birth, now)).toBe(age);
+    expect(_age(birth, now)).toBe(age);
   });
 
   it('is unknown without a birth date', () => {
-    expect(ageOn(null, new Date())).toBeNull();
+    expect(_age(null, new Date())).toBeNull();
   });
 });
 
@@ -202,26 +202,26 @@ describe('the form', () => {
   it('starts from the stored profile, or empty and male without one', () => {
     const birth = new Date(2000, 1, 2);
     expect(formFrom({ name: 'زهراء', gender: 'f', birth, phone: '5', email: 'z@m.c' })).toEqual({
-      name: 'زهراء',
-      phone: '5',
-      email: 'z@m.c',
-      male: false,
-      birth,
+      _name: 'زهراء',
+      _phone: '5',
+      _email: 'z@m.c',
+      _male: false,
+      _birth: birth,
     });
-    expect(formFrom({ name: '', gender: '', birth: null, phone: '', email: '' }).male).toBe(true);
-    expect(formFrom(null)).toEqual({ name: '', phone: '', email: '', male: true, birth: null });
+    expect(formFrom({ name: '', gender: '', birth: null, phone: '', email: '' })._male).toBe(true);
+    expect(formFrom(null)).toEqual({ _name: '', _phone: '', _email: '', _male: true, _birth: null });
   });
 
   it('applies a change and tells every listener, until it leaves', () => {
     const f = new AccountForm(formFrom(null));
     const heard: string[] = [];
-    const off = f.subscribe(() => heard.push(f.values.name));
+    const off = f.subscribe(() => heard.push(f.values._name));
     f.subscribe(() => heard.push('second'));
-    f._set({ name: 'حسين' });
+    f._set({ _name: 'حسين' });
     off();
-    f._set({ male: false });
+    f._set({ _male: false });
     expect(heard).toEqual(['حسين', 'second', 'second']);
-    expect(f.values).toMatchObject({ name: 'حسين', male: false, email: '' });
+    expect(f.values).toMatchObject({ _name: 'حسين', _male: false, _email: '' });
   });
 
   it('titles the summary with the trimmed name, or "حسابي"', () => {

@@ -27,11 +27,11 @@ export const CODE_LENGTH = 6;
 // ---- the form of the profile sub-page
 
 export interface FormValues {
-  name: string;
-  phone: string;
-  email: string;
-  male: boolean;
-  birth: Date | null;
+  _name: string;
+  _phone: string;
+  _email: string;
+  _male: boolean;
+  _birth: Date | null;
 }
 
 interface StoredProfile {
@@ -45,11 +45,11 @@ interface StoredProfile {
 /** The form filled from the stored profile (empty without one). */
 export function formFrom(p: StoredProfile | null): FormValues {
   return {
-    name: p?.name ?? '',
-    phone: p?.phone ?? '',
-    email: p?.email ?? '',
-    male: p ? p.gender !== 'f' : true,
-    birth: p?.birth ?? null,
+    _name: p?.name ?? '',
+    _phone: p?.phone ?? '',
+    _email: p?.email ?? '',
+    _male: p ? p.gender !== 'f' : true,
+    _birth: p?.birth ?? null,
   };
 }
 
@@ -81,7 +81,7 @@ export class AccountForm {
 }
 
 /** Whole years from the birth date to now; null without one, never below 0. */
-export function ageOn(birth: Date | null, now: Date): number | null {
+export function _age(birth: Date | null, now: Date): number | null {
   if (!birth) return null;
   let age = now.getFullYear() - birth.getFullYear();
   const m = now.getMonth() - birth.getMonth();

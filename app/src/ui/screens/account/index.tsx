@@ -182,13 +182,13 @@ export function AccountScreen({ bottomInset, onChanged }: AccountScreenProps) {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const v = form.values;
     await s.saveProfile(
-      new Profile(v.name.trim(), v.male ? 'm' : 'f', v.birth, v.phone.trim(), v.email.trim()),
+      new Profile(v._name.trim(), v._male ? 'm' : 'f', v._birth, v._phone.trim(), v._email.trim()),
     );
     void s.register();
     latest.current.onChanged();
     if (!ctx.mounted()) return;
-    if (A.linked) void A.renameProfile(v.name);
-    const step = saveStep(A.linked, v.email, A.email);
+    if (A.linked) void A.renameProfile(v._name);
+    const step = saveStep(A.linked, v._email, A.email);
     if (step.kind === 'link') {
       if (step.logoutFirst) await A.logout();
       if (!ctx.mounted()) return;

@@ -2,7 +2,7 @@
 // sheet, the colour themes and the language.
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { useStore, useStorePick } from '../../../data/use_store';
-import { type AccountForm, ageOn } from '../../../logic/account_screen';
+import { _age, type AccountForm } from '../../../logic/account_screen';
 import { arDigits, gregMonths, gregText } from '../../../logic/format';
 import { BackButton, type Ctx, showSheet, useNav } from '../../kit';
 import { Icon } from '../../kit/Icon';
@@ -105,25 +105,25 @@ export function _pickBirth(ctx: Ctx, birth: Date | null): Promise<Date | undefin
 export function _profileSection({ form, ctx, onSave }: { form: AccountForm; ctx: Ctx; onSave: () => void }) {
   // biome-ignore lint/correctness/useHookAtTopLevel: a component, named with its leading underscore
   const v = useForm(form);
-  const age = ageOn(v.birth, new Date());
+  const age = _age(v._birth, new Date());
   const pick = async () => {
-    const d = await _pickBirth(ctx, form.values.birth);
-    if (d) form._set({ birth: d });
+    const d = await _pickBirth(ctx, form.values._birth);
+    if (d) form._set({ _birth: d });
   };
   const label = (text: string) => <FieldLabel style={{ marginTop: 12 }}>{text}</FieldLabel>;
   return (
     <GoldGlass radius={22} insets={{ start: 16, end: 16, top: 4, bottom: 16 }}>
       {label('الاسم أو اللقب')}
       <DuvTextField
-        value={v.name}
-        onChange={(name) => form._set({ name })}
+        value={v._name}
+        onChange={(name) => form._set({ _name: name })}
         hint="مثلاً: أبو علي"
         label="الاسم أو اللقب"
       />
       {label('تاريخ الميلاد')}
       <DateBox
         label="تاريخ الميلاد"
-        text={v.birth ? gregText(v.birth, true) : null}
+        text={v._birth ? gregText(v._birth, true) : null}
         placeholder="اختر (اختياري)"
         onTap={() => void pick()}
         extra={
@@ -135,19 +135,19 @@ export function _profileSection({ form, ctx, onSave }: { form: AccountForm; ctx:
         }
       />
       {label('الجنس')}
-      <GenderButtons male={v.male} onChange={(male) => form._set({ male })} />
+      <GenderButtons male={v._male} onChange={(male) => form._set({ _male: male })} />
       {label('رقم الهاتف')}
       <DuvTextField
-        value={v.phone}
-        onChange={(phone) => form._set({ phone })}
+        value={v._phone}
+        onChange={(phone) => form._set({ _phone: phone })}
         hint="اختياري"
         label="رقم الهاتف"
         keyboard="phone"
       />
       {label('البريد الإلكتروني')}
       <DuvTextField
-        value={v.email}
-        onChange={(email) => form._set({ email })}
+        value={v._email}
+        onChange={(email) => form._set({ _email: email })}
         hint="اختياري"
         label="البريد الإلكتروني"
         keyboard="email"
