@@ -47,8 +47,8 @@ export function RegisterScreen() {
   const [_nameField, setNameField] = useState('');
   const [_phoneField, setPhoneField] = useState('');
   const [_emailField, setEmailField] = useState('');
-  const [male, setMale] = useState(true);
-  const [birth, setBirth] = useState(() => new Date(2012, 5, 3));
+  const [_male, setMale] = useState(true);
+  const [_birth, setBirth] = useState(() => new Date(2012, 5, 3));
   const [_birthSet, setBirthSet] = useState(false);
   const [_terms, setTerms] = useState(false);
   // the reminder to tick the box goes once it is ticked: it would lie over the button
@@ -64,7 +64,7 @@ export function RegisterScreen() {
   }, []);
 
   const pickBirth = async () => {
-    const picked = await _pickBirth(ctx, birth);
+    const picked = await _pickBirth(ctx, _birth);
     if (!picked || !ctx.mounted()) return;
     setBirth(picked);
     setBirthSet(true);
@@ -82,7 +82,7 @@ export function RegisterScreen() {
       const n = _nameField.trim();
       const e = _emailField.trim();
       await DuvStore.i.saveProfile(
-        new Profile(n, male ? 'm' : 'f', _birthSet ? birth : null, _phoneField.trim(), e),
+        new Profile(n, _male ? 'm' : 'f', _birthSet ? _birth : null, _phoneField.trim(), e),
       );
       void DuvStore.i.register();
       if (!ctx.mounted()) return;
@@ -100,13 +100,13 @@ export function RegisterScreen() {
       // in by now unless the network is slow; code that cannot be fetched is asked for again
       await loadHomeShell();
       if (!ctx.mounted()) return;
-      void ctx.nav.replace(<HomeShellEntry name={n} male={male} />);
+      void ctx.nav.replace(<HomeShellEntry name={n} male={_male} />);
     } finally {
       if (ctx.mounted()) setBusy(false);
     }
   };
 
-  const hijri = _birthSet ? hijriOf(birth) : null;
+  const hijri = _birthSet ? hijriOf(_birth) : null;
   return (
     <DuvBackground>
       <div style={{ height: '100%', overflowY: 'auto', paddingBottom: keyboardInset }}>
@@ -141,11 +141,11 @@ export function RegisterScreen() {
               label="الاسم أو اللقب"
             />
             <FieldLabel style={{ marginTop: 14 }}>الجنس</FieldLabel>
-            <GenderButtons male={male} onChange={setMale} />
+            <GenderButtons male={_male} onChange={setMale} />
             <FieldLabel style={{ marginTop: 14 }}>تاريخ الميلاد</FieldLabel>
             <DateBox
               label="تاريخ الميلاد"
-              text={_birthSet ? gregText(birth, true) : null}
+              text={_birthSet ? gregText(_birth, true) : null}
               placeholder="اختر (اختياري)"
               onTap={() => void pickBirth()}
             />
