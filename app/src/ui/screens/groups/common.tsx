@@ -16,6 +16,10 @@ export function _repo(): GroupsRepo {
   return GroupsRepo.i;
 }
 
+export function _api(): AccountService {
+  return AccountService.i;
+}
+
 /** Runs action; an AcctError is shown (while mounted) and yields undefined. */
 export async function _try<T>(ctx: Ctx, action: () => Promise<T>): Promise<T | undefined> {
   try {
@@ -213,7 +217,7 @@ export async function askBirthYear(ctx: Ctx, familyId: string | null = null, who
   const ok = await _try(ctx, async () => {
     if (familyId === null) {
       await _repo().setMyBirthYear(year);
-      await AccountService.i.loadMe();
+      await _api().loadMe();
     } else {
       await _repo().setFamilyBirthYear(familyId, year);
     }
@@ -224,12 +228,12 @@ export async function askBirthYear(ctx: Ctx, familyId: string | null = null, who
 
 /** Sends the stored birth year when the server still lacks one; failures stay silent. */
 export async function autoBirthYear(): Promise<void> {
-  const me = AccountService.i.me;
+  const me = _api().me;
   const birth = DuvStore.i.profile?.birth ?? null;
   if (!me || me.groups_ready === true || !birth) return;
   try {
     await _repo().setMyBirthYear(birth.getFullYear());
-    await AccountService.i.loadMe();
+    await _api().loadMe();
   } catch {
     // asked again on the next load
   }

@@ -1,6 +1,5 @@
 // Opening group pages and the join flow, shared by the join pill and incoming invite links.
 
-import { AccountService } from '../../../data/account';
 import { accountLinked } from '../../../data/account_hooks';
 import { _m } from '../../../data/groups_repo';
 import { inviteCodeOf, invitedBy, joinedText, membersText, T } from '../../../logic/groups';
@@ -8,7 +7,7 @@ import { type Ctx, DialogPanel, showDialog, toast } from '../../kit';
 import { AmberPill, Avatar } from '../../theme';
 import { DuvColors, kufi, plex } from '../../theme/theme';
 import { groupsNavKey } from '../groups_tab';
-import { _repo, _try } from './common';
+import { _api, _repo, _try } from './common';
 import { GroupPage } from './group_page';
 
 /** Opens the group page on the groups tab's stack (or the nearest one); resolves when it closes. */
@@ -23,7 +22,7 @@ export async function _openGroup(ctx: Ctx, id: string, reload: () => Promise<voi
   await reload();
 }
 
-const linked = () => AccountService.i.linked || accountLinked();
+const linked = () => _api().linked || accountLinked();
 
 /** The join flow for pasted text or an incoming link's code. */
 export async function openInvite(ctx: Ctx, text: string, onJoined: () => void): Promise<void> {

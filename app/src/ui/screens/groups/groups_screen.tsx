@@ -2,7 +2,6 @@
 // groups with today's rings, the cheers received, creating a group and joining one.
 import type { Json } from '@duv/contract';
 import { Fragment, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { AccountService } from '../../../data/account';
 import { account } from '../../../data/account_hooks';
 import { AcctError } from '../../../data/api_client';
 import { _l, _m } from '../../../data/groups_repo';
@@ -13,7 +12,7 @@ import { Icon } from '../../kit/Icon';
 import { AmberButton, AmberPill, Avatar, PageTitle } from '../../theme';
 import { css, DuvColors, DuvTheme, plex } from '../../theme/theme';
 import { groupsRefresh } from '../groups_tab';
-import { _askText, _repo, _try, askBirthYear, autoBirthYear, Card, Ring } from './common';
+import { _api, _askText, _repo, _try, askBirthYear, autoBirthYear, Card, Ring } from './common';
 import { _openGroup, openInvite } from './flows';
 
 function _empty(text: string, button: string, action: () => void) {
@@ -68,7 +67,7 @@ export function GroupsScreen({ bottomInset }: { bottomInset: number }) {
   const live = useRef(true);
 
   const _load = useCallback(async () => {
-    const a = AccountService.i;
+    const a = _api();
     if (!a.linked) {
       if (ctx.mounted()) rebuild();
       return;
@@ -98,7 +97,7 @@ export function GroupsScreen({ bottomInset }: { bottomInset: number }) {
     live.current = true;
     void _load();
     const off = groupsRefresh.subscribe(() => void _load());
-    const offAcct = AccountService.i.onAccountChange.add(() => {
+    const offAcct = _api().onAccountChange.add(() => {
       if (live.current) rebuild();
     });
     return () => {
@@ -133,9 +132,9 @@ export function GroupsScreen({ bottomInset }: { bottomInset: number }) {
     await openInvite(ctx, text, () => void _load());
   };
 
-  const me = AccountService.i.me;
+  const me = _api().me;
   let body: React.ReactNode;
-  if (!AccountService.i.linked) {
+  if (!_api().linked) {
     body = _empty(T.needLink, T.linkButton, () => void linkNow());
   } else if (loading && !me) {
     body = (
