@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Profile } from '../logic/catalog';
-import { localIso } from '../logic/days';
+import { addDays, localIso, parseDay } from '../logic/days';
 import { hijriOffsets } from '../logic/hijri';
 import { randomService } from '../platform';
 import { cryptoRandom } from '../platform/random';
@@ -382,6 +382,36 @@ describe('day log', () => {
     expect(mem.data.has(`log_${days[0]}`)).toBe(false);
     expect(mem.data.has(`log_${days[1]}`)).toBe(true);
   });
+
+  it.each([
+    // a clock set back: every listed day lies after today
+    ['today is older than every listed day', '2030-01-01', 3650, '2025-03-07', '2030-01-01', null],
+    // a damaged index that lists its oldest day twice
+    ['the oldest day is listed twice', '2020-01-01', 3649, '2035-03-07', '2020-01-01', '2020-01-01'],
+  ])(
+    'keeps the marked day and every listed log at the limit when %s',
+    async (_, from, n, now, first, twice) => {
+      const days: string[] = twice ? [twice] : [];
+      const seed: Record<string, unknown> = {};
+      for (let i = 0; i < n; i++) {
+        const k = DuvStore.dayKey(addDays(parseDay(from)!, i));
+        days.push(k);
+        seed[`log_${k}`] = '{"p:fajr":"x"}';
+      }
+      seed.log_days = days;
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(parseDay(now)!);
+      const s = await start(seed);
+      await s.markDone('p:dhuhr');
+      await s.flush();
+      expect(Object.keys(s.today)).toEqual(['p:dhuhr']);
+      expect(s.logDays).toHaveLength(3650);
+      expect(s.logDays).toContain(now);
+      // every day still listed still has its log
+      for (const k of s.logDays) if (k !== now) expect(mem.data.has(`log_${k}`), k).toBe(true);
+      expect(s.logDays.includes(first)).toBe(twice !== null);
+    },
+  );
 
   it.each([
     ['unreadable JSON', '{x'],

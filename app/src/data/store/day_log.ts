@@ -120,15 +120,34 @@ export abstract class DayLogFamily extends TrackersFamily {
     if (!days.includes(k)) {
       days.push(k);
       days.sort(textOrder);
-      // the oldest go in one step: a long damaged index would cost a shift per key
-      if (days.length > MAX_LOG_DAYS) drop.push(...days.splice(0, days.length - MAX_LOG_DAYS));
-      writes.push(p.setStringList('log_days', days));
+      const kept = days.length > MAX_LOG_DAYS ? this._trimDays(days, k, drop) : days;
+      writes.push(p.setStringList('log_days', kept));
       p.barrier();
     }
     writes.push(p.setString(`log_${k}`, JSON.stringify(log)));
     for (const old of drop) writes.push(p.remove(`log_${old}`));
     await this._w(Promise.all(writes).then(() => undefined));
     this._changed();
+  }
+
+  /**
+   * The index without its oldest days past the limit, in one pass (a long damaged index would cost
+   * a shift per key); their logs go into drop. The day being written stays even when it is the
+   * oldest (a clock set back), and a day listed twice keeps its log while it is still listed.
+   */
+  private _trimDays(days: readonly string[], k: string, drop: string[]): string[] {
+    let over = days.length - MAX_LOG_DAYS;
+    const kept: string[] = [];
+    const gone: string[] = [];
+    for (const d of days) {
+      if (over > 0 && d !== k) {
+        gone.push(d);
+        over--;
+      } else kept.push(d);
+    }
+    const still = new Set(kept);
+    for (const d of gone) if (!still.has(d)) drop.push(d);
+    return kept;
   }
 
   get logDays(): string[] {
