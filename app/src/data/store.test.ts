@@ -5,7 +5,7 @@ import { hijriOffsets } from '../logic/hijri';
 import { randomService } from '../platform';
 import { cryptoRandom } from '../platform/random';
 import type { MemoryPrefs } from '../platform/testing';
-import { DuvStore } from './store';
+import { DuvStore, reloadAfterWrites } from './store';
 import { startStore } from './store_fixture';
 
 let mem: MemoryPrefs;
@@ -556,5 +556,29 @@ describe('another tab over the same storage', () => {
     await t.markDone('p:dhuhr');
     await t.flush();
     expect(Object.keys(JSON.parse(JSON.parse(mem.data.get(`log_${day}`)!)))).toEqual(['p:fajr', 'p:dhuhr']);
+  });
+});
+
+describe('reloadAfterWrites', () => {
+  it('reloads only once a mark begun just before has reached the preferences', async () => {
+    const { store, mem } = await startStore();
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const write = mem.write.bind(mem);
+    mem.write = async (key, json) => {
+      await held;
+      return write(key, json);
+    };
+    void store.markDone('p:fajr');
+    const reload = vi.fn();
+    const done = reloadAfterWrites(reload);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(reload).not.toHaveBeenCalled();
+    release();
+    await done;
+    expect(reload).toHaveBeenCalledOnce();
+    expect([...mem.data.keys()].some((k) => k.startsWith('log_'))).toBe(true);
   });
 });

@@ -234,3 +234,14 @@ export class DuvStore extends SnapshotFamily implements RulesStore, SeasonStore 
     return this._w(this._p.setInt('hijri_adj', v));
   }
 }
+
+/**
+ * Reloads the page once every write the store has begun has landed. On Android each write is a
+ * call to the native side, which a reload would cut off: a mark made a moment before would be lost.
+ */
+export function reloadAfterWrites(reload: () => void = () => location.reload()): Promise<void> {
+  return Promise.resolve()
+    .then(() => DuvStore.i.flush())
+    .catch(() => {})
+    .finally(reload);
+}

@@ -2,6 +2,7 @@
 // a new build that replaced the old files) must not take the whole app down: the tab shows its
 // title, a message and a retry, and the other tabs go on working.
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useReducer, useState } from 'react';
+import { reloadAfterWrites } from '../../data/store';
 import { AmberButton } from './buttons';
 import { TitleOnlyPage } from './page_title';
 import { plex } from './theme';
@@ -48,7 +49,7 @@ export function retryableLazy<P extends object>(load: () => Promise<ComponentTyp
       fetchView().then(
         (c) => ({ default: c }),
         (e: unknown) => {
-          if (again && navigator.onLine) location.reload();
+          if (again && navigator.onLine) void reloadAfterWrites();
           throw e;
         },
       ),

@@ -4,7 +4,7 @@
 import { type ReactNode, useEffect, useId, useReducer, useRef, useState } from 'react';
 import { AccountService, AcctError } from '../../../data/account';
 import { FAILED_TEXT } from '../../../data/api_client';
-import { DuvStore } from '../../../data/store';
+import { DuvStore, reloadAfterWrites } from '../../../data/store';
 import { useStore } from '../../../data/use_store';
 import {
   _syncRow,
@@ -317,7 +317,7 @@ export function AccountScreen({ bottomInset, onChanged }: AccountScreenProps) {
             if (Blocked) {
               void _open('المحظورين', <Blocked />);
             } else if (blockedFailed && navigator.onLine) {
-              location.reload();
+              void reloadAfterWrites();
             } else {
               blockedFailed = true;
               acctToast(ctx, LOAD_FAILED_TEXT);
