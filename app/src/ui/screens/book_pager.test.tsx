@@ -31,7 +31,7 @@ function Harness({ start = 3, count = 10 }: { start?: number; count?: number }) 
   );
 }
 
-const pager = () => document.querySelector<HTMLElement>('[aria-roledescription="pager"]')!;
+const pager = () => document.querySelector<HTMLElement>('.book-pager')!;
 const strip = () => document.querySelector<HTMLElement>('.book-strip')!;
 const built = () =>
   [...document.querySelectorAll<HTMLElement>('[data-pager-index]')].map((e) => Number(e.dataset.pagerIndex));
@@ -126,6 +126,8 @@ describe('BookPager', () => {
     for (let k = 0; k < 6; k++) frame();
     expect(built()).toEqual([6, 7, 8, 9]);
     expect(pager().getAttribute('aria-label')).toBe('صفحة 9');
+    // what a screen reader says of the region is Arabic too
+    expect(pager().getAttribute('aria-roledescription')).toBe('مقلّب الصفحات');
   });
 
   it('turns on a drag past a fifth of the width: the strip at once, the screen a frame later, the marks one more', () => {

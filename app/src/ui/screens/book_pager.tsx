@@ -447,7 +447,7 @@ export const BookPager = memo(function BookPager({
     <div
       ref={box}
       role="region"
-      aria-roledescription="pager"
+      aria-roledescription="مقلّب الصفحات"
       aria-label={label(index)}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the arrow keys turn pages
       tabIndex={0}
