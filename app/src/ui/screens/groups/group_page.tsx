@@ -39,6 +39,8 @@ export function nourBar(fraction: number) {
       className="grp-bar"
       role="progressbar"
       aria-valuenow={Math.round(f * 100)}
+      // read out in the digits the screen shows
+      aria-valuetext={`${arDigits(Math.round(f * 100))}٪`}
       aria-valuemin={0}
       aria-valuemax={100}
       style={{

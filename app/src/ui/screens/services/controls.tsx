@@ -1,6 +1,7 @@
 // The controls the services' pages share: the round button, the progress bar, the count field
 // and the estimate button.
 import { useState } from 'react';
+import { arDigits } from '../../../logic/format';
 import { NUM_FIELD_MAX, parseCount } from '../../../logic/qada';
 import { Icon, type IconName } from '../../kit/Icon';
 import { digitsOnly, TextField } from '../../kit/text_field';
@@ -29,6 +30,8 @@ export function _progressBar(fraction: number) {
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(f * 100)}
+      // read out in the digits the screen shows
+      aria-valuetext={`${arDigits(Math.round(f * 100))}٪`}
       style={{ background: css(0x66000000) }}
     >
       <div style={{ width: `${f * 100}%`, background: css(DuvColors.amberMid) }} />

@@ -103,13 +103,14 @@ describe('card pictures, bar and dial', () => {
   });
 
   it.each([
-    [0.4, '40%'],
-    [1.7, '100%'],
-    [-1, '0%'],
-    [Number.NaN, '0%'],
-  ])('the bar at %d is filled to %s', (f, width) => {
+    [0.4, '40%', '٤٠٪'],
+    [1.7, '100%', '١٠٠٪'],
+    [-1, '0%', '٠٪'],
+    [Number.NaN, '0%', '٠٪'],
+  ])('the bar at %d is filled to %s and read out as %s', (f, width, spoken) => {
     const { container } = render(_progressBar(f));
     expect((container.querySelector('.svc-bar > div') as HTMLElement).style.width).toBe(width);
+    expect(container.querySelector('.svc-bar')?.getAttribute('aria-valuetext')).toBe(spoken);
   });
 
   it('the dial has 72 ticks, longer and wider at the four quarters, and the north letter inside the top', () => {
