@@ -1,4 +1,4 @@
-// The orbit row of extras on the Today screen (Part 4.2): the first slow turn, taps, drags and
+// The orbit row of extras on the Today screen: the first slow turn, taps, drags and
 // the reduced-animations setting, in the browser with a fixed clock.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { kuwait, openToday } from './prefs';
