@@ -255,17 +255,15 @@ export class AccountService {
       await this.store.setFlag(K.bound, false);
       await this.ensureBound();
       if (restore) {
-        try {
-          const r = await this._call('GET', paths.backup(id));
-          const b = r.backup;
-          if (isObj(b) && isObj(b.data)) await this.store.importSnapshot(b.data);
-        } catch (e) {
-          // A backup that was not read or not merged in whole must not be replaced by this
-          // phone's data: the phone goes back to the profile it had (none on a first link).
-          await this.store.setStr(K.profile, before);
-          throw e;
-        }
+        const r = await this._call('GET', paths.backup(id));
+        const b = r.backup;
+        if (isObj(b) && isObj(b.data)) await this.store.importSnapshot(b.data);
       }
+    } catch (e) {
+      // A backup that was not read or not merged in whole must not be replaced by this phone's
+      // data: the phone goes back to the profile it had (none on a first link).
+      if (restore) await this.store.setStr(K.profile, before);
+      throw e;
     } finally {
       this._restoring = false;
     }
