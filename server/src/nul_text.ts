@@ -5,23 +5,17 @@
  */
 export function holdsNul(value: unknown, cleaned: readonly string[] = []): boolean {
   // a stack, not recursion: a deeply nested body cannot overflow the call stack
-  const stack: unknown[] = [];
-  if (value !== null && typeof value === 'object' && !Array.isArray(value) && !Buffer.isBuffer(value)) {
-    for (const [k, v] of Object.entries(value)) {
-      if (k.includes('\u0000')) return true;
-      if (!cleaned.includes(k)) stack.push(v);
-    }
-  } else stack.push(value);
+  const stack: [unknown, boolean][] = [[value, true]];
   while (stack.length) {
-    const v = stack.pop();
+    const [v, top] = stack.pop() as [unknown, boolean];
     if (typeof v === 'string') {
       if (v.includes('\u0000')) return true;
     } else if (Array.isArray(v)) {
-      for (const x of v) stack.push(x);
+      for (const x of v) stack.push([x, false]);
     } else if (v !== null && typeof v === 'object' && !Buffer.isBuffer(v)) {
       for (const [k, x] of Object.entries(v)) {
         if (k.includes('\u0000')) return true;
-        stack.push(x);
+        if (!(top && cleaned.includes(k))) stack.push([x, false]);
       }
     }
   }

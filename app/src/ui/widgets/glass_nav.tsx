@@ -8,6 +8,8 @@ import { ripple } from '../theme/ripple';
 const NAV_HEIGHT = 72;
 const SPOT_MS = 380;
 const BORDER = 1;
+// a drawn layer over the whole bar that lets taps through
+const LAYER = { position: 'absolute', inset: 0, pointerEvents: 'none' } as const;
 
 export interface NavItem {
   readonly label: string;
@@ -76,9 +78,7 @@ export const GlassNav = memo(function GlassNav({
       <div
         aria-hidden
         style={{
-          position: 'absolute',
-          inset: 0,
-          pointerEvents: 'none',
+          ...LAYER,
           borderRadius: 26,
           border: `${BORDER}px solid ${css(withOpacity(DuvColors.amberLine, 0.55))}`,
         }}
@@ -115,9 +115,7 @@ export const GlassNav = memo(function GlassNav({
         <div
           aria-hidden
           style={{
-            position: 'absolute',
-            inset: 0,
-            pointerEvents: 'none',
+            ...LAYER,
             background: 'linear-gradient(180deg, rgba(255,255,255,0.16) 0%, rgba(255,255,255,0) 55%)',
           }}
         />
