@@ -133,7 +133,13 @@ export async function startServer(env: Record<string, string> = {}, port?: numbe
     proc = null;
     if (!p || p.exitCode !== null) return;
     await new Promise<void>((res) => {
-      p.once('exit', () => res());
+      // a browser still holding a request open keeps the server's own close waiting for it:
+      // after a while it is stopped the hard way, as a service manager would
+      const hard = setTimeout(() => p.kill('SIGKILL'), 5000);
+      p.once('exit', () => {
+        clearTimeout(hard);
+        res();
+      });
       p.kill('SIGTERM');
     });
   };
